@@ -41,6 +41,7 @@ export default tseslint.config(
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.{ts,tsx}', 'test/**'],
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'no-console': 'off' },
+    // jest.mock factories load their fakes with require().
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -1,6 +1,7 @@
 /** Unit and screen tests: the app's code under the Android preset, platform modules swapped for fakes. */
 module.exports = {
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/jest_env.js',
   setupFiles: ['<rootDir>/test/jest_setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

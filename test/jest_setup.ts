@@ -1,8 +1,17 @@
 // Platform modules are swapped for fakes here; each test file may script them further.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock'),
 );
+
+jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));
+jest.mock('../src/platform/push', () => require('./fakes/push'));
+
+type NodeHttp = { fetch: typeof fetch };
+const nodeHttp = (globalThis as unknown as { __node: NodeHttp }).__node;
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeHttp.fetch,
+  writable: true,
+  configurable: true,
+});

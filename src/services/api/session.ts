@@ -1,0 +1,45 @@
+import { secureStore } from '../../platform/secure_store';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../records/json';
+
+/** The session on the phone: the bearer token and the last copy of the driver's own record. */
+
+const TOKEN_KEY = 'jwt_rider';
+const RIDER_KEY = 'rider_data';
+
+export async function getToken(): Promise<string | null> {
+  return secureStore.getItem(TOKEN_KEY);
+}
+
+export async function saveToken(token: string): Promise<void> {
+  await secureStore.setItem(TOKEN_KEY, token);
+}
+
+/** Signed in exactly when a non-empty token is stored; the server is not asked. */
+export async function isLoggedIn(): Promise<boolean> {
+  const token = await getToken();
+  return token !== null && token !== '';
+}
+
+/**
+ * The stored Rider record, exactly as the server sent it. Text that no longer decodes to an object
+ * reads as no record, so that a damaged copy cannot break the screens that fall back to it.
+ */
+export async function getRiderData(): Promise<JsonObject | null> {
+  const text = await secureStore.getItem(RIDER_KEY);
+  if (text === null) return null;
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function saveRiderData(record: JsonObject): Promise<void> {
+  await secureStore.setItem(RIDER_KEY, stringifyJson(record));
+}
+
+export async function clearSession(): Promise<void> {
+  await secureStore.deleteItem(TOKEN_KEY);
+  await secureStore.deleteItem(RIDER_KEY);
+}

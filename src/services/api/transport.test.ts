@@ -1,0 +1,149 @@
+import { startScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { entries } from '../../../test/fakes/secure_store';
+import { settings } from '../../config';
+import { textForm } from '../records/json';
+import { request, sendAndForget, SIGN_IN_FAILURE } from './transport';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  entries.clear();
+  server.seen.length = 0;
+});
+
+const json = (body: string | Buffer, status = 200, type = 'application/json'): ScriptedReply => ({
+  status,
+  headers: { 'Content-Type': type },
+  body,
+});
+
+describe('replies', () => {
+  const cases: [string, ScriptedReply, Record<string, unknown>][] = [
+    [
+      'a 500 whose body is an envelope comes back as it is',
+      json('{"status":"error","message":"Server busy"}', 500),
+      { status: 'error', message: 'Server busy' },
+    ],
+    [
+      'an HTML error page',
+      json('<html><body>Internal Server Error</body></html>', 500, 'text/html'),
+      { status: 'error', message: 'Connection failed' },
+    ],
+    [
+      'a JSON list',
+      json('[{"status":"success"}]'),
+      { status: 'error', message: 'Connection failed' },
+    ],
+    [
+      'a Latin-1 body without a charset',
+      json(Buffer.from('{"status":"success","message":"Caf\xe9"}', 'latin1'), 200, 'text/plain'),
+      { status: 'success', message: 'Café' },
+    ],
+    [
+      'invalid UTF-8 in application/json',
+      json(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])),
+      { status: 'error', message: 'Connection failed' },
+    ],
+    [
+      'UTF-8 named by the charset',
+      json(
+        Buffer.from('{"status":"success","message":"₹ 150 🚗"}'),
+        200,
+        'text/html; charset=UTF-8',
+      ),
+      { status: 'success', message: '₹ 150 🚗' },
+    ],
+    ['a dropped connection', { drop: true }, { status: 'error', message: 'Connection failed' }],
+    ['an empty body', json(''), { status: 'error', message: 'Connection failed' }],
+  ];
+  test.each(cases)('%s', async (_name, reply, expected) => {
+    server.answer(() => reply);
+    expect(
+      await request({ script: 'profile.php', headers: 'authorised', query: 'action=get_profile' }),
+    ).toEqual(expected);
+  });
+
+  test('sign-in and registration fall back with their own message', async () => {
+    server.answer(() => ({ drop: true }));
+    expect(
+      await request({ script: 'login.php', headers: 'plain', body: {} }, SIGN_IN_FAILURE),
+    ).toEqual({
+      status: 'error',
+      message: 'Connection failed. Check your network.',
+    });
+  });
+
+  test('a refused connection gives the fallback reply', async () => {
+    const saved = settings.serverOrigin;
+    settings.serverOrigin = 'http://127.0.0.1:1';
+    try {
+      expect(
+        await request({
+          script: 'bookings.php',
+          headers: 'authorised',
+          query: 'action=active_rides',
+        }),
+      ).toEqual({
+        status: 'error',
+        message: 'Connection failed',
+      });
+      await expect(
+        sendAndForget({ script: 'profile.php', headers: 'authorised', body: {} }),
+      ).resolves.toBeUndefined();
+    } finally {
+      settings.serverOrigin = saved;
+    }
+  });
+
+  test('numbers keep the form they were written in', async () => {
+    server.answer(() => json('{"status":"success","fare":250.0,"n":250,"d":2.50}'));
+    const reply = await request({ script: 'bookings.php', headers: 'authorised', body: {} });
+    expect([textForm(reply.fare), textForm(reply.n), textForm(reply.d)]).toEqual([
+      '250.0',
+      '250',
+      '2.5',
+    ]);
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => server.answer(() => json('{"status":"success"}')));
+
+  test.each([
+    ['authorised', 'tok-1', { authorization: 'Bearer tok-1', 'content-type': 'application/json' }],
+    ['authorised', null, { authorization: 'Bearer null', 'content-type': 'application/json' }],
+    ['plain', 'tok-1', { 'content-type': 'application/json' }],
+    ['none', 'tok-1', {}],
+  ] as const)('a read with the %s set (token %s)', async (set, token, expected) => {
+    if (token) entries.set('jwt_rider', token);
+    await request({ script: 'register.php', headers: set, query: 'action=get_ride_types' });
+    const seen = server.seen[0]!;
+    expect(seen.method).toBe('GET');
+    expect(seen.url).toBe('/tovanel/appapi/rider/register.php?action=get_ride_types');
+    const ours = Object.fromEntries(
+      Object.entries(seen.headers).filter(([k]) => k === 'authorization' || k === 'content-type'),
+    );
+    expect(ours).toEqual(expected);
+  });
+
+  test('a write sends UTF-8 JSON with the charset named', async () => {
+    entries.set('jwt_rider', 'tok-2');
+    await request({
+      script: 'bookings.php',
+      headers: 'authorised',
+      body: { action: 'start', id: 42, otp: '1234', note: 'café' },
+    });
+    const seen = server.seen[0]!;
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen.headers.authorization).toBe('Bearer tok-2');
+    expect(seen.body.toString('utf8')).toBe(
+      '{"action":"start","id":42,"otp":"1234","note":"café"}',
+    );
+  });
+});

@@ -1,0 +1,100 @@
+import { serverBase } from '../../config';
+import { isJsonObject, parseJson, type JsonObject } from '../records/json';
+import { decodeBody } from './charset';
+import { getToken } from './session';
+
+/** The single place where HTTP becomes a reply: the server's envelope, or a fallback reply. */
+
+export type Reply = JsonObject;
+
+export type Script =
+  'login.php' | 'register.php' | 'forgot_password.php' | 'profile.php' | 'bookings.php';
+
+/** Which headers of our own a request carries. */
+export type HeaderSet = 'authorised' | 'plain' | 'none' | 'upload';
+
+export type ApiRequest = {
+  script: Script;
+  headers: HeaderSet;
+  /** A read: the query after "?", e.g. "action=get_profile". */
+  query?: string;
+  /** A write: a JSON body built from our own values, or a multipart form. */
+  body?: Record<string, unknown> | FormData;
+};
+
+export const SIGN_IN_FAILURE = 'Connection failed. Check your network.';
+export const CONNECTION_FAILURE = 'Connection failed';
+
+export function fallbackReply(message: string = CONNECTION_FAILURE): Reply {
+  return { status: 'error', message };
+}
+
+export function scriptUrl(script: Script, query?: string): string {
+  return `${serverBase()}/appapi/rider/${script}${query ? `?${query}` : ''}`;
+}
+
+async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
+  switch (set) {
+    case 'authorised':
+      return {
+        // No token reads as the word null: the request still goes, and the server refuses it.
+        Authorization: `Bearer ${(await getToken()) ?? 'null'}`,
+        'Content-Type': 'application/json',
+      };
+    case 'upload':
+      return { Authorization: `Bearer ${(await getToken()) ?? 'null'}` };
+    case 'plain':
+      return { 'Content-Type': 'application/json' };
+    case 'none':
+      return {};
+  }
+}
+
+async function exchange(request: ApiRequest): Promise<Response> {
+  const headers = await headersFor(request.headers);
+  const { body } = request;
+  if (body === undefined) {
+    return fetch(scriptUrl(request.script, request.query), { method: 'GET', headers });
+  }
+  const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
+  if (!isForm && 'Content-Type' in headers) {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  return fetch(scriptUrl(request.script, request.query), {
+    method: 'POST',
+    headers,
+    body: isForm ? body : JSON.stringify(body),
+  });
+}
+
+/** Sends one request and decodes its reply; throws on any failure. The status code is not read. */
+export async function send(request: ApiRequest): Promise<Reply> {
+  const response = await exchange(request);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
+  if (!isJsonObject(value)) throw new Error('reply is not a JSON object');
+  return value;
+}
+
+/** Sends one request; any failure becomes the fallback reply with the given message. */
+export async function request(
+  apiRequest: ApiRequest,
+  failureMessage: string = CONNECTION_FAILURE,
+): Promise<Reply> {
+  try {
+    return await send(apiRequest);
+  } catch {
+    return fallbackReply(failureMessage);
+  }
+}
+
+/** Sends one request and forgets it: the reply is not read and every failure is swallowed. */
+export async function sendAndForget(apiRequest: ApiRequest): Promise<void> {
+  try {
+    const response = await exchange(apiRequest);
+    // Drain the body so the connection can be reused.
+    await response.arrayBuffer();
+  } catch {
+    // Nothing to report: the caller does not wait for an answer.
+  }
+}

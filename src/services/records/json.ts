@@ -1,0 +1,68 @@
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON value as the server wrote it. Whole numbers that fit a double exactly are plain numbers;
+ * every other number (a fraction, an exponent, a huge integer) stays a LosslessNumber holding the
+ * digits as written, so that 250.0 keeps reading "250.0" and a stored record is written back
+ * exactly as it came.
+ */
+export type JsonValue =
+  null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+const WHOLE = /^-?\d+$/;
+
+function parseNumber(text: string): number | LosslessNumber {
+  if (WHOLE.test(text)) {
+    const n = Number(text);
+    if (Number.isSafeInteger(n)) return n;
+  }
+  return new LosslessNumber(text);
+}
+
+/** Parses JSON text losslessly; a repeated key keeps its last value. Throws on text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Writes a value parsed by `parseJson` back to JSON text, numbers in their written form. */
+export function stringifyJson(value: JsonValue): string {
+  return stringify(value) ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+/** Reads member `key` of a value that may not be an object at all. */
+export function member(record: unknown, key: string): JsonValue | undefined {
+  return isJsonObject(record) ? record[key] : undefined;
+}
+
+/** Shortest text that reads back as the same double, with a digit after the point when whole. */
+function doubleText(d: number): string {
+  if (Number.isInteger(d) && Math.abs(d) < 1e21) return d.toFixed(1);
+  return String(d);
+}
+
+/**
+ * The text form of a value: text unchanged, a whole number in decimal digits, any other number as
+ * the double it denotes ("250.0" stays "250.0", "2.50" reads "2.5"), true and false as words.
+ * Null, absence, lists and objects have no text form.
+ */
+export function textForm(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) {
+    const written = value.toString();
+    if (WHOLE.test(written)) return written.replace(/^(-?)0+(?=\d)/, '$1');
+    return doubleText(Number(written));
+  }
+  return undefined;
+}

@@ -1,0 +1,65 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the server saw of one request. */
+export type SeenRequest = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+};
+
+/** How the server answers: a status, headers and raw bytes, or `drop` to cut the connection. */
+export type ScriptedReply =
+  { status?: number; headers?: Record<string, string>; body: string | Buffer } | { drop: true };
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers what the test scripts, for replies the sandbox
+ * would never send (odd charsets, HTML error pages, lists, dropped connections).
+ */
+export async function startScriptedServer() {
+  const seen: SeenRequest[] = [];
+  let next: (req: SeenRequest) => ScriptedReply = () => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"status":"success"}',
+  });
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const record = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(record);
+      const reply = next(record);
+      if ('drop' in reply) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status ?? 200, reply.headers ?? {});
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    /** Sets how every following request is answered. */
+    answer(fn: (req: SeenRequest) => ScriptedReply) {
+      next = fn;
+    },
+    /** Answers every following request with this JSON text (UTF-8, application/json). */
+    answerJson(text: string, status = 200) {
+      next = () => ({ status, headers: { 'Content-Type': 'application/json' }, body: text });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
