@@ -1,6 +1,78 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readSettings } from './src/config_rules';
+/**
+ * The app's settings come from the environment at build time and are checked here, once: a value
+ * the app would refuse stops the build with one line. The app reads the checked values from `extra`.
+ */
+
+export type Settings = {
+  /** Scheme and host of the service's server, without a trailing slash. */
+  serverOrigin: string;
+  /** Google Maps Platform key for route requests and the Android map; may be empty. */
+  mapsApiKey: string;
+  /** The driving-directions JSON endpoint. */
+  directionsUrl: string;
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  serverOrigin: 'http://127.0.0.1:8080',
+  mapsApiKey: '',
+  directionsUrl: 'https://maps.googleapis.com/maps/api/directions/json',
+};
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+function parseUrl(name: string, value: string): URL {
+  try {
+    return new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL: "${value}"`);
+  }
+}
+
+/** An origin must be HTTPS, except the sandbox on a loopback host or the Android emulator's host. */
+export function checkOrigin(value: string): string {
+  const url = parseUrl('VELOMAR_SERVER_ORIGIN', value);
+  if (url.pathname !== '/' || url.search || url.hash || value.endsWith('/')) {
+    throw new Error(`VELOMAR_SERVER_ORIGIN must be an origin without a path: "${value}"`);
+  }
+  const plainAllowed = url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'https:' && !plainAllowed) {
+    throw new Error(
+      `VELOMAR_SERVER_ORIGIN must use https (plain http only for a loopback host or 10.0.2.2): "${value}"`,
+    );
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+export function checkDirectionsUrl(value: string): string {
+  const url = parseUrl('VELOMAR_DIRECTIONS_URL', value);
+  const plainAllowed = url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'https:' && !plainAllowed) {
+    throw new Error(
+      `VELOMAR_DIRECTIONS_URL must use https (plain http only for a loopback host): "${value}"`,
+    );
+  }
+  return value;
+}
+
+export function checkMapsKey(value: string): string {
+  if (value !== '' && !/^[A-Za-z0-9_-]{20,}$/.test(value)) {
+    throw new Error('VELOMAR_MAPS_API_KEY does not look like a Maps Platform key');
+  }
+  return value;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks the settings from environment-like values; throws one line naming the fault. */
+export function readSettings(env: Env): Settings {
+  return {
+    serverOrigin: checkOrigin(env.VELOMAR_SERVER_ORIGIN || DEFAULT_SETTINGS.serverOrigin),
+    mapsApiKey: checkMapsKey(env.VELOMAR_MAPS_API_KEY ?? DEFAULT_SETTINGS.mapsApiKey),
+    directionsUrl: checkDirectionsUrl(env.VELOMAR_DIRECTIONS_URL || DEFAULT_SETTINGS.directionsUrl),
+  };
+}
 
 function settingsOrExit() {
   try {

@@ -1,0 +1,107 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The sandbox's control API, as tests use it. */
+export class Sandbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post('/sandbox/api/reset')).ok()).toBe(true);
+  }
+
+  async post<T = unknown>(path: string, data: unknown): Promise<T> {
+    const response = await this.request.post(`/sandbox/api/${path}`, { data });
+    expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+    return (await response.json()) as T;
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    const response = await this.request.get(`/sandbox/api/${path}`);
+    expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+    return (await response.json()) as T;
+  }
+
+  /** Protocol requests the app sent, oldest first. */
+  requests(): Promise<SeenRequest[]> {
+    return this.get<SeenRequest[]>('requests');
+  }
+}
+
+export type SeenRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+type Fixtures = {
+  sandbox: Sandbox;
+  /** Page errors and console errors seen during the test; the test fails when any is left. */
+  pageProblems: string[];
+};
+
+export const test = base.extend<Fixtures>({
+  sandbox: async ({ request }, use) => {
+    const sandbox = new Sandbox(request);
+    await sandbox.reset();
+    await use(sandbox);
+  },
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      await use(problems);
+      expect(problems, 'no page or console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/**
+ * Seals a session into the browser's store the way the app does (AES-GCM under a non-extractable
+ * key kept in IndexedDB), so a test can start signed in without going through the sign-in screen.
+ */
+export async function storeSession(page: Page, token: string, rider: object = {}): Promise<void> {
+  await page.goto('/sandbox/');
+  await page.evaluate(
+    async ({ token, rider }) => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('velomar_keys', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('keys');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await new Promise((resolve, reject) => {
+        const request = db
+          .transaction('keys', 'readwrite')
+          .objectStore('keys')
+          .put(key, 'preferences');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      });
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      for (const [name, value] of [
+        ['jwt_rider', token],
+        ['rider_data', JSON.stringify(rider)],
+      ]) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const cipher = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(value),
+        );
+        localStorage.setItem(`velomar.${name}`, `${b64(iv)}.${b64(new Uint8Array(cipher))}`);
+      }
+    },
+    { token, rider },
+  );
+}

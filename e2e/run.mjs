@@ -1,0 +1,54 @@
+// The end-to-end suite: a web build pointed at a throw-away sandbox, driven in Chromium by Playwright.
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+
+import { findChromium } from './chromium.mjs';
+
+const port = Number(process.env.E2E_PORT ?? 18080);
+const origin = `http://127.0.0.1:${port}`;
+
+function portFree(p) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(p, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+if (!(await portFree(port))) {
+  console.error(`Port ${port} is in use; stop what runs there or set E2E_PORT.`);
+  process.exit(1);
+}
+
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: String(port),
+  VELOMAR_SERVER_ORIGIN: origin,
+  VELOMAR_DIRECTIONS_URL: `${origin}/sandbox/directions/json`,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+};
+
+if (!process.env.E2E_SKIP_BUILD) {
+  const build = spawnSync(
+    'node_modules/.bin/expo',
+    ['export', '--platform', 'web', '--output-dir', 'e2e/.dist'],
+    { stdio: 'inherit', env },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const run = spawnSync(
+  'node_modules/.bin/playwright',
+  ['test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  { stdio: 'inherit', env },
+);
+process.exit(run.status ?? 1);

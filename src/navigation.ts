@@ -1,0 +1,74 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The one navigation stack of the app: its routes, their parameters and the moves between them. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  Home: undefined;
+  RideDetail: { rideId: number };
+  RideHistory: undefined;
+  Profile: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+  return (state?.routes ?? []).map((route) => route.key ?? '');
+}
+
+/** Resolves once the route with this key has left the stack. */
+function whenRouteGone(key: string): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (!routeKeys(navigationRef.getRootState()).includes(key)) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Pushes a screen and resolves when it closes, so that the opener can reload. */
+export function pushAndWait<R extends RouteName>(
+  name: R,
+  ...params: undefined extends RootStackParamList[R]
+    ? [RootStackParamList[R]?]
+    : [RootStackParamList[R]]
+): Promise<void> {
+  navigationRef.dispatch(StackActions.push(name, params[0]));
+  const state = navigationRef.getRootState();
+  const pushed = state?.routes[state.index];
+  return pushed ? whenRouteGone(pushed.key) : Promise.resolve();
+}
+
+/**
+ * Makes `name` the only screen on the stack. The current state's key is kept so that the
+ * browser's history rewinds with it instead of keeping the old entries.
+ */
+export function resetTo(name: RouteName): void {
+  const state = navigationRef.getRootState();
+  if (!state) return;
+  navigationRef.dispatch(
+    CommonActions.reset({
+      key: state.key,
+      type: state.type,
+      routeNames: state.routeNames,
+      stale: false,
+      index: 0,
+      routes: [{ name, key: `${name}-${Date.now()}` }],
+    }),
+  );
+}

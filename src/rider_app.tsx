@@ -1,0 +1,84 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { paperTheme } from './theme';
+import { SheetHost } from './widgets/sheet_host';
+import { SnackHost } from './widgets/snack_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Browser history follows the stack. The address is never used to pick the first screen: every
+ * start goes through the splash screen and its session gate.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getInitialURL: async () => null,
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      Register: 'register',
+      ForgotPassword: 'forgot-password',
+      Home: 'home',
+      RideDetail: 'ride/:rideId',
+      RideHistory: 'history',
+      Profile: 'profile',
+    },
+  },
+};
+
+const HomeScreen = () => <PlaceholderScreen title="Home" />;
+const LoginScreen = () => <PlaceholderScreen title="Sign in" />;
+
+/** The application shell: look, fonts, the one navigation stack and the app-wide hosts. */
+export function RiderApp() {
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  // A font that cannot load falls back to the system face rather than keeping the app blank.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <SnackHost>
+            <SheetHost>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Velomar Rider' }}
+              >
+                <StatusBar style="light" />
+                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SheetHost>
+          </SnackHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

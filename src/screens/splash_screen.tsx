@@ -1,0 +1,111 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+
+import logo from '../../assets/logo.png';
+import type { ScreenProps } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { colors, startGradient, text, withOpacity } from '../theme';
+
+const ANIMATION_MS = 1500;
+const GATE_DELAY_MS = 2000;
+
+/** Overshoots 1 and settles: an elastic ease-out with a period of 0.4. */
+export function elasticOut(t: number, period = 0.4): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const s = period / 4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
+}
+
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** The brand animation, then the session gate: home with a stored token, sign-in without. */
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  // One clock drives both the fade and the scale, so they start and end together.
+  const _controller = useRef(new Animated.Value(0)).current;
+  const _fadeAnim = useRef(
+    _controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeInOut }),
+  ).current;
+  const _scaleAnim = useRef(
+    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: elasticOut }),
+  ).current;
+
+  useEffect(() => {
+    let mounted = true;
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+
+    const _checkAuth = async () => {
+      await new Promise((resolve) => setTimeout(resolve, GATE_DELAY_MS));
+      const loggedIn = await ApiService.isLoggedIn();
+      if (!mounted) return;
+      navigation.replace(loggedIn ? 'Home' : 'Login');
+    };
+    void _checkAuth();
+
+    return () => {
+      mounted = false;
+      animation.stop();
+    };
+  }, [_controller, navigation]);
+
+  return (
+    <LinearGradient
+      colors={startGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+      testID="splash-screen"
+    >
+      <View style={styles.center}>
+        <Animated.View
+          style={[styles.column, { opacity: _fadeAnim, transform: [{ scale: _scaleAnim }] }]}
+        >
+          <View style={styles.logoBox}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Velomar logo"
+            />
+          </View>
+          <Text style={styles.brand}>Velomar</Text>
+          <Text style={styles.subtitle}>Driver App</Text>
+          <ActivityIndicator
+            size={40}
+            color={withOpacity(colors.brandOrange, 0.8)}
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
+        </Animated.View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logoBox: {
+    width: 150,
+    height: 150,
+    padding: 20,
+    borderRadius: 30,
+    backgroundColor: withOpacity(colors.white, 0.05),
+  },
+  logo: { width: '100%', height: '100%' },
+  brand: { ...text(32, 'bold', colors.white), letterSpacing: 1.2, marginTop: 24 },
+  subtitle: {
+    ...text(16, 'regular', withOpacity(colors.white, 0.6)),
+    letterSpacing: 3,
+    marginTop: 8,
+  },
+  spinner: { marginTop: 48, width: 40, height: 40 },
+});

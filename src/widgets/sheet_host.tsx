@@ -1,0 +1,78 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+/**
+ * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
+ * taps outside and drags do nothing; the system back action calls the sheet's `onBack`.
+ */
+
+export type SheetOptions = {
+  /** The back action while the sheet is open; the sheet stays open unless this closes it. */
+  onBack?: () => void;
+  testID?: string;
+};
+
+export type SheetHandle = {
+  close(): void;
+  isOpen(): boolean;
+};
+
+type Sheet = SheetOptions & { content: ReactElement; id: number };
+
+let present: ((sheet: Sheet | null) => void) | null = null;
+let current: Sheet | null = null;
+let counter = 0;
+
+/** Opens a sheet, replacing any open one. */
+export function showSheet(content: ReactElement, options: SheetOptions = {}): SheetHandle {
+  counter += 1;
+  const sheet: Sheet = { content, id: counter, ...options };
+  current = sheet;
+  present?.(sheet);
+  return {
+    close() {
+      if (current?.id === sheet.id) {
+        current = null;
+        present?.(null);
+      }
+    },
+    isOpen: () => current?.id === sheet.id,
+  };
+}
+
+export function SheetHost({ children }: { children: ReactNode }) {
+  const [sheet, setSheet] = useState<Sheet | null>(current);
+
+  useEffect(() => {
+    present = setSheet;
+    return () => {
+      present = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      <Portal>
+        <Modal
+          visible={sheet !== null}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={() => sheet?.onBack?.()}
+          style={styles.modal}
+          contentContainerStyle={styles.sheet}
+          testID={sheet?.testID}
+        >
+          {sheet?.content ?? null}
+        </Modal>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  modal: { justifyContent: 'flex-end' },
+  sheet: { marginTop: 'auto', width: '100%' },
+});

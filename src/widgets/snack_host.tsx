@@ -1,0 +1,69 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors, text } from '../theme';
+
+/** Snack bars belong to the whole app: one shown just before a screen closes stays over the next. */
+
+export type SnackOptions = {
+  /** Background colour; the default is the dark surface. */
+  color?: string;
+  /** Floating bars sit above the bottom edge with a margin and rounded corners. */
+  floating?: boolean;
+};
+
+type Snack = SnackOptions & { message: string; key: number };
+
+let present: ((snack: Snack) => void) | null = null;
+let counter = 0;
+
+/** Shows a bar for 4 seconds; a new bar replaces the one on screen and restarts the time. */
+export function showSnack(message: string, options: SnackOptions = {}): void {
+  counter += 1;
+  present?.({ message, key: counter, ...options });
+}
+
+export const SNACK_DURATION_MS = 4000;
+
+export function SnackHost({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<Snack | null>(null);
+
+  useEffect(() => {
+    present = setSnack;
+    return () => {
+      present = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {snack ? (
+        <Snackbar
+          key={snack.key}
+          visible
+          duration={SNACK_DURATION_MS}
+          onDismiss={() => setSnack((current) => (current?.key === snack.key ? null : current))}
+          style={[
+            snack.color ? { backgroundColor: snack.color } : null,
+            snack.floating ? styles.floating : styles.fixed,
+          ]}
+          wrapperStyle={styles.wrapper}
+        >
+          <Text testID="snack-bar" accessibilityRole="alert" style={styles.message}>
+            {snack.message}
+          </Text>
+        </Snackbar>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { zIndex: 1000 },
+  floating: { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
+  fixed: { margin: 0, borderRadius: 0 },
+  message: { ...text(14, 'regular', colors.white) },
+});
