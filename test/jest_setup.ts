@@ -15,3 +15,6 @@ Object.defineProperty(globalThis, 'fetch', {
   writable: true,
   configurable: true,
 });
+jest.mock('../src/platform/geolocation', () => require('./fakes/geolocation'));
+jest.mock('../src/platform/image_picker', () => require('./fakes/image_picker'));
+jest.mock('../src/platform/links', () => require('./fakes/links'));
