@@ -63,7 +63,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
-  floating: { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
+  floating: { margin: 16, borderRadius: 12 },
   fixed: { margin: 0, borderRadius: 0 },
   message: { ...text(14, 'regular', colors.white) },
 });

@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+
+import { colors, text, withOpacity } from '../theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Keeps only digits, cut to `max` characters: typed and pasted text alike. */
+export function digitsOnly(value: string, max: number): string {
+  return value.replace(/\D+/g, '').slice(0, max);
+}
+
+/**
+ * A labelled entry on the dark start screens: a translucent box with a thin light border, an
+ * orange icon, white text; a password entry masks its text and has an eye button to show it.
+ */
+export function DarkTextField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  hint,
+  keyboardType,
+  password = false,
+  hidden = true,
+  onToggleHidden,
+  radius = 14,
+  labelColor = colors.white,
+  multiline = 1,
+  returnKeyType,
+  onSubmitEditing,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  icon: IconName;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  password?: boolean;
+  /** For a password entry: whether the text is masked now. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  radius?: number;
+  labelColor?: string;
+  /** Number of lines; more than one makes a multi-line entry. */
+  multiline?: number;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  testID?: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  const masked = password && hidden;
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      <View
+        style={[
+          styles.box,
+          { borderRadius: radius },
+          focused ? styles.boxFocused : null,
+          multiline > 1 ? styles.boxMultiline : null,
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={icon}
+          size={22}
+          color={colors.brandOrange}
+          style={styles.icon}
+        />
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={withOpacity(colors.white, 0.38)}
+          keyboardType={keyboardType ?? 'default'}
+          secureTextEntry={masked}
+          autoCorrect={!password}
+          autoCapitalize={password || keyboardType ? 'none' : 'sentences'}
+          multiline={multiline > 1}
+          numberOfLines={multiline > 1 ? multiline : undefined}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label}
+          testID={testID}
+          style={[styles.input, multiline > 1 ? { minHeight: 24 * multiline } : null]}
+        />
+        {password ? (
+          <Pressable
+            onPress={onToggleHidden}
+            accessibilityRole="button"
+            accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <MaterialCommunityIcons
+              name={masked ? 'eye-off-outline' : 'eye-outline'}
+              size={22}
+              color={withOpacity(colors.white, 0.6)}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', marginBottom: 18 },
+  label: { ...text(14, 'medium'), marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    backgroundColor: withOpacity(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withOpacity(colors.white, 0.1),
+  },
+  boxFocused: { borderColor: withOpacity(colors.brandOrange, 0.6) },
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: 14 },
+  icon: { marginRight: 12 },
+  input: {
+    flex: 1,
+    ...text(15, 'regular', colors.white),
+    paddingVertical: 12,
+    // The box shows focus; the browser's own ring would sit inside it.
+    outlineWidth: 0,
+  },
+  eye: { paddingLeft: 8 },
+});
