@@ -1,5 +1,11 @@
 import { secureStore } from '../../platform/secure_store';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../records/json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../records/json';
 
 /** The session on the phone: the bearer token and the last copy of the driver's own record. */
 
@@ -36,6 +42,20 @@ export async function getRiderData(): Promise<JsonObject | null> {
 }
 
 export async function saveRiderData(record: JsonObject): Promise<void> {
+  await secureStore.setItem(RIDER_KEY, stringifyJson(record));
+}
+
+/**
+ * Sets one member of the stored record and writes it back; every other member keeps the form it
+ * was written in. Without a stored record nothing is written. Unlike `getRiderData`, stored text
+ * that is not a JSON object throws, so the caller can report the rewrite as failed.
+ */
+export async function setStoredRiderMember(key: string, value: JsonValue): Promise<void> {
+  const text = await secureStore.getItem(RIDER_KEY);
+  if (text === null) return;
+  const record = parseJson(text);
+  if (!isJsonObject(record)) throw new Error('stored rider record is not a JSON object');
+  record[key] = value;
   await secureStore.setItem(RIDER_KEY, stringifyJson(record));
 }
 

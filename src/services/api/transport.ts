@@ -18,8 +18,13 @@ export type ApiRequest = {
   headers: HeaderSet;
   /** A read: the query after "?", e.g. "action=get_profile". */
   query?: string;
-  /** A write: a JSON body built from our own values, or a multipart form. */
-  body?: Record<string, unknown> | FormData;
+  /** A write: a JSON body built from our own values. */
+  body?: Record<string, unknown>;
+  /**
+   * A write as a multipart form. It is told apart by this field rather than by its class: the
+   * platform's files module builds it, and under Jest that is Node's FormData, not the global one.
+   */
+  form?: FormData;
 };
 
 export const SIGN_IN_FAILURE = 'Connection failed. Check your network.';
@@ -52,19 +57,19 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
 
 async function exchange(request: ApiRequest): Promise<Response> {
   const headers = await headersFor(request.headers);
-  const { body } = request;
-  if (body === undefined) {
-    return fetch(scriptUrl(request.script, request.query), { method: 'GET', headers });
+  const url = scriptUrl(request.script, request.query);
+  const { body, form } = request;
+  if (form !== undefined) {
+    // The client writes the multipart content type with its boundary.
+    return fetch(url, { method: 'POST', headers, body: form });
   }
-  const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
-  if (!isForm && 'Content-Type' in headers) {
+  if (body === undefined) {
+    return fetch(url, { method: 'GET', headers });
+  }
+  if ('Content-Type' in headers) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  return fetch(scriptUrl(request.script, request.query), {
-    method: 'POST',
-    headers,
-    body: isForm ? body : JSON.stringify(body),
-  });
+  return fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
 }
 
 /** Sends one request and decodes its reply; throws on any failure. The status code is not read. */
