@@ -29,9 +29,8 @@ module.exports = {
       name: 'leaf-modules',
       comment: 'Settings and theme depend on nothing of ours.',
       severity: 'error',
-      from: { path: '^src/(config|config_rules|theme)\\.ts$' },
-      // The settings' own rules are part of the settings.
-      to: { path: '^src/', pathNot: '^src/config_rules\\.ts$' },
+      from: { path: '^src/(config|theme)\\.ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'sandbox-apart',

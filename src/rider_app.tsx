@@ -12,7 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from './navigation';
-import { PlaceholderScreen } from './screens/placeholder_screen';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { RideDetailScreen } from './screens/ride_detail_screen';
+import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { paperTheme } from './theme';
 import { SheetHost } from './widgets/sheet_host';
@@ -41,9 +47,6 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const HomeScreen = () => <PlaceholderScreen title="Home" />;
-const LoginScreen = () => <PlaceholderScreen title="Sign in" />;
-
 /** The application shell: look, fonts, the one navigation stack and the app-wide hosts. */
 export function RiderApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -70,7 +73,12 @@ export function RiderApp() {
                 <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Splash" component={SplashScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Register" component={RegisterScreen} />
+                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                   <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="RideDetail" component={RideDetailScreen} />
+                  <Stack.Screen name="RideHistory" component={RideHistoryScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SheetHost>

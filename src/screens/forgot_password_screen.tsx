@@ -1,0 +1,203 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { textForm } from '../services/records/json';
+import { ApiService } from '../services/api_service';
+import { colors, text, withOpacity } from '../theme';
+import { BrandButton } from '../widgets/brand_button';
+import { DarkTextField, type IconName } from '../widgets/dark_text_field';
+import { showSnack } from '../widgets/snack_host';
+import { StartBackground } from '../widgets/start_background';
+
+type Stage = 1 | 2 | 3;
+
+const STAGE_LINES: Record<Stage, string> = {
+  1: 'Enter your registered phone number to receive an OTP.',
+  2: 'Enter the 4-digit OTP sent to your phone.',
+  3: 'Enter your new password below.',
+};
+
+const showError = (message: string) => showSnack(message, { color: colors.error });
+const showSuccess = (message: string) => showSnack(message, { color: colors.success });
+
+/** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const [stage, setStage] = useState<Stage>(1);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
+  const runStage = async (
+    send: () => Promise<Record<string, unknown>>,
+    successText: string,
+    failureText: string,
+  ): Promise<boolean> => {
+    setBusy(true);
+    const reply = await send();
+    if (!mounted.current) return false;
+    setBusy(false);
+    if (reply.status === 'success') {
+      // A success without a message still says what happened rather than showing an empty bar.
+      showSuccess(textForm(reply.message) ?? successText);
+      return true;
+    }
+    showError(textForm(reply.message) ?? failureText);
+    return false;
+  };
+
+  const _sendOtp = async () => {
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone === '') {
+      showError('Please enter your phone number');
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordSendOtp(trimmedPhone),
+      'OTP sent',
+      'Failed to send OTP',
+    );
+    if (ok) setStage(2);
+  };
+
+  const _verifyOtp = async () => {
+    const trimmedCode = code.trim();
+    if (trimmedCode === '') {
+      showError('Please enter the OTP');
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordVerifyOtp(phone.trim(), trimmedCode),
+      'OTP verified',
+      'Invalid OTP',
+    );
+    if (ok) setStage(3);
+  };
+
+  const _resetPassword = async () => {
+    // The passwords go exactly as typed: spaces are part of a password.
+    if (newPassword === '' || confirmation === '') {
+      showError('Please enter a new password');
+      return;
+    }
+    if (newPassword !== confirmation) {
+      showError('Passwords do not match');
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordReset(phone.trim(), newPassword),
+      'Password reset',
+      'Failed to reset password',
+    );
+    if (ok) navigation.goBack();
+  };
+
+  const _buildTextField = (
+    value: string,
+    onChangeText: (value: string) => void,
+    icon: IconName,
+    label: string,
+    isPassword = false,
+    keyboardType: KeyboardTypeOptions = 'default',
+  ) => (
+    <DarkTextField
+      key={label}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      icon={icon}
+      hint={`Enter ${label}`}
+      keyboardType={keyboardType}
+      password={isPassword}
+      hidden={passwordHidden}
+      onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+      testID={`recovery-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
+    />
+  );
+
+  return (
+    <StartBackground testID="forgot-password-screen">
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={26} color={colors.white} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Forgot Password?
+          </Text>
+          <Text style={styles.line}>{STAGE_LINES[stage]}</Text>
+
+          {stage === 1 ? (
+            <>
+              {_buildTextField(phone, setPhone, 'phone', 'Phone Number', false, 'phone-pad')}
+              <BrandButton
+                label="Send OTP"
+                onPress={() => void _sendOtp()}
+                busy={busy}
+                testID="recovery-send"
+              />
+            </>
+          ) : null}
+          {stage === 2 ? (
+            <>
+              {_buildTextField(code, setCode, 'message-text', '4-Digit OTP', false, 'number-pad')}
+              <BrandButton
+                label="Verify OTP"
+                onPress={() => void _verifyOtp()}
+                busy={busy}
+                testID="recovery-verify"
+              />
+            </>
+          ) : null}
+          {stage === 3 ? (
+            <>
+              {_buildTextField(newPassword, setNewPassword, 'lock', 'New Password', true)}
+              {_buildTextField(confirmation, setConfirmation, 'lock', 'Confirm New Password', true)}
+              <BrandButton
+                label="Reset Password"
+                onPress={() => void _resetPassword()}
+                busy={busy}
+                testID="recovery-reset"
+              />
+            </>
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </StartBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    maxWidth: 528,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  back: { alignSelf: 'flex-start', marginBottom: 28 },
+  title: { ...text(30, 'bold', colors.white), marginBottom: 8 },
+  line: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+});

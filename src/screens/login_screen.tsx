@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import logo from '../../assets/logo.png';
+import type { ScreenProps } from '../navigation';
+import { textForm } from '../services/records/json';
+import { ApiService } from '../services/api_service';
+import { colors, text, withOpacity } from '../theme';
+import { BrandButton } from '../widgets/brand_button';
+import { DarkTextField, digitsOnly } from '../widgets/dark_text_field';
+import { showSnack } from '../widgets/snack_host';
+import { StartBackground } from '../widgets/start_background';
+
+const SLIDE_MS = 800;
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+const SIGN_IN_RED = '#E74C3C';
+
+function _showSnackBar(message: string) {
+  showSnack(message, { color: SIGN_IN_RED, floating: true });
+}
+
+/** Sign-in with a 10-digit phone number and a password. */
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [contentHeight, setContentHeight] = useState(0);
+  // A sign-in in flight: the keyboard's submit must not start a second one beside it.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+
+  const _animController = useRef(new Animated.Value(0)).current;
+  const _slideAnim = useRef(
+    _animController.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0.3, 0],
+      easing: easeOutCubic,
+    }),
+  ).current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const animation = Animated.timing(_animController, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => {
+      mounted.current = false;
+      animation.stop();
+    };
+  }, [_animController]);
+
+  const _login = async () => {
+    if (inFlight.current) return;
+    const trimmedPhone = phone.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedPhone === '' || trimmedPassword === '') {
+      _showSnackBar('Please enter phone and password');
+      return;
+    }
+    if (trimmedPhone.length !== 10) {
+      _showSnackBar('Please enter a valid 10-digit phone number');
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    const reply = await ApiService.login(trimmedPhone, trimmedPassword);
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (reply.status === 'success') {
+      navigation.replace('Home');
+      return;
+    }
+    _showSnackBar(textForm(reply.message) ?? 'Login failed');
+  };
+
+  const offset = Animated.multiply(_slideAnim, contentHeight);
+
+  return (
+    <StartBackground testID="login-screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Animated.View
+          onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+          style={[styles.content, { transform: [{ translateY: offset }] }]}
+        >
+          <View style={styles.logoBox}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Velomar logo"
+            />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Welcome Back
+          </Text>
+          <Text style={styles.subtitle}>Sign in to continue driving</Text>
+
+          <DarkTextField
+            label="Phone Number"
+            value={phone}
+            onChangeText={(value) => setPhone(digitsOnly(value, 10))}
+            icon="phone"
+            hint="Enter your 10-digit phone number"
+            keyboardType="phone-pad"
+            testID="login-phone"
+          />
+          <DarkTextField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            icon="lock"
+            hint="Enter your password"
+            password
+            hidden={passwordHidden}
+            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+            returnKeyType="done"
+            onSubmitEditing={() => void _login()}
+            testID="login-password"
+          />
+
+          <Pressable
+            onPress={() => navigation.push('ForgotPassword')}
+            accessibilityRole="link"
+            style={styles.forgot}
+            hitSlop={8}
+          >
+            <Text style={styles.link}>Forgot Password?</Text>
+          </Pressable>
+
+          <BrandButton
+            label="Sign In"
+            onPress={() => void _login()}
+            busy={busy}
+            testID="login-submit"
+          />
+
+          <View style={styles.registerRow}>
+            <Text style={styles.dim}>Don&apos;t have an account? </Text>
+            <Pressable
+              onPress={() => navigation.push('Register')}
+              accessibilityRole="link"
+              hitSlop={8}
+            >
+              <Text style={styles.link}>Register Now</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.contact}>Contact admin if you have any issues</Text>
+        </Animated.View>
+      </ScrollView>
+    </StartBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  content: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'center' },
+  logoBox: {
+    width: 120,
+    height: 120,
+    padding: 16,
+    borderRadius: 28,
+    backgroundColor: withOpacity(colors.white, 0.05),
+    marginBottom: 28,
+  },
+  logo: { width: '100%', height: '100%' },
+  title: { ...text(30, 'bold', colors.white), marginBottom: 6 },
+  subtitle: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  link: text(14, 'semiBold', colors.brandOrange),
+  registerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 28 },
+  dim: text(14, 'regular', withOpacity(colors.white, 0.6)),
+  contact: {
+    ...text(12, 'regular', withOpacity(colors.white, 0.4)),
+    marginTop: 16,
+    textAlign: 'center',
+  },
+});
