@@ -105,3 +105,25 @@ export async function storeSession(page: Page, token: string, rider: object = {}
     { token, rider },
   );
 }
+
+export const DEMO_PHONE = '9876543210';
+export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'velomar123';
+
+/**
+ * Starts the page signed in as a driver (the demo driver by default): signs in over the protocol,
+ * as the app would, and seals the token and record into the browser's store. The next load of `/`
+ * goes through the splash gate to home.
+ */
+export async function signedIn(
+  page: Page,
+  phone: string = DEMO_PHONE,
+  password: string = DEMO_PASSWORD,
+): Promise<{ token: string; rider: object }> {
+  const response = await page.request.post('/tovanel/appapi/rider/login.php', {
+    data: { phone, password, fcm_token: null },
+  });
+  const reply = (await response.json()) as { status: string; token: string; data: object };
+  expect(reply.status).toBe('success');
+  await storeSession(page, reply.token, reply.data);
+  return { token: reply.token, rider: reply.data };
+}

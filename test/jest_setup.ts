@@ -1,8 +1,9 @@
 // Platform modules are swapped for fakes here; each test file may script them further.
 require('react-native-gesture-handler/jestSetup');
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render_app';
+import { startScriptedServer } from '../../test/scripted_server';
+import { entries } from '../../test/fakes/secure_store';
+import { settings } from '../config';
+import { LoginScreen } from './login_screen';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  entries.clear();
+  server.seen.length = 0;
+  server.answerJson('{"status":"error","message":"Invalid phone or password"}');
+});
+
+const open = () => renderApp({ screens: { Login: LoginScreen }, initial: 'Login' });
+
+async function signIn(phone: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-submit'));
+  });
+}
+
+const sentBodies = () => server.seen.map((r) => JSON.parse(r.body.toString('utf8')) as object);
+
+test.each([
+  ['both empty', '', '', 'Please enter phone and password'],
+  ['a password of spaces', '9876543210', '   ', 'Please enter phone and password'],
+  ['nine digits', '987654321', 'secret', 'Please enter a valid 10-digit phone number'],
+])('%s: "%s"/"%s" shows the message and sends nothing', async (_name, phone, password, message) => {
+  open();
+  await signIn(phone, password);
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
+  expect(server.seen).toHaveLength(0);
+});
+
+test('the phone field keeps digits only, at most ten', () => {
+  open();
+  const field = screen.getByTestId('login-phone');
+  fireEvent.changeText(field, '98-76 54a32109');
+  expect(field.props.value).toBe('9876543210');
+});
+
+test('the trimmed password is sent and a failure shows the server message, storing nothing', async () => {
+  open();
+  await signIn('9876543210', 'secret ');
+  await waitFor(() =>
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Invalid phone or password'),
+  );
+  expect(sentBodies()).toEqual([{ phone: '9876543210', password: 'secret', fcm_token: null }]);
+  expect([...entries.keys()]).toEqual([]);
+});
+
+test.each([
+  ['a failure without a message', () => server.answerJson('{"status":"error"}'), 'Login failed'],
+  [
+    'no network',
+    () => server.answer(() => ({ drop: true })),
+    'Connection failed. Check your network.',
+  ],
+])('%s', async (_name, script, message) => {
+  script();
+  open();
+  await signIn('9876543210', 'secret');
+  await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(message));
+});
+
+test('success replaces sign-in with home, and a second submit meanwhile sends nothing', async () => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.answer(() => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"status":"success","token":"t-1","data":{"full_name":"Asha"}}',
+  }));
+  const { stackNames } = open();
+  fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  // The keyboard's submit twice while the first request runs.
+  const password = screen.getByTestId('login-password');
+  await act(async () => {
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    release();
+    await held;
+  });
+  await waitFor(() => expect(stackNames()).toEqual(['Home']));
+  expect(server.seen).toHaveLength(1);
+  expect(entries.get('jwt_rider')).toBe('t-1');
+});
