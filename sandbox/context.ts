@@ -1,0 +1,34 @@
+/** What every script handler works with, and the shape of a request once the server has parsed it. */
+import type { Tokens } from './auth';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { Envelope } from './protocol';
+import type { PushHub } from './push';
+import type { UploadStore } from './uploads';
+
+export interface Context {
+  db: Db;
+  tokens: Tokens;
+  push: PushHub;
+  uploads: UploadStore;
+  clock: Clock;
+}
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface ScriptRequest {
+  method: 'GET' | 'POST';
+  query: Record<string, unknown>;
+  /** The parsed JSON body (POST), or undefined. */
+  body: unknown;
+  authorization: string | undefined;
+  /** Set for a multipart form request instead of `body`. */
+  form?: { fields: Record<string, string>; files: UploadedFile[] };
+}
+
+export type ScriptHandler = (ctx: Context, req: ScriptRequest) => Envelope;

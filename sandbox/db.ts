@@ -1,0 +1,138 @@
+/** The sandbox's storage: one SQLite database, on disk under the data folder or in memory. */
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS ride_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  base_fare REAL NOT NULL,
+  per_km REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS riders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  full_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  license_number TEXT NOT NULL DEFAULT '',
+  vehicle_model TEXT NOT NULL DEFAULT '',
+  vehicle_number TEXT NOT NULL DEFAULT '',
+  ride_type_id INTEGER REFERENCES ride_types(id),
+  bank_name TEXT NOT NULL DEFAULT '',
+  bank_branch TEXT NOT NULL DEFAULT '',
+  bank_account_name TEXT NOT NULL DEFAULT '',
+  bank_account_number TEXT NOT NULL DEFAULT '',
+  bank_ifsc TEXT NOT NULL DEFAULT '',
+  upi_id TEXT NOT NULL DEFAULT '',
+  aadhar_card_number TEXT NOT NULL DEFAULT '',
+  pan_card_number TEXT NOT NULL DEFAULT '',
+  profile_image TEXT,
+  insurance_photo TEXT,
+  national_permit_photo TEXT,
+  state_permit_photo TEXT,
+  pollution_photo TEXT,
+  driving_license_photo TEXT,
+  aadhar_card_photo TEXT,
+  pan_card_photo TEXT,
+  is_available INTEGER NOT NULL DEFAULT 1,
+  last_lat REAL,
+  last_lng REAL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS rides (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER REFERENCES riders(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  customer_name TEXT NOT NULL,
+  customer_phone TEXT NOT NULL,
+  pickup_address TEXT NOT NULL,
+  pickup_lat REAL NOT NULL,
+  pickup_lng REAL NOT NULL,
+  dropoff_address TEXT NOT NULL,
+  dropoff_lat REAL NOT NULL,
+  dropoff_lng REAL NOT NULL,
+  stops TEXT,
+  fare TEXT NOT NULL,
+  distance TEXT NOT NULL,
+  actual_distance REAL,
+  is_shared INTEGER NOT NULL DEFAULT 0,
+  passengers_count INTEGER NOT NULL DEFAULT 1,
+  is_return_trip INTEGER NOT NULL DEFAULT 0,
+  ride_type_id INTEGER REFERENCES ride_types(id),
+  rating INTEGER NOT NULL DEFAULT 0,
+  start_code TEXT NOT NULL,
+  rejected INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  completed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS rides_by_rider ON rides (rider_id, status);
+
+CREATE TABLE IF NOT EXISTS recovery_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  verified_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS revoked_tokens (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS positions_by_rider ON positions (rider_id, id);
+
+CREATE TABLE IF NOT EXISTS push_devices (
+  token TEXT PRIMARY KEY,
+  web INTEGER NOT NULL DEFAULT 0,
+  rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+export function openDb(file: string | null): Db {
+  const db = new Database(file ?? ':memory:');
+  if (file) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Removes every driver, ride and code; push devices stay registered but are tied to nobody. */
+export function clearData(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      DELETE FROM positions; DELETE FROM rides; DELETE FROM recovery_codes; DELETE FROM revoked_tokens;
+      UPDATE push_devices SET rider_id = NULL;
+      DELETE FROM riders; DELETE FROM ride_types;
+      DELETE FROM sqlite_sequence WHERE name IN ('riders', 'rides', 'positions');
+    `);
+  })();
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

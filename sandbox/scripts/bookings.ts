@@ -1,0 +1,138 @@
+/**
+ * bookings.php: the driver's ride lists, one ride, and the trip's moves. A driver sees and moves only
+ * rides booked to them; a move that does not fit the ride's status changes nothing.
+ */
+import type { Context, ScriptHandler } from '../context';
+import { Numeral, numeralOf } from '../json_text';
+import {
+  actionOf,
+  asBody,
+  Refusal,
+  requiredInteger,
+  requiredNumber,
+  requiredText,
+  success,
+  unknownAction,
+  type Envelope,
+} from '../protocol';
+import { rideRecord, type RideRow } from '../records';
+
+const LISTS: Record<string, { statuses: string[]; order: string }> = {
+  pending_rides: { statuses: ['assigned'], order: 'id ASC' },
+  active_rides: { statuses: ['accepted', 'arrived', 'started'], order: 'id ASC' },
+  ride_history: { statuses: ['completed', 'cancelled'], order: 'updated_at DESC, id DESC' },
+};
+
+interface Move {
+  from: string;
+  to: string;
+  message: string;
+  refusal: string;
+}
+
+const MOVES: Record<string, Move> = {
+  accept: { from: 'assigned', to: 'accepted', message: 'Ride accepted', refusal: 'accepted' },
+  // A ride the driver turns down is called off for that driver and kept in their history.
+  reject: { from: 'assigned', to: 'cancelled', message: 'Ride rejected', refusal: 'rejected' },
+  arrive: {
+    from: 'accepted',
+    to: 'arrived',
+    message: 'Arrival confirmed',
+    refusal: 'marked as arrived',
+  },
+  start: { from: 'arrived', to: 'started', message: 'Ride started', refusal: 'started' },
+  complete: { from: 'started', to: 'completed', message: 'Ride completed', refusal: 'completed' },
+  end_early: {
+    from: 'started',
+    to: 'completed',
+    message: 'Trip ended early',
+    refusal: 'ended early',
+  },
+};
+
+export function ownRide(ctx: Context, riderId: number, id: number): RideRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM rides WHERE id = ? AND rider_id = ?')
+    .get(id, riderId) as RideRow | undefined;
+  if (!row) throw new Refusal(404, 'Ride not found');
+  return row;
+}
+
+/** The fare for a trip ended after `km` kilometres: the ride type's tariff, never above the booked fare. */
+export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
+  const type = ctx.db
+    .prepare('SELECT base_fare, per_km FROM ride_types WHERE id = ?')
+    .get(ride.ride_type_id) as { base_fare: number; per_km: number } | undefined;
+  const booked = new Numeral(ride.fare).toNumber();
+  const bookedKm = new Numeral(ride.distance).toNumber();
+  const tariff = type
+    ? type.base_fare + type.per_km * km
+    : bookedKm > 0
+      ? (booked * km) / bookedKm
+      : booked;
+  return tariff >= booked ? new Numeral(ride.fare) : numeralOf(tariff);
+}
+
+export const bookings: ScriptHandler = (ctx, req) => {
+  const { rider } = ctx.tokens.authenticate(req.authorization);
+  if (req.method === 'GET') {
+    const action = actionOf(req.query.action);
+    const list = LISTS[action];
+    if (list) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
+           ORDER BY ${list.order}`,
+        )
+        .all(rider.id, ...list.statuses) as RideRow[];
+      return success(`${rows.length} rides`, { data: rows.map((r) => rideRecord(ctx.db, r)) });
+    }
+    if (action === 'ride_detail') {
+      const id = req.query.id;
+      if (typeof id !== 'string' || !/^\d{1,15}$/.test(id)) {
+        throw new Refusal(400, '"id" must be a ride number');
+      }
+      return success('Ride details', {
+        data: rideRecord(ctx.db, ownRide(ctx, rider.id, Number(id))),
+      });
+    }
+    throw unknownAction(action);
+  }
+
+  const body = asBody(req.body);
+  const action = actionOf(body.action);
+  const move = MOVES[action];
+  if (!move) throw unknownAction(action);
+  const id = requiredInteger(body, 'id');
+  const otp = action === 'start' ? requiredText(body, 'otp', 20) : undefined;
+  const actualKm = action === 'end_early' ? requiredNumber(body, 'actual_distance', 0, 10_000) : 0;
+
+  return ctx.db.transaction((): Envelope => {
+    const ride = ownRide(ctx, rider.id, id);
+    if (ride.status !== move.from) {
+      throw new Refusal(409, `This ride cannot be ${move.refusal}: it is ${ride.status}`);
+    }
+    if (otp !== undefined && otp !== ride.start_code) {
+      throw new Refusal(400, 'Invalid start code');
+    }
+    const now = ctx.clock.now();
+    const fare = action === 'end_early' ? earlyFare(ctx, ride, actualKm) : new Numeral(ride.fare);
+    const finished = move.to === 'completed';
+    ctx.db
+      .prepare(
+        `UPDATE rides SET status = ?, updated_at = ?, rejected = ?, fare = ?, actual_distance = ?,
+           completed_at = ? WHERE id = ? AND status = ?`,
+      )
+      .run(
+        move.to,
+        now,
+        action === 'reject' ? 1 : ride.rejected,
+        fare.text,
+        action === 'end_early' ? actualKm : ride.actual_distance,
+        finished ? now : ride.completed_at,
+        ride.id,
+        move.from,
+      );
+    return finished ? success(move.message, { fare }) : success(move.message);
+  })();
+};

@@ -1,0 +1,110 @@
+/**
+ * forgot_password.php: recovery in three steps. A 4-digit code is made for the phone (10 minutes,
+ * 5 tries); a reset is taken only for a phone whose code was verified in the last 10 minutes.
+ */
+import { randomInt } from 'node:crypto';
+import { hashPassword } from '../auth';
+import type { ScriptHandler } from '../context';
+import type { Db } from '../db';
+import {
+  actionOf,
+  asBody,
+  checkNewPassword,
+  checkPhone,
+  MAX_PASSWORD,
+  Refusal,
+  requiredText,
+  success,
+  unknownAction,
+} from '../protocol';
+import { findRiderByPhone } from '../records';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const RESET_WINDOW_MS = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+interface CodeRow {
+  phone: string;
+  code: string;
+  expires_at: number;
+  tries_left: number;
+  verified_at: number | null;
+}
+
+function codeOf(db: Db, phone: string): CodeRow | undefined {
+  return db.prepare('SELECT * FROM recovery_codes WHERE phone = ?').get(phone) as
+    CodeRow | undefined;
+}
+
+export const forgotPassword: ScriptHandler = (ctx, req) => {
+  if (req.method !== 'POST') throw new Refusal(405, 'Password recovery takes POST requests');
+  const body = asBody(req.body);
+  const action = actionOf(body.action);
+  const phone = checkPhone(requiredText(body, 'phone', 20));
+  const now = ctx.clock.now();
+
+  switch (action) {
+    case 'send_otp': {
+      if (!findRiderByPhone(ctx.db, phone)) {
+        throw new Refusal(404, 'No driver is registered with this phone number');
+      }
+      const code = String(randomInt(0, 10000)).padStart(4, '0');
+      ctx.db
+        .prepare(
+          `INSERT INTO recovery_codes (phone, code, expires_at, tries_left, verified_at, created_at)
+           VALUES (?, ?, ?, ?, NULL, ?)
+           ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
+             tries_left = excluded.tries_left, verified_at = NULL, created_at = excluded.created_at`,
+        )
+        .run(phone, code, now + CODE_LIFETIME_MS, CODE_TRIES, now);
+      return success('OTP sent to your phone');
+    }
+
+    case 'verify_otp': {
+      const otp = requiredText(body, 'otp', 20).trim();
+      const row = codeOf(ctx.db, phone);
+      if (!row) throw new Refusal(400, 'No OTP was requested for this phone number');
+      if (row.expires_at <= now)
+        throw new Refusal(400, 'OTP has expired. Please request a new one');
+      if (row.tries_left <= 0) {
+        throw new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
+      }
+      if (otp !== row.code) {
+        const left = row.tries_left - 1;
+        ctx.db.prepare('UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(left, phone);
+        throw left > 0
+          ? new Refusal(400, `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left`)
+          : new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
+      }
+      ctx.db
+        .prepare('UPDATE recovery_codes SET verified_at = COALESCE(verified_at, ?) WHERE phone = ?')
+        .run(now, phone);
+      return success('OTP verified');
+    }
+
+    case 'reset_password': {
+      const password = checkNewPassword(
+        requiredText(body, 'new_password', MAX_PASSWORD),
+        'New password',
+      );
+      const row = codeOf(ctx.db, phone);
+      if (!row || row.verified_at === null || row.verified_at + RESET_WINDOW_MS <= now) {
+        throw new Refusal(403, 'Please verify the OTP first');
+      }
+      const hash = hashPassword(password);
+      ctx.db.transaction(() => {
+        // A new password also ends every session signed in with the old one.
+        ctx.db
+          .prepare(
+            'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
+          )
+          .run(hash, phone);
+        ctx.db.prepare('DELETE FROM recovery_codes WHERE phone = ?').run(phone);
+      })();
+      return success('Password reset successfully. Please log in');
+    }
+
+    default:
+      throw unknownAction(action);
+  }
+};

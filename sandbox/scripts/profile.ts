@@ -1,0 +1,155 @@
+/** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
+import { hashPassword, verifyPassword } from '../auth';
+import { startOfDay } from '../clock';
+import type { Context, ScriptHandler, ScriptRequest } from '../context';
+import { Numeral, numeralOf } from '../json_text';
+import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
+import {
+  actionOf,
+  asBody,
+  checkNewPassword,
+  MAX_PASSWORD,
+  Refusal,
+  requiredInteger,
+  requiredNumber,
+  requiredText,
+  success,
+  unknownAction,
+  type Body,
+  type Envelope,
+} from '../protocol';
+import { MAX_PUSH_TOKEN } from '../push';
+import { findRiderByPhone, riderRecord, type RiderRow } from '../records';
+import { sniffImage } from '../uploads';
+
+export const profile: ScriptHandler = (ctx, req) => {
+  const { rider, claims } = ctx.tokens.authenticate(req.authorization);
+  if (req.method === 'GET') {
+    const action = actionOf(req.query.action);
+    if (action === 'get_profile') return success('Profile', { data: riderRecord(ctx.db, rider) });
+    if (action === 'get_stats') return success('Statistics', { data: statistics(ctx, rider.id) });
+    throw unknownAction(action);
+  }
+  if (req.form) return uploadPhoto(ctx, rider, req);
+
+  const body = asBody(req.body);
+  const action = actionOf(body.action);
+  switch (action) {
+    case 'update_profile':
+      return updateProfile(ctx, rider, body);
+    case 'change_password': {
+      const oldPassword = requiredText(body, 'old_password', MAX_PASSWORD);
+      const newPassword = checkNewPassword(
+        requiredText(body, 'new_password', MAX_PASSWORD),
+        'New password',
+      );
+      if (!verifyPassword(oldPassword, rider.password_hash)) {
+        throw new Refusal(400, 'Current password is incorrect');
+      }
+      ctx.db
+        .prepare('UPDATE riders SET password_hash = ? WHERE id = ?')
+        .run(hashPassword(newPassword), rider.id);
+      return success('Password changed successfully');
+    }
+    case 'logout':
+      ctx.tokens.revoke(claims);
+      return success('Logged out');
+    case 'update_fcm_token': {
+      const token = requiredText(body, 'fcm_token', MAX_PUSH_TOKEN).trim();
+      if (token === '') throw new Refusal(400, '"fcm_token" is empty');
+      ctx.push.tie(token, rider.id);
+      return success('Push token saved');
+    }
+    case 'update_availability': {
+      const value = requiredInteger(body, 'is_available');
+      if (value !== 0 && value !== 1) throw new Refusal(400, '"is_available" must be 1 or 0');
+      ctx.db.prepare('UPDATE riders SET is_available = ? WHERE id = ?').run(value, rider.id);
+      return success(value === 1 ? 'You are online' : 'You are offline');
+    }
+    case 'update_location': {
+      const lat = requiredNumber(body, 'lat', -90, 90);
+      const lng = requiredNumber(body, 'lng', -180, 180);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)')
+          .run(rider.id, lat, lng, ctx.clock.now());
+        ctx.db
+          .prepare('UPDATE riders SET last_lat = ?, last_lng = ? WHERE id = ?')
+          .run(lat, lng, rider.id);
+      })();
+      return success('Location updated');
+    }
+    default:
+      throw unknownAction(action);
+  }
+};
+
+function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
+  const texts = readTextMembers(body);
+  const documents = readDocuments(body);
+  if (texts.phone !== undefined && texts.phone !== rider.phone) {
+    if (findRiderByPhone(ctx.db, texts.phone)) {
+      throw new Refusal(409, 'This phone number is already registered');
+    }
+  }
+  const replaced: string[] = [];
+  withDocumentFiles(ctx, documents, (names) =>
+    ctx.db.transaction(() => {
+      const columns: Record<string, string> = { ...texts, ...Object.fromEntries(names) };
+      for (const kind of names.keys()) {
+        const old = rider[kind];
+        if (old) replaced.push(old);
+      }
+      const keys = Object.keys(columns); // our own member names, never the request's
+      if (keys.length === 0) return;
+      ctx.db
+        .prepare(`UPDATE riders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+        .run({ ...columns, id: rider.id });
+    })(),
+  );
+  for (const name of replaced) ctx.uploads.remove('document', name);
+  return success('Profile updated successfully');
+}
+
+function uploadPhoto(ctx: Context, rider: RiderRow, req: ScriptRequest): Envelope {
+  const form = req.form;
+  if (!form) throw new Refusal(400, 'A multipart form is needed');
+  const action = form.fields.action;
+  if (action === undefined) throw new Refusal(400, '"action" is missing');
+  if (action !== 'upload_photo') throw unknownAction(action);
+  const photo = form.files.find((f) => f.field === 'photo');
+  if (!photo) throw new Refusal(400, 'The file part "photo" is missing');
+  if (photo.bytes.length === 0) throw new Refusal(400, 'The photo is empty');
+  if (!sniffImage(photo.bytes))
+    throw new Refusal(400, 'The photo is not a JPEG, PNG, GIF or WebP image');
+  const name = ctx.uploads.write('photo', `rider_${rider.id}`, photo.bytes);
+  try {
+    ctx.db.prepare('UPDATE riders SET profile_image = ? WHERE id = ?').run(name, rider.id);
+  } catch (error) {
+    ctx.uploads.remove('photo', name);
+    throw error;
+  }
+  ctx.uploads.remove('photo', rider.profile_image);
+  return success('Profile photo updated');
+}
+
+/** Today's completed rides, their earnings, and the driver's average rating over rated rides. */
+function statistics(ctx: Context, riderId: number) {
+  const since = startOfDay(ctx.clock.now());
+  const today = ctx.db
+    .prepare(
+      `SELECT fare FROM rides WHERE rider_id = ? AND status = 'completed' AND completed_at >= ?`,
+    )
+    .all(riderId, since) as { fare: string }[];
+  const earnings = today.reduce((sum, r) => sum + new Numeral(r.fare).toNumber(), 0);
+  const rating = ctx.db
+    .prepare(
+      `SELECT AVG(rating) AS average FROM rides WHERE rider_id = ? AND status = 'completed' AND rating > 0`,
+    )
+    .get(riderId) as { average: number | null };
+  return {
+    today_rides: today.length,
+    today_earnings: numeralOf(earnings),
+    rating: rating.average === null ? 0 : Math.round(rating.average * 10) / 10,
+  };
+}
