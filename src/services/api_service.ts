@@ -1,4 +1,5 @@
 import * as session from './api/session';
+import { sendAndForget } from './api/transport';
 
 /**
  * The app's only client of its server. Every operation returns the server's decoded reply or a
@@ -11,4 +12,13 @@ export class ApiService {
   static getRiderData = session.getRiderData;
   static saveRiderData = session.saveRiderData;
   static clearSession = session.clearSession;
+
+  /** Tells the server this device's push token; signed in or not, the reply is not read. */
+  static updateFcmToken(token: string): Promise<void> {
+    return sendAndForget({
+      script: 'profile.php',
+      headers: 'authorised',
+      body: { action: 'update_fcm_token', fcm_token: token },
+    });
+  }
 }
