@@ -27,10 +27,11 @@ module.exports = {
     },
     {
       name: 'leaf-modules',
-      comment: 'Settings and theme depend on nothing of ours.',
+      comment:
+        'Settings and theme depend on nothing of ours but the rules that check the settings.',
       severity: 'error',
       from: { path: '^src/(config|theme)\\.ts$' },
-      to: { path: '^src/' },
+      to: { path: '^src/', pathNot: '^src/config_rules\\.ts$' },
     },
     {
       name: 'sandbox-apart',
