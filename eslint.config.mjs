@@ -34,6 +34,11 @@ export default tseslint.config(
     },
   },
   {
+    // The debug log is the app's only console output.
+    files: ['src/platform/debug_log.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -9,6 +9,9 @@ jest.mock(
 jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));
 jest.mock('../src/platform/push', () => require('./fakes/push'));
 jest.mock('../src/platform/files', () => require('./fakes/files'));
+jest.mock('../src/platform/debug_log', () => require('./fakes/debug_log'));
+jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
+jest.mock('../src/platform/audio', () => require('./fakes/audio'));
 
 type NodeHttp = { fetch: typeof fetch };
 const nodeHttp = (globalThis as unknown as { __node: NodeHttp }).__node;

@@ -1,0 +1,18 @@
+/**
+ * Playing the app's alert sound. expo-audio serves both Android and the browser
+ * (audio_expo.ts); the two platform halves only pass it on.
+ */
+
+export interface SoundPlayer {
+  /** Plays the sound once from its start, cutting short a playback in progress. */
+  playFromStart(): Promise<void>;
+  /** Stops playback at once. */
+  stop(): void;
+}
+
+export interface Audio {
+  /** A player for "sounds/sound.mp3". Each call makes a new player. */
+  createAlertPlayer(): SoundPlayer;
+}
+
+export declare const audio: Audio;

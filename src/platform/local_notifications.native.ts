@@ -1,0 +1,62 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { LocalNotifications } from './local_notifications';
+
+/**
+ * expo-notifications on Android.
+ *
+ * Small icons: expo-notifications draws every notification with one small icon, the one named in
+ * the app config's expo-notifications plugin, and falls back to the app's launcher icon
+ * (@mipmap/ic_launcher) when the plugin names none. It has no per-notification icon, so the
+ * default icon given to `initialize` and a notification's `smallIcon` are both served by that
+ * fallback: leave the plugin's `icon` unset. Nor does it offer a full-screen intent.
+ */
+export const localNotifications: LocalNotifications = {
+  async initialize(_defaultSmallIcon) {
+    // Show our own notifications while the app is open too; without a handler they stay silent.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+      }),
+    });
+    // No response listener: tapping a notification only brings the app forward.
+  },
+
+  async createChannel(channel) {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.MAX,
+      showBadge: channel.showBadge,
+      // A sound name of 'default' would be looked up as a raw resource and null would silence the
+      // channel; audio attributes without a name give the system's default notification sound.
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      // Vibration on without a pattern: the system's default pattern.
+      enableVibrate: true,
+      enableLights: channel.lights,
+      // No group: the key is left out, since even a null id would be looked up as a group.
+    });
+  },
+
+  async show(notification) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title ?? null,
+        body: notification.body ?? null,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+        sticky: false,
+        autoDismiss: true,
+      },
+      // A channel and no time: shown at once on that channel. Android shows the posting time by
+      // default.
+      trigger: { channelId: notification.channelId },
+    });
+  },
+};

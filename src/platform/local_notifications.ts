@@ -1,0 +1,43 @@
+/**
+ * Notifications that the app shows itself, and Android's notification channels. Android:
+ * expo-notifications (local_notifications.native.ts); browser: the Notification API
+ * (local_notifications.web.ts).
+ */
+
+/** An Android notification channel. Channels exist only on Android; elsewhere creating one does nothing. */
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max';
+  showBadge: boolean;
+  /** The system's default notification sound. */
+  sound: 'default';
+  /** The system's default vibration pattern. */
+  vibration: 'default';
+  lights: boolean;
+  audioUsage: 'notification';
+};
+
+/**
+ * One alert notification. It is shown at once with the highest priority, can be swiped away, is
+ * dismissed when tapped and shows the time it was posted.
+ */
+export type AlertNotification = {
+  /** A notification with the same id replaces the earlier one. */
+  id: number;
+  title: string | undefined;
+  body: string | undefined;
+  channelId: string;
+  /** The name of an Android drawable or mipmap resource. */
+  smallIcon: string | undefined;
+};
+
+export interface LocalNotifications {
+  /** Sets up the service with the icon that notifications show when they name none. */
+  initialize(defaultSmallIcon: string): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: AlertNotification): Promise<void>;
+}
+
+export declare const localNotifications: LocalNotifications;

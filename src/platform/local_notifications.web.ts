@@ -1,0 +1,27 @@
+import type { LocalNotifications } from './local_notifications';
+
+/**
+ * The browser's Notification API. The browser keeps its own permission: notifications appear only
+ * where it has been granted, and silently not otherwise. Channels are an Android concept.
+ */
+export const localNotifications: LocalNotifications = {
+  async initialize() {
+    // Nothing to set up: the browser picks the page's icon.
+  },
+
+  async createChannel() {
+    // No channels off Android.
+  },
+
+  async show(notification) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    try {
+      new Notification(notification.title ?? '', {
+        body: notification.body ?? '',
+        tag: String(notification.id),
+      });
+    } catch {
+      // Some browsers (Chrome on Android) allow notifications only from a service worker.
+    }
+  },
+};

@@ -1,0 +1,232 @@
+import { audioState } from '../../test/fakes/audio';
+import { callLog } from '../../test/fakes/call_log';
+import { lines } from '../../test/fakes/debug_log';
+import { notificationsState } from '../../test/fakes/local_notifications';
+import { push, pushState } from '../../test/fakes/push';
+import { entries } from '../../test/fakes/secure_store';
+import { startScriptedServer, type SeenRequest } from '../../test/scripted_server';
+import { settings } from '../config';
+import type { PushMessage } from '../platform/push';
+import { NotificationService } from './notification_service';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  callLog.length = 0;
+  lines.length = 0;
+  entries.clear();
+  server.seen.length = 0;
+  pushState.reset();
+  notificationsState.reset();
+  audioState.reset();
+  NotificationService._fcm = null;
+  NotificationService._localNotifications = null;
+  NotificationService._audioPlayer = null;
+  NotificationService.onRideRequest = null;
+});
+
+/** Lets the promises the service started without waiting run to their end. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The next request the server receives; it is answered with an HTML error page, which nobody reads. */
+function nextRequest(): Promise<SeenRequest> {
+  return new Promise((resolve) =>
+    server.answer((request) => {
+      resolve(request);
+      return { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Busy</h1>' };
+    }),
+  );
+}
+
+function expectTokenUpload(request: SeenRequest, token: string, bearer: string) {
+  expect(request.method).toBe('POST');
+  expect(request.url).toBe('/tovanel/appapi/rider/profile.php');
+  expect(request.headers.authorization).toBe(`Bearer ${bearer}`);
+  expect(JSON.parse(request.body.toString('utf8'))).toEqual({
+    action: 'update_fcm_token',
+    fcm_token: token,
+  });
+}
+
+function deliverForeground(message: PushMessage) {
+  pushState.foreground.forEach((listener) => listener(message));
+}
+
+describe('initialize', () => {
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('with permission %s sets everything up, in order', async (_answer, permission) => {
+    pushState.permission = permission;
+    await NotificationService.initialize();
+    expect(callLog).toEqual([
+      'push.requestPermission',
+      'notifications.initialize',
+      'notifications.createChannel',
+      'push.onMessage',
+      'push.setBackgroundMessageHandler',
+      'push.getToken',
+      'push.onTokenRefresh',
+    ]);
+    expect(notificationsState.defaultSmallIcon).toBe('@mipmap/ic_launcher');
+    expect(notificationsState.channels).toEqual([
+      expect.objectContaining({
+        id: 'ride_alerts_v3',
+        name: 'Ride Alerts',
+        description: 'Notifications for new ride assignments',
+      }),
+    ]);
+  });
+
+  it('does not wait for the push token', async () => {
+    const getToken = jest.spyOn(push, 'getToken').mockReturnValue(new Promise(() => {}));
+    await NotificationService.initialize();
+    expect(getToken).toHaveBeenCalled();
+    expect(pushState.refresh.size).toBe(1);
+    getToken.mockRestore();
+  });
+
+  it('uploads the push token it starts with', async () => {
+    pushState.token = 'device-token-1';
+    entries.set('jwt_rider', 'session-7');
+    const upload = nextRequest();
+    await NotificationService.initialize();
+    expectTokenUpload(await upload, 'device-token-1', 'session-7');
+  });
+});
+
+describe('_saveDeviceToken', () => {
+  it.each([
+    ['a token', 1, { token: 'device-token-2' }],
+    ['no token', 0, { token: null }],
+    ['an empty token', 0, { token: '' }],
+    ['a failing push service', 0, { tokenError: true }],
+  ])('with %s sends %i requests', async (_case, requests, script) => {
+    Object.assign(pushState, script);
+    await NotificationService._saveDeviceToken();
+    expect(server.seen).toHaveLength(requests);
+  });
+});
+
+it('sends a refreshed token while signed out, and ignores the answer', async () => {
+  await NotificationService.initialize();
+  const upload = nextRequest();
+  pushState.refresh.forEach((listener) => listener('device-token-3'));
+  expectTokenUpload(await upload, 'device-token-3', 'null');
+});
+
+describe('foreground messages', () => {
+  const booking = { booking_id: '42', fare: '150.0', pickup_address: 'MG Road' };
+  const notification = {
+    title: 'New ride',
+    body: 'MG Road to Airport',
+    android: { smallIcon: 'ic_ride' },
+  };
+
+  // Each row: is the ride-request slot set, the message, and the platform calls it causes in order
+  // ("slot" is the slot's function being called).
+  const cases: [string, boolean, PushMessage, string[]][] = [
+    ['booking, slot set', true, { data: booking, notification }, ['audio.play', 'slot']],
+    [
+      'booking, no slot, notification part',
+      false,
+      { data: booking, notification },
+      ['notifications.show', 'audio.play'],
+    ],
+    ['booking, no slot, no notification part', false, { data: booking }, []],
+    [
+      'plain notification, slot set',
+      true,
+      { data: { kind: 'news' }, notification },
+      ['notifications.show', 'audio.play'],
+    ],
+    [
+      'notification part without an Android part',
+      true,
+      { data: {}, notification: { title: 'Hi', body: 'There' } },
+      [],
+    ],
+    ['data only, slot set', true, { data: { kind: 'sync' } }, []],
+  ];
+
+  it.each(cases)('%s', async (_case, slotSet, message, calls) => {
+    await NotificationService.initialize();
+    callLog.length = 0;
+    const received: Record<string, string>[] = [];
+    if (slotSet) {
+      NotificationService.onRideRequest = (data) => {
+        callLog.push('slot');
+        received.push(data);
+      };
+    }
+    deliverForeground(message);
+    await settle();
+
+    expect(callLog).toEqual(calls);
+    expect(received).toEqual(calls.includes('slot') ? [message.data] : []);
+    expect(notificationsState.shown).toEqual(
+      calls.includes('notifications.show')
+        ? [
+            {
+              id: expect.any(Number),
+              title: 'New ride',
+              body: 'MG Road to Airport',
+              channelId: 'ride_alerts_v3',
+              smallIcon: 'ic_ride',
+            },
+          ]
+        : [],
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it('gives different notification parts notifications of their own', async () => {
+    await NotificationService.initialize();
+    deliverForeground({ data: {}, notification: { ...notification, body: 'First' } });
+    deliverForeground({ data: {}, notification: { ...notification, body: 'Second' } });
+    const [first, second] = notificationsState.shown;
+    expect(first?.id).not.toBe(second?.id);
+  });
+
+  it('restarts the sound on the one player for two bookings in a row', async () => {
+    await NotificationService.initialize();
+    const received: string[] = [];
+    NotificationService.onRideRequest = (data) => received.push(data.booking_id ?? '');
+    deliverForeground({ data: { booking_id: '42' } });
+    deliverForeground({ data: { booking_id: '43' } });
+    await settle();
+    expect(audioState.players).toEqual([{ plays: 2, stops: 0 }]);
+    expect(received).toEqual(['42', '43']);
+  });
+});
+
+it('only writes the log line for a message in the background', async () => {
+  await NotificationService.initialize();
+  callLog.length = 0;
+  const slot = jest.fn();
+  NotificationService.onRideRequest = slot;
+  await pushState.background?.({
+    messageId: 'msg-9',
+    data: { booking_id: '42' },
+    notification: { title: 'New ride', android: { smallIcon: 'ic_ride' } },
+  });
+  expect(lines).toEqual(['Handling a background message: msg-9']);
+  expect(callLog).toEqual([]);
+  expect(slot).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['playSound', () => NotificationService.playSound(), 'Sound error: Error: no audio output'],
+  ['stopSound', () => NotificationService.stopSound(), 'Stop sound error: Error: no audio output'],
+])('a failing %s writes one log line', async (_name, run, line) => {
+  await NotificationService.playSound();
+  audioState.failure = new Error('no audio output');
+  await run();
+  expect(lines).toEqual([line]);
+});
