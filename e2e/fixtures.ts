@@ -51,7 +51,12 @@ export const test = base.extend<Fixtures>({
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+        // The browser itself reports every reply with an error status (a 401 for a signed-out
+        // request, a 500 page in a fault test); those are the server's answers, not app errors.
+        const networkNotice = message.text().startsWith('Failed to load resource');
+        if (message.type() === 'error' && !networkNotice) {
+          problems.push(`console error: ${message.text()}`);
+        }
       });
       await use(problems);
       expect(problems, 'no page or console errors').toEqual([]);

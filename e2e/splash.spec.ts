@@ -6,6 +6,8 @@ test.describe('the splash screen and its session gate', () => {
     await page.goto('/');
     await expect(page.getByText('Velomar', { exact: true })).toBeVisible();
     await expect(page.getByText('Driver App')).toBeVisible();
+    // The brand animation has settled after 1.5 s.
+    await page.waitForTimeout(1600);
     await page.screenshot({ path: 'e2e/artifacts/splash.png' });
     await page.waitForURL('**/login');
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
