@@ -109,6 +109,7 @@ export class PushHub {
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      'access-control-allow-origin': '*',
     });
     res.write(': connected\n\n');
     const listeners = this.streams.get(token) ?? new Set<ServerResponse>();
