@@ -48,7 +48,22 @@ async function load(
   });
 }
 
-async function main(): Promise<void> {
+export type SandboxFigure = { ours: number; floor: number; oursP99: number; floorP99: number };
+
+/** Location reports per second through the sandbox against a plain route, in the same run. */
+export async function measureSandbox(): Promise<SandboxFigure> {
+  const results = await runBoth();
+  const [plain, ours] = [results[0]?.[1], results[1]?.[1]];
+  if (!plain || !ours) throw new Error('no results');
+  return {
+    ours: ours.requests.average,
+    floor: plain.requests.average,
+    oursP99: ours.latency.p99,
+    floorP99: plain.latency.p99,
+  };
+}
+
+async function runBoth(): Promise<[string, Result][]> {
   const sandbox = await startSandbox({ port: 0, data: 'memory', quiet: true });
   const signIn = await fetch(`${sandbox.url}/tovanel/appapi/rider/login.php`, {
     method: 'POST',
@@ -74,7 +89,11 @@ async function main(): Promise<void> {
 
   await sandbox.close();
   await plain.close();
+  return results;
+}
 
+async function main(): Promise<void> {
+  const results = await runBoth();
   const base = results[0]?.[1];
   console.log(
     `\nLocation reports, ${CONNECTIONS} concurrent clients on loopback, ${DURATION_S} s each\n`,
@@ -92,4 +111,5 @@ async function main(): Promise<void> {
   console.table(rows);
 }
 
-void main();
+// Run directly, it prints its own table; `npm run bench` uses `measureSandbox`.
+if (require.main === module) void main();
