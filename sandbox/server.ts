@@ -157,10 +157,17 @@ async function sendFault(
   reply: FastifyReply,
 ): Promise<boolean> {
   switch (fault.kind) {
-    case 'drop':
+    case 'drop': {
+      // The connection breaks in the middle of the reply. Cut before any byte, a browser would
+      // quietly send the request again on a fresh connection, and the fault would never show.
       reply.hijack();
-      request.raw.socket.destroy();
+      const socket = request.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"sta',
+      );
+      socket.destroy();
       return true;
+    }
     case 'html500':
       await reply.code(500).type('text/html; charset=utf-8').send(HTML_500);
       return true;

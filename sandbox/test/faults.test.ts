@@ -85,9 +85,9 @@ test('delay waits the given time, then sends the real reply', async () => {
   assert.equal(((await res.json()) as Json).status, 'success');
 });
 
-test('drop closes the connection without a reply', async () => {
+test('drop breaks the connection in the middle of the reply', async () => {
   await fault('drop');
-  await assert.rejects(profile());
+  await assert.rejects(async () => (await profile()).text());
   assert.equal(((await (await profile()).json()) as Json).status, 'success');
 });
 
