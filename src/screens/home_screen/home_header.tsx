@@ -75,7 +75,9 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
       />
       <Animated.View style={[styles.pill, { backgroundColor }]}>
         <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
-        <Text style={styles.pillText}>{online ? 'ONLINE' : 'OFFLINE'}</Text>
+        <Text style={styles.pillText} testID="home-online-pill-text">
+          {online ? 'ONLINE' : 'OFFLINE'}
+        </Text>
       </Animated.View>
     </Pressable>
   );
@@ -86,11 +88,7 @@ export function _buildHeader(state: HomeScreenState) {
   const t = riderHeaderTexts(state._riderData);
   return (
     <View style={styles.header} testID="home-header">
-      <Avatar
-        photoUrl={t.photoUrl}
-        initial={t.initial}
-        onPress={() => void state._openProfile()}
-      />
+      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={() => void state._openProfile()} />
       <View style={styles.greeting}>
         <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
           {`Hello, ${t.greetingName} 👋`}

@@ -73,7 +73,9 @@ function RideList({
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={state._tapFor(item.ride)} />,
+    ({ item }: { item: RideListItem }) => (
+      <RideCard ride={item.ride} onTap={state._tapFor(item.ride)} />
+    ),
     [state],
   );
   if (state._isLoading) {
@@ -99,7 +101,9 @@ function RideList({
             size={64}
             color={c.emptyIcon}
           />
-          <Text style={styles.emptyText}>{pending ? 'No new ride requests' : 'No active rides'}</Text>
+          <Text style={styles.emptyText}>
+            {pending ? 'No new ride requests' : 'No active rides'}
+          </Text>
         </View>
       }
       refreshControl={

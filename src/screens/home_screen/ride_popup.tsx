@@ -238,7 +238,13 @@ const styles = StyleSheet.create({
   pointTexts: { flex: 1 },
   pointLabel: { ...text(11, 'medium', c.grey), letterSpacing: 0.5 },
   pointAddress: text(14, 'medium', c.navy),
-  connector: { width: 2, height: 14, backgroundColor: c.connector, marginLeft: 9, marginVertical: 2 },
+  connector: {
+    width: 2,
+    height: 14,
+    backgroundColor: c.connector,
+    marginLeft: 9,
+    marginVertical: 2,
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   reject: {
     flex: 1,

@@ -178,6 +178,7 @@ export class HomeScreenState {
 
   async _loadRides(): Promise<void> {
     const pending = await ApiService.getPendingRides();
+    if (!this._open) return;
     const active = await ApiService.getActiveRides();
     if (!this._open) return;
     if (pending.status === 'success') this._pendingRides = listOf(pending.data);
