@@ -234,7 +234,9 @@ describe('position reports', () => {
     await openHome();
     await until(() => geoState.watchers.size === 1, 'the position feed');
     expect(reports()).toEqual([{ action: 'update_location', lat: 21.1702, lng: 72.8311 }]);
-    for (const position of [far, nearFar, farther]) {
+    // The feed's own first fix repeats the start: no second report for it.
+    const start = { latitude: 21.1702, longitude: 72.8311 };
+    for (const position of [start, far, nearFar, farther]) {
       await act(async () => geoState.moveTo(position));
     }
     await until(() => reports().length === 3);

@@ -1,7 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import { pushAndWait } from '../../navigation';
-import { geolocation, type PositionSubscription } from '../../platform/geolocation';
+import {
+  distanceBetween,
+  geolocation,
+  type PositionSubscription,
+} from '../../platform/geolocation';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
@@ -291,7 +295,12 @@ export class HomeScreenState {
       if (!this._open) return;
       if (this._isOnline) await ApiService.updateLocation(first.latitude, first.longitude);
       if (!this._open) return;
+      // A feed starts with the fix it already has; the 10 m rule counts from the first fix, so
+      // the start is not reported twice.
+      let last = first;
       const subscription = await geolocation.watchPositions(POSITION_FILTER_M, (position) => {
+        if (distanceBetween(last, position) < POSITION_FILTER_M) return;
+        last = position;
         if (this._open && this._isOnline) {
           void ApiService.updateLocation(position.latitude, position.longitude);
         }
