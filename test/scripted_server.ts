@@ -19,7 +19,7 @@ export type ScriptedReply =
  */
 export async function startScriptedServer() {
   const seen: SeenRequest[] = [];
-  let next: (req: SeenRequest) => ScriptedReply = () => ({
+  let next: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply> = () => ({
     headers: { 'Content-Type': 'application/json' },
     body: '{"status":"success"}',
   });
@@ -34,13 +34,14 @@ export async function startScriptedServer() {
         body: Buffer.concat(chunks),
       };
       seen.push(record);
-      const reply = next(record);
-      if ('drop' in reply) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body);
+      void Promise.resolve(next(record)).then((reply) => {
+        if ('drop' in reply) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        res.end(reply.body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,8 +49,8 @@ export async function startScriptedServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
-    /** Sets how every following request is answered. */
-    answer(fn: (req: SeenRequest) => ScriptedReply) {
+    /** Sets how every following request is answered; a promised reply is sent when it settles. */
+    answer(fn: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>) {
       next = fn;
     },
     /** Answers every following request with this JSON text (UTF-8, application/json). */
