@@ -61,14 +61,16 @@ export function pushAndWait<R extends RouteName>(
 export function resetTo(name: RouteName): void {
   const state = navigationRef.getRootState();
   if (!state) return;
-  navigationRef.dispatch(
-    CommonActions.reset({
-      key: state.key,
-      type: state.type,
-      routeNames: state.routeNames,
-      stale: false,
-      index: 0,
-      routes: [{ name, key: `${name}-${Date.now()}` }],
-    }),
-  );
+  // The native stack reads `preloadedRoutes` from every state, so the new state carries the list
+  // (empty); passed as a variable because the reset's type does not name it.
+  const next = {
+    key: state.key,
+    type: state.type,
+    routeNames: state.routeNames,
+    stale: false as const,
+    index: 0,
+    routes: [{ name, key: `${name}-${Date.now()}` }],
+    preloadedRoutes: [],
+  };
+  navigationRef.dispatch(CommonActions.reset(next));
 }

@@ -168,3 +168,25 @@ export const ridePopupColors = {
   white: '#FFFFFF',
   shadow: '#000000',
 } as const;
+
+/** The profile screen: form, document rows, dialogs and the logout button. */
+export const profileColors = {
+  page: '#F4F6FA',
+  card: '#FFFFFF',
+  fieldFill: '#FAFAFA',
+  fieldOutline: '#E0E0E0',
+  heading: '#7F8C8D',
+  subtitle: '#9E9E9E',
+  divider: '#EEEEEE',
+  changeButton: '#9E9E9E',
+  logout: '#E74C3C',
+  shadow: '#000000',
+  previewBackdrop: '#000000',
+} as const;
+
+/** The ride history screen. */
+export const historyColors = {
+  page: '#F4F6FA',
+  emptyIcon: '#DFE6E9',
+  emptyText: '#636E72',
+} as const;
