@@ -61,14 +61,16 @@ export function pushAndWait<R extends RouteName>(
 export function resetTo(name: RouteName): void {
   const state = navigationRef.getRootState();
   if (!state) return;
-  navigationRef.dispatch(
-    CommonActions.reset({
-      key: state.key,
-      type: state.type,
-      routeNames: state.routeNames,
-      stale: false,
-      index: 0,
-      routes: [{ name, key: `${name}-${Date.now()}` }],
-    }),
-  );
+  // The stack's own state carries `preloadedRoutes`, which the native stack view reads: a reset
+  // without it fails to draw on Android (the generic state type does not list it).
+  const only = {
+    key: state.key,
+    type: state.type,
+    routeNames: state.routeNames,
+    stale: false as const,
+    index: 0,
+    routes: [{ name, key: `${name}-${Date.now()}` }],
+    preloadedRoutes: [],
+  };
+  navigationRef.dispatch(CommonActions.reset(only));
 }

@@ -33,6 +33,7 @@ export function DarkTextField({
   password = false,
   hidden = true,
   onToggleHidden,
+  revealButton = true,
   radius = 14,
   labelColor = colors.white,
   multiline = 1,
@@ -50,6 +51,8 @@ export function DarkTextField({
   /** For a password entry: whether the text is masked now. */
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** For a password entry: whether the eye button that shows the text is there. */
+  revealButton?: boolean;
   radius?: number;
   labelColor?: string;
   /** Number of lines; more than one makes a multi-line entry. */
@@ -96,7 +99,7 @@ export function DarkTextField({
           testID={testID}
           style={[styles.input, multiline > 1 ? { minHeight: 24 * multiline } : null]}
         />
-        {password ? (
+        {password && revealButton ? (
           <Pressable
             onPress={onToggleHidden}
             accessibilityRole="button"
