@@ -138,8 +138,10 @@ const styles = StyleSheet.create({
     flex: 1,
     ...text(15, 'regular', colors.white),
     paddingVertical: 12,
-    // The box shows focus; the browser's own ring would sit inside it.
+    // The box shows focus; the browser's own ring would sit inside it. Chromium draws its ring
+    // for the "auto" outline style whatever the width, so the style is set too.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   eye: { paddingLeft: 8 },
 });

@@ -41,11 +41,7 @@ export function RideTypeDropdown({
         <Text style={chosen ? styles.value : styles.hint} numberOfLines={1}>
           {chosen?.name ?? 'Select Ride Type'}
         </Text>
-        <MaterialCommunityIcons
-          name={unfolded ? 'chevron-up' : 'chevron-down'}
-          size={24}
-          color={colors.brandOrange}
-        />
+        <MaterialCommunityIcons name="chevron-down" size={24} color={colors.brandOrange} />
       </Pressable>
       {unfolded ? (
         <View style={styles.list} accessibilityRole="menu" testID="register-ride-type-list">
