@@ -177,14 +177,15 @@ test.describe('the driver’s own record', () => {
     await home(page);
     await page.getByTestId('home-nav-history').click();
     await page.waitForURL('**/history');
-    const cards = page.getByTestId('ride-card');
+    // The home screen stays on the stack beneath with cards of its own.
+    const cards = page.getByTestId('history-list').getByTestId('ride-card');
     await expect(cards.first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/history.png' });
     const historyReads = async () =>
       (await sandbox.requests()).filter((r) => r.query.action === 'ride_history').length;
     expect(await historyReads()).toBe(1);
 
-    const id = ((await cards.first().getAttribute('data-testid')) ?? '').replace('ride-card-', '');
+    const id = ((await cards.first().getAttribute('aria-label')) ?? '').replace('Ride #', '');
     await cards.first().click();
     await page.waitForURL(`**/ride/${id}`);
     await page.goBack();
