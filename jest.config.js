@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/jest_env.js',
+  // A cold cache compiles the whole UI toolkit for the first screen test of each worker.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/test/jest_setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   // The Android project check runs on its own (node's test runner), after a prebuild.

@@ -15,7 +15,6 @@ import { avatarInitial } from './profile_avatar';
 import { documentRowState } from './document_row';
 
 // The first render of the form (Paper fields, icons) is slow on a cold run.
-jest.setTimeout(20_000);
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let dir: string;
