@@ -8,7 +8,6 @@ import { settings } from '../config';
 import { navigationRef } from '../navigation';
 import { RideHistoryScreen, historyItemsOf } from './ride_history_screen';
 
-
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 /** Each history request takes the next reply; the last one repeats. */
 let replies: string[];
