@@ -111,3 +111,35 @@ export const paperTheme: MD3Theme = {
   },
   fonts: configureFonts({ config: fontConfig, isV3: true }),
 };
+
+/** The ride status pill: label-and-icon colour on a lighter ground, by status in lower case. */
+export const statusBadgeColors = {
+  pending: { fg: '#E65100', bg: '#FFF3E0' },
+  assigned: { fg: '#1565C0', bg: '#E3F2FD' },
+  accepted: { fg: '#2E7D32', bg: '#E8F5E9' },
+  arrived: { fg: '#00838F', bg: '#E0F7FA' },
+  started: { fg: '#7B1FA2', bg: '#F3E5F5' },
+  completed: { fg: '#1B5E20', bg: '#E8F5E9' },
+  cancelled: { fg: '#C62828', bg: '#FFEBEE' },
+  other: { fg: '#616161', bg: '#F5F5F5' },
+} as const;
+
+/** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */
+export const rideColors = {
+  screen: '#F5F6FA',
+  panel: '#FFFFFF',
+  card: '#F8F9FA',
+  handle: '#D0D3D8',
+  label: '#8A8F98',
+  heading: '#5F6368',
+  body: '#1A1A2E',
+  connector: '#DFE6E9',
+  green: '#2ECC71',
+  red: '#E74C3C',
+  blue: '#2196F3',
+  returnText: '#1976D2',
+  returnGround: '#E3F2FD',
+  otpBorder: '#C9CED6',
+  routeLine: '#FF9F43',
+  dialogGround: '#FFFFFF',
+} as const;
