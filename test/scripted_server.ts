@@ -19,14 +19,14 @@ export type ScriptedReply =
  */
 export async function startScriptedServer() {
   const seen: SeenRequest[] = [];
-  let next: (req: SeenRequest) => ScriptedReply = () => ({
+  let next: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply> = () => ({
     headers: { 'Content-Type': 'application/json' },
     body: '{"status":"success"}',
   });
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const record = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -34,7 +34,7 @@ export async function startScriptedServer() {
         body: Buffer.concat(chunks),
       };
       seen.push(record);
-      const reply = next(record);
+      const reply = await next(record);
       if ('drop' in reply) {
         req.socket.destroy();
         return;
@@ -48,8 +48,8 @@ export async function startScriptedServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
-    /** Sets how every following request is answered. */
-    answer(fn: (req: SeenRequest) => ScriptedReply) {
+    /** Sets how every following request is answered; a promise holds the reply until it settles. */
+    answer(fn: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>) {
       next = fn;
     },
     /** Answers every following request with this JSON text (UTF-8, application/json). */

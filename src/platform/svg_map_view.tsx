@@ -315,7 +315,15 @@ export function MapView({
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: GROUND, overflow: 'hidden' },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: GROUND,
+    overflow: 'hidden',
+  },
   scaleText: { position: 'absolute', left: 12, top: 24, fontSize: 11, color: INK },
   infoAnchor: { position: 'absolute', width: 240, alignItems: 'center' },
   info: {

@@ -25,7 +25,9 @@ export function StatusBadge({ statusText }: { statusText: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: palette.bg }]} testID="status-badge">
       <MaterialCommunityIcons name={icon} size={14} color={palette.fg} />
-      <Text style={[styles.label, { color: palette.fg }]}>{statusText.toUpperCase()}</Text>
+      <Text style={[styles.label, { color: palette.fg }]} testID="status-badge-label">
+        {statusText.toUpperCase()}
+      </Text>
     </View>
   );
 }

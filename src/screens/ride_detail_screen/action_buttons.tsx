@@ -35,7 +35,7 @@ export function _buildActionButtons(
   if (busy) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.brandOrange} testID="ride-action-busy" />
+        <ActivityIndicator size="large" color={colors.brandOrange} testID="ride-busy" />
       </View>
     );
   }
@@ -57,9 +57,19 @@ export function _buildActionButtons(
         </View>
       );
     case 'accepted':
-      return _actionBtn('I Have Arrived', colors.navy, () => onAction('arrive'), 'ride-action-arrive');
+      return _actionBtn(
+        'I Have Arrived',
+        colors.navy,
+        () => onAction('arrive'),
+        'ride-action-arrive',
+      );
     case 'arrived':
-      return _actionBtn('Start Ride', rideColors.green, () => onAction('start'), 'ride-action-start');
+      return _actionBtn(
+        'Start Ride',
+        rideColors.green,
+        () => onAction('start'),
+        'ride-action-start',
+      );
     case 'started':
       return (
         <View style={styles.column}>

@@ -1,4 +1,10 @@
-import type { LatLng, LatLngBox, MapCamera, MapMarker, MapRouteLine } from '../../platform/map_view';
+import type {
+  LatLng,
+  LatLngBox,
+  MapCamera,
+  MapMarker,
+  MapRouteLine,
+} from '../../platform/map_view';
 import { member } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import { dropoffPointOf, pickupPointOf, rideIdText } from '../../services/records/ride_record';

@@ -5,11 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../platform/map_view';
 import type { JsonObject } from '../../services/records/json';
-import {
-  dropoffPointOf,
-  pickupPointOf,
-  rideDetailTexts,
-} from '../../services/records/ride_record';
+import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text, withOpacity } from '../../theme';
 import { StatusBadge } from '../../widgets/status_badge';
 

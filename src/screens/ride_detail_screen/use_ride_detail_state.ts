@@ -11,12 +11,13 @@ import { links } from '../../platform/links';
 import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../services/records/json';
 import {
-  customerPhoneOf,
-  isSharedRide,
-  pickupPointOf,
-} from '../../services/records/ride_record';
+  isJsonObject,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../../services/records/json';
+import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
 import { FIT_PADDING, boxOf, driverMarker, planMap, routeLine } from './map_data';
@@ -171,7 +172,8 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     mapController.current = controller;
     const first = markersRef.current[0];
     const last = markersRef.current[markersRef.current.length - 1];
-    if (markersRef.current.length > 1 && first && last) _fitMapBounds(first.position, last.position);
+    if (markersRef.current.length > 1 && first && last)
+      _fitMapBounds(first.position, last.position);
   };
 
   const _callCustomer = async () => {
