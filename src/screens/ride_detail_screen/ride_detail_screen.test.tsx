@@ -57,10 +57,10 @@ describe('loading and layout', () => {
     expect(screen.getByTestId('ride-fare')).toHaveTextContent('₹250.0');
     expect(screen.getByTestId('ride-customer-name')).toHaveTextContent('Asha Verma');
     const route = screen.getByTestId('ride-route-card');
-    expect(within(route).getByTestId('ride-route-pickup')).toHaveTextContent('PickupAdajan');
-    expect(within(route).getByTestId('ride-route-stop-1')).toHaveTextContent('Stop 1Athwa Gate');
-    expect(within(route).getByTestId('ride-route-stop-2')).toHaveTextContent('Stop 2');
-    expect(within(route).getByTestId('ride-route-dropoff')).toHaveTextContent('DropoffVesu');
+    expect(within(route).getByTestId('ride-route-pickup')).toHaveTextContent(/PickupAdajan/);
+    expect(within(route).getByTestId('ride-route-stop-1')).toHaveTextContent(/Stop 1Athwa Gate/);
+    expect(within(route).getByTestId('ride-route-stop-2')).toHaveTextContent(/Stop 2/);
+    expect(within(route).getByTestId('ride-route-dropoff')).toHaveTextContent(/DropoffVesu/);
   });
 
   test.each([
