@@ -99,7 +99,9 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           </BottomSheetScrollView>
         </BottomSheet>
       </View>
-      <PaymentSummary fare={state.paymentFare} onDone={state._finishPayment} />
+      {state.paymentFare !== null ? (
+        <PaymentSummary fare={state.paymentFare} onDone={state._finishPayment} />
+      ) : null}
     </View>
   );
 }

@@ -8,22 +8,17 @@ import { colors, rideColors, text } from '../../theme';
  * The cash to collect once a trip has ended: the fare exactly as the server sent it. Only "Done"
  * closes it; a tap outside does nothing.
  */
-export function PaymentSummary({ fare, onDone }: { fare: string | null; onDone: () => void }) {
+export function PaymentSummary({ fare, onDone }: { fare: string; onDone: () => void }) {
   return (
     <Portal>
-      <Dialog
-        visible={fare !== null}
-        dismissable={false}
-        style={styles.dialog}
-        testID="payment-summary"
-      >
+      <Dialog visible dismissable={false} style={styles.dialog} testID="payment-summary">
         <Dialog.Title style={styles.title}>Ride Completed</Dialog.Title>
         <Dialog.Content>
           <View style={styles.content}>
             <MaterialCommunityIcons name="check-circle" size={72} color={rideColors.green} />
             <Text style={styles.collect}>Collect Cash from Customer</Text>
             <Text style={styles.amount} testID="payment-amount">
-              {`₹${fare ?? ''}`}
+              {`₹${fare}`}
             </Text>
           </View>
         </Dialog.Content>
