@@ -61,14 +61,15 @@ export function pushAndWait<R extends RouteName>(
 export function resetTo(name: RouteName): void {
   const state = navigationRef.getRootState();
   if (!state) return;
-  navigationRef.dispatch(
-    CommonActions.reset({
-      key: state.key,
-      type: state.type,
-      routeNames: state.routeNames,
-      stale: false,
-      index: 0,
-      routes: [{ name, key: `${name}-${Date.now()}` }],
-    }),
-  );
+  // A state passed as not stale is used as it is, so it carries every list the stack view reads.
+  const next = {
+    key: state.key,
+    type: state.type,
+    routeNames: state.routeNames,
+    stale: false as const,
+    index: 0,
+    routes: [{ name, key: `${name}-${Date.now()}` }],
+    preloadedRoutes: [],
+  };
+  navigationRef.dispatch(CommonActions.reset(next));
 }

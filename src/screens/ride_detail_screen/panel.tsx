@@ -220,7 +220,7 @@ export function OtpCard({ value, onChange }: { value: string; onChange: (text: s
 /** The bar at the top of the panel that the driver drags. */
 export function DragHandle() {
   return (
-    <View style={styles.handleBox}>
+    <View style={styles.handleBox} testID="ride-panel-handle">
       <View style={styles.handle} />
     </View>
   );
