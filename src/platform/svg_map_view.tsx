@@ -239,8 +239,15 @@ export function MapView({
       {...pan.panHandlers}
     >
       {size ? (
-        <Svg width={size.width} height={size.height} onPress={() => setOpenMarker(null)}>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill={GROUND} />
+        <Svg width={size.width} height={size.height}>
+          <Rect
+            x={0}
+            y={0}
+            width={size.width}
+            height={size.height}
+            fill={GROUND}
+            onPress={() => setOpenMarker(null)}
+          />
           {lines.map(({ line, points }) => (
             <Polyline
               key={line.id}

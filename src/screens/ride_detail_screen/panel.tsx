@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { LatLng } from '../../platform/map_view';
 import type { JsonObject } from '../../services/records/json';
@@ -198,11 +198,15 @@ export function RouteCard({
   );
 }
 
+// The sheet's own input keeps the keyboard clear of the panel on Android; the browser has no such
+// keyboard, and react-native-web lacks the focus tracking that input relies on.
+const CodeInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+
 export function OtpCard({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <View style={styles.card} testID="ride-otp-card">
       <Text style={styles.otpHint}>Enter the OTP sent to the customer to start the ride</Text>
-      <BottomSheetTextInput
+      <CodeInput
         value={value}
         onChangeText={onChange}
         keyboardType="number-pad"
