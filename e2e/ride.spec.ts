@@ -19,6 +19,20 @@ test.use({
   geolocation: { latitude: 21.2059, longitude: 72.7933 },
 });
 
+/** Great-circle distance on the 6,378,137 m sphere, as the app measures it. */
+function haversineMetres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+) {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) *
+      Math.cos(b.latitude * rad) *
+      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
+
 type Booking = { id: number; start_code: string };
 
 async function newDriver(sandbox: Sandbox, phone = PHONE) {
@@ -100,8 +114,8 @@ test('a ride from assigned to the cash to collect', async ({ page, sandbox }) =>
   await page.getByTestId('ride-action-arrive').click();
   await snackSays(page, 'Arrival confirmed');
   await expect(badge(page)).toHaveText('ARRIVED');
-  await page.getByTestId('ride-otp').fill(ride.start_code);
   await shot(page, 'single-arrived');
+  await page.getByTestId('ride-otp').fill(ride.start_code);
 
   await page.getByTestId('ride-action-start').click();
   await snackSays(page, 'Ride started');
@@ -182,6 +196,9 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
   context,
   sandbox,
 }) => {
+  // Start between the pickup and the drop-off, where the map shows the driver.
+  const start = { latitude: 21.18, longitude: 72.8 };
+  await context.setGeolocation(start);
   await newDriver(sandbox);
   const ride = await book(sandbox, { status: 'accepted' });
   const routeQueries: URLSearchParams[] = [];
@@ -205,18 +222,19 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
   await page.getByTestId('map-marker-pickup').click();
   await expect(page.getByTestId('map-info-window')).toHaveText('Pickup (Current)');
 
-  // The first fix: about 1.1 km north of the pickup.
+  // The first fix, and its straight-line distance to the pickup.
   const driver = page.getByTestId('map-marker-driver');
   await expect(driver).toBeVisible();
   const label = page.getByTestId('ride-route-pickup-label');
-  await expect(label).toHaveText('Pickup (1.1 km away)');
+  const km = haversineMetres(start, { latitude: PICKUP.lat, longitude: PICKUP.lng }) / 1000;
+  await expect(label).toHaveText(`Pickup (${km.toFixed(1)} km away)`);
   const before = await driver.boundingBox();
   await shot(page, 'single-map-driver');
 
   // Drive to within a few metres of the pickup.
   await context.setGeolocation({ latitude: 21.196, longitude: 72.7933 });
   await expect(label).toHaveText('Pickup (0.0 km away)');
-  await expect.poll(async () => (await driver.boundingBox())?.y).toBeGreaterThan(before?.y ?? 0);
+  await expect.poll(async () => (await driver.boundingBox())?.y).toBeLessThan(before?.y ?? 0);
 
   await expect
     .poll(async () =>
@@ -224,7 +242,7 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
         (p) => `${p.lat},${p.lng}`,
       ),
     )
-    .toEqual(expect.arrayContaining(['21.2059,72.7933', '21.196,72.7933']));
+    .toEqual(expect.arrayContaining(['21.18,72.8', '21.196,72.7933']));
 });
 
 test('a shared ride in each status, with the other rides of the group', async ({

@@ -71,14 +71,24 @@ function toScreen(point: LatLng, camera: Camera, size: Size): Point {
   return { x: (p.x - c.x) * scale + size.width / 2, y: (p.y - c.y) * scale + size.height / 2 };
 }
 
-const SCALE_STEPS = [20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000];
+const SCALE_STEPS = [
+  1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000,
+];
 
 /** A round distance that takes at most 100 pixels at the camera, and its length in pixels. */
 function scaleBar(camera: Camera): { metres: number; pixels: number } {
   const metresPerPixel =
     (156543.03392 * Math.cos((camera.center.latitude * Math.PI) / 180)) / 2 ** camera.zoom;
-  const metres = [...SCALE_STEPS].reverse().find((m) => m / metresPerPixel <= 100) ?? 20;
+  const metres = [...SCALE_STEPS].reverse().find((m) => m / metresPerPixel <= 100) ?? 1;
   return { metres, pixels: metres / metresPerPixel };
+}
+
+const INFO_WIDTH = 240;
+
+/** The info window's box: centred over its pin, kept inside the view. */
+function infoLeft(x: number, size: Size | null): number {
+  const widest = (size?.width ?? INFO_WIDTH) - INFO_WIDTH - 4;
+  return Math.max(4, Math.min(x - INFO_WIDTH / 2, widest));
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -294,16 +304,6 @@ export function MapView({
       <Text style={styles.scaleText} pointerEvents="none">
         {bar.metres >= 1000 ? `${bar.metres / 1000} km` : `${bar.metres} m`}
       </Text>
-      {open ? (
-        <View
-          pointerEvents="none"
-          style={[styles.infoAnchor, { left: open.at.x - 120, top: open.at.y - PIN_H - 40 }]}
-        >
-          <View style={styles.info} testID="map-info-window">
-            <Text style={styles.infoText}>{open.marker.title}</Text>
-          </View>
-        </View>
-      ) : null}
       {showsMyLocation ? (
         <Pressable
           accessibilityRole="button"
@@ -316,6 +316,19 @@ export function MapView({
         >
           <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} />
         </Pressable>
+      ) : null}
+      {open ? (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.infoAnchor,
+            { left: infoLeft(open.at.x, size), top: open.at.y - PIN_H - 40 },
+          ]}
+        >
+          <View style={styles.info} testID="map-info-window">
+            <Text style={styles.infoText}>{open.marker.title}</Text>
+          </View>
+        </View>
       ) : null}
     </View>
   );
@@ -332,7 +345,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   scaleText: { position: 'absolute', left: 12, top: 24, fontSize: 11, color: INK },
-  infoAnchor: { position: 'absolute', width: 240, alignItems: 'center' },
+  infoAnchor: { position: 'absolute', width: INFO_WIDTH, alignItems: 'center' },
   info: {
     backgroundColor: PAPER,
     borderRadius: 8,
