@@ -84,8 +84,33 @@ function settingsOrExit() {
   }
 }
 
+/** What the app uses, and only that: the permissions some modules add without need are blocked. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.CAMERA',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsOrExit();
+  // The Firebase project's file comes from a path on the build machine, never from the repository.
+  const googleServicesFile = process.env.VELOMAR_GOOGLE_SERVICES_FILE;
   return {
     ...config,
     name: 'Velomar Rider',
@@ -99,18 +124,37 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.velomar.rider',
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#1A1A2E' },
       config: { googleMaps: { apiKey: settings.mapsApiKey } },
-      ...(process.env.VELOMAR_GOOGLE_SERVICES_FILE
-        ? { googleServicesFile: process.env.VELOMAR_GOOGLE_SERVICES_FILE }
-        : {}),
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // The secure store's keys live in the device keystore and do not survive a restore.
+      allowBackup: false,
+      ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       bundler: 'metro',
       output: 'single',
       name: 'Velomar Rider',
       favicon: './assets/logo.png',
+      lang: 'en-US',
     },
-    locales: {},
-    plugins: ['expo-font', 'expo-secure-store', 'expo-audio', 'expo-location', 'expo-image-picker'],
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+      ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification_icon.png',
+          color: '#FF9F43',
+          defaultChannel: 'ride_alerts_v3',
+        },
+      ],
+      ...(googleServicesFile
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+        : []),
+    ],
     extra: {
       velomar: {
         VELOMAR_SERVER_ORIGIN: settings.serverOrigin,

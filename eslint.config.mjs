@@ -16,6 +16,7 @@ export default tseslint.config(
       'playwright-report/',
       'e2e/artifacts/',
       'bench/out/',
+      'e2e/.dist/',
     ],
   },
   js.configs.recommended,

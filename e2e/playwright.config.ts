@@ -13,9 +13,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // e2e/run.mjs builds the app and starts the sandbox before the suite.
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 892 },
+    // Answer the notification prompt at start-up as a driver would (headless Chromium takes 2 s).
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [
@@ -29,18 +32,5 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: 'node_modules/.bin/tsx sandbox/main.ts',
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/sandbox/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_PORT: String(port),
-      SANDBOX_DATA: 'memory',
-      SANDBOX_WEB_DIR: 'e2e/.dist',
-    },
   },
 });

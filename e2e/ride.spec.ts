@@ -60,26 +60,23 @@ async function rideStatus(sandbox: Sandbox, id: number): Promise<string | undefi
   return rides.find((r) => r.id === id)?.status;
 }
 
-/**
- * Signs in and opens the ride from the home screen. Where the home screen is still a placeholder
- * the ride is opened the way the browser's history would open it, on top of home.
- */
-async function openRide(page: Page, id: number, phone = PHONE) {
+/** Signs in and opens the ride from its card on the home screen: new rides or active ones. */
+async function openRide(page: Page, ride: Booking, status: string, phone = PHONE) {
   await signedIn(page, phone, PASSWORD);
   await page.goto('/');
   await page.waitForURL('**/home');
-  if (await page.getByTestId('placeholder-Home').isVisible()) {
-    await page.evaluate((path) => {
-      window.history.pushState(null, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, `/ride/${id}`);
-  } else {
-    await page.getByText(`#${id}`, { exact: true }).first().click();
-  }
-  await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${id}`);
+  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+  const list = status === 'assigned' ? 'pending' : 'active';
+  if (list === 'active') await page.getByTestId('home-tab-active').click();
+  await page
+    .getByTestId(`home-list-${list}`)
+    .getByTestId('ride-card')
+    .filter({ hasText: new RegExp(`#${ride.id}(?!\\d)`) })
+    .click();
+  await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${ride.id}`);
 }
 
-const badge = (page: Page) => page.getByTestId('status-badge-label');
+const badge = (page: Page) => page.getByTestId('ride-status-card').getByTestId('status-badge');
 
 async function shot(page: Page, name: string) {
   // Let the camera's fit animation settle.
@@ -98,7 +95,7 @@ test('a ride from assigned to the cash to collect', async ({ page, sandbox }) =>
     stops: [{ address: 'Athwa Gate, Athwa, Surat', lat: 21.1766, lng: 72.8092 }],
     is_return_trip: true,
   });
-  await openRide(page, ride.id);
+  await openRide(page, ride, 'assigned');
   await expect(badge(page)).toHaveText('ASSIGNED');
   await expect(page.getByTestId('ride-fare')).toHaveText('₹250.0');
   await expect(page.getByTestId('ride-return-tag')).toHaveText('RETURN');
@@ -142,7 +139,7 @@ test('a ride from assigned to the cash to collect', async ({ page, sandbox }) =>
 test('a wrong start code keeps the screen, the code and the button', async ({ page, sandbox }) => {
   await newDriver(sandbox);
   const ride = await book(sandbox, { status: 'arrived', start_code: '1234' });
-  await openRide(page, ride.id);
+  await openRide(page, ride, 'arrived');
   await page.getByTestId('ride-otp').fill('123');
   await page.getByTestId('ride-action-start').click();
   await snackSays(page, 'Please enter valid 4-digit OTP');
@@ -157,7 +154,7 @@ test('a wrong start code keeps the screen, the code and the button', async ({ pa
 test('reject of an assigned ride closes the screen', async ({ page, sandbox }) => {
   await newDriver(sandbox);
   const ride = await book(sandbox, { status: 'assigned' });
-  await openRide(page, ride.id);
+  await openRide(page, ride, 'assigned');
   await page.getByTestId('ride-action-reject').click();
   await page.waitForURL('**/home');
   await snackSays(page, 'Ride rejected');
@@ -168,7 +165,7 @@ test('reject of an assigned ride closes the screen', async ({ page, sandbox }) =
 test('the panel rests at 0.45 of the body and drags up to 0.85', async ({ page, sandbox }) => {
   await newDriver(sandbox);
   const ride = await book(sandbox, { status: 'accepted' });
-  await openRide(page, ride.id);
+  await openRide(page, ride, 'accepted');
   const body = await page.getByTestId('ride-map').boundingBox();
   const handle = page.getByTestId('ride-panel-handle');
   await expect
@@ -206,7 +203,7 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
     const url = new URL(request.url());
     if (url.pathname === '/sandbox/directions/json') routeQueries.push(url.searchParams);
   });
-  await openRide(page, ride.id);
+  await openRide(page, ride, 'accepted');
 
   for (const id of [`pickup_${ride.id}`, `dropoff_${ride.id}`, 'pickup', 'dropoff']) {
     await expect(page.getByTestId(`map-marker-${id}`)).toBeVisible();
@@ -287,7 +284,7 @@ test('a shared ride in each status, with the other rides of the group', async ({
       if (url.pathname === '/sandbox/directions/json') routeQueries.push(url.searchParams);
     };
     page.on('request', onRequest);
-    await openRide(page, ride.id, phone);
+    await openRide(page, ride, status, phone);
     await expect(badge(page)).toHaveText(status.toUpperCase());
     for (const id of [`pickup_${waiting.id}`, `dropoff_${waiting.id}`, `dropoff_${riding.id}`]) {
       await expect(page.getByTestId(`map-marker-${id}`)).toBeVisible();

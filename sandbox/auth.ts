@@ -1,7 +1,7 @@
 /** Passwords (scrypt) and bearer tokens (HMAC-SHA256 signed, expiring, revocable on logout). */
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { unauthorized } from './protocol';
 import { findRiderById, type RiderRow } from './records';
 
@@ -79,7 +79,7 @@ export class Tokens {
   check(token: string): { rider: RiderRow; claims: TokenClaims } | null {
     const claims = this.claimsOf(token);
     if (!claims || claims.exp <= this.clock.now()) return null;
-    const revoked = this.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(claims.jti);
+    const revoked = prepared(this.db, 'SELECT 1 FROM revoked_tokens WHERE jti = ?').get(claims.jti);
     if (revoked) return null;
     const rider = findRiderById(this.db, claims.sub);
     if (!rider || rider.token_version !== claims.ver) return null;
@@ -96,9 +96,10 @@ export class Tokens {
 
   revoke(claims: TokenClaims): void {
     const now = this.clock.now();
-    this.db.prepare('DELETE FROM revoked_tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)')
-      .run(claims.jti, claims.exp);
+    prepared(this.db, 'DELETE FROM revoked_tokens WHERE expires_at <= ?').run(now);
+    prepared(this.db, 'INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
+      claims.jti,
+      claims.exp,
+    );
   }
 }

@@ -1,4 +1,5 @@
 /** The control API for tests and the dispatch console: loopback clients only, JSON in and out. */
+import { prepared } from './db';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from './auth';
 import type { Context } from './context';
@@ -152,11 +153,10 @@ function createDriver(ctx: Context, body: Body): { id: number } {
     columns.password_hash = hashPassword(password);
     columns.created_at = ctx.clock.now();
     const keys = Object.keys(columns); // our own member names
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
-      )
-      .run(columns);
+    const { lastInsertRowid } = prepared(
+      ctx.db,
+      `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
+    ).run(columns);
     return { id: Number(lastInsertRowid) };
   } catch (error) {
     for (const { key, name } of written) ctx.uploads.remove(kindOf(key), name);
@@ -178,9 +178,9 @@ function createBooking(ctx: Context, body: Body): RideRow {
     number(body, 'dropoff_lng', 72.7709, -180, 180),
   ];
   const rideTypeId = integer(body, 'ride_type_id', rider.ride_type_id ?? 3, 1, 1e9);
-  const type = ctx.db
-    .prepare('SELECT base_fare, per_km FROM ride_types WHERE id = ?')
-    .get(rideTypeId) as { base_fare: number; per_km: number } | undefined;
+  const type = prepared(ctx.db, 'SELECT base_fare, per_km FROM ride_types WHERE id = ?').get(
+    rideTypeId,
+  ) as { base_fare: number; per_km: number } | undefined;
   if (!type) throw new Refusal(400, 'Unknown ride type');
   const km = Math.round(haversineKm(pickup, dropoff) * 1.25 * 10) / 10;
   const distance = amount(body, 'distance', numeralOf(km));
@@ -218,12 +218,11 @@ function createBooking(ctx: Context, body: Body): RideRow {
     completed_at: status === 'completed' ? now : null,
   };
   const keys = Object.keys(row);
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO rides (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
-    )
-    .run(row);
-  return ctx.db.prepare('SELECT * FROM rides WHERE id = ?').get(lastInsertRowid) as RideRow;
+  const { lastInsertRowid } = prepared(
+    ctx.db,
+    `INSERT INTO rides (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
+  ).run(row);
+  return prepared(ctx.db, 'SELECT * FROM rides WHERE id = ?').get(lastInsertRowid) as RideRow;
 }
 
 function pushBooking(ctx: Context, ride: RideRow) {
@@ -297,7 +296,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     '/sandbox/api/bookings/:id/push',
     handle((r) => {
       const id = Number((r.params as { id: string }).id);
-      const ride = db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+      const ride = prepared(db, 'SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
       if (!ride) throw new Refusal(404, 'No such ride');
       return { id, pushed_to: pushBooking(ctx, ride).tokens };
     }),
@@ -327,9 +326,9 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
   app.get(
     '/sandbox/api/otp',
     handle((r) => {
-      const row = db
-        .prepare('SELECT code FROM recovery_codes WHERE phone = ?')
-        .get(phoneQuery(r)) as { code: string } | undefined;
+      const row = prepared(db, 'SELECT code FROM recovery_codes WHERE phone = ?').get(
+        phoneQuery(r),
+      ) as { code: string } | undefined;
       if (!row) throw new Refusal(404, 'No recovery code for this phone');
       return { otp: row.code };
     }),
@@ -337,12 +336,11 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
   app.get(
     '/sandbox/api/otps',
     handle(() =>
-      db
-        .prepare(
-          `SELECT phone, code AS otp, expires_at, tries_left, verified_at, created_at
+      prepared(
+        db,
+        `SELECT phone, code AS otp, expires_at, tries_left, verified_at, created_at
            FROM recovery_codes ORDER BY created_at DESC LIMIT 20`,
-        )
-        .all(),
+      ).all(),
     ),
   );
   app.get(
@@ -353,9 +351,9 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     '/sandbox/api/positions',
     handle((r) => {
       const rider = driverOf(ctx, phoneQuery(r));
-      return db
-        .prepare('SELECT lat, lng, at FROM positions WHERE rider_id = ? ORDER BY id')
-        .all(rider.id);
+      return prepared(db, 'SELECT lat, lng, at FROM positions WHERE rider_id = ? ORDER BY id').all(
+        rider.id,
+      );
     }),
   );
   app.post(
@@ -383,7 +381,10 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     handle((r) => {
       const phone = phoneQuery(r);
       if (phone !== undefined) return riderRecord(db, driverOf(ctx, phone));
-      return db.prepare('SELECT id, phone, full_name, is_available FROM riders ORDER BY id').all();
+      return prepared(
+        db,
+        'SELECT id, phone, full_name, is_available FROM riders ORDER BY id',
+      ).all();
     }),
   );
   app.get(
@@ -391,20 +392,19 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     handle((r) => {
       const phone = phoneQuery(r);
       const riderId = phone === undefined ? null : driverOf(ctx, phone).id;
-      const rows = db
-        .prepare(
-          `SELECT rides.id, riders.phone, rides.status, rides.start_code, rides.customer_name,
+      const rows = prepared(
+        db,
+        `SELECT rides.id, riders.phone, rides.status, rides.start_code, rides.customer_name,
              rides.pickup_address, rides.dropoff_address, rides.fare, rides.is_shared, rides.updated_at
            FROM rides LEFT JOIN riders ON riders.id = rides.rider_id
            WHERE ? IS NULL OR rides.rider_id = ? ORDER BY rides.id DESC`,
-        )
-        .all(riderId, riderId);
+      ).all(riderId, riderId);
       return rows;
     }),
   );
   app.get(
     '/sandbox/api/ride_types',
-    handle(() => db.prepare('SELECT * FROM ride_types ORDER BY id').all()),
+    handle(() => prepared(db, 'SELECT * FROM ride_types ORDER BY id').all()),
   );
   app.get(
     '/sandbox/api/uploads',

@@ -6,7 +6,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 export interface PushMessage {
   messageId: string;
@@ -41,30 +41,31 @@ export class PushHub {
   register(token: string | undefined): string {
     if (token !== undefined && this.isWebDevice(token)) return token;
     const fresh = `web-${randomBytes(24).toString('base64url')}`;
-    this.db
-      .prepare('INSERT INTO push_devices (token, web, updated_at) VALUES (?, 1, ?)')
-      .run(fresh, this.clock.now());
+    prepared(this.db, 'INSERT INTO push_devices (token, web, updated_at) VALUES (?, 1, ?)').run(
+      fresh,
+      this.clock.now(),
+    );
     return fresh;
   }
 
   isWebDevice(token: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM push_devices WHERE token = ? AND web = 1').get(token);
+    return !!prepared(this.db, 'SELECT 1 FROM push_devices WHERE token = ? AND web = 1').get(token);
   }
 
   /** Ties a device token (a web one or any other push token) to a driver; one driver per device. */
   tie(token: string, riderId: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_devices (token, web, rider_id, updated_at) VALUES (?, 0, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO push_devices (token, web, rider_id, updated_at) VALUES (?, 0, ?, ?)
          ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, updated_at = excluded.updated_at`,
-      )
-      .run(token, riderId, this.clock.now());
+    ).run(token, riderId, this.clock.now());
   }
 
   tokensOf(riderId: number): string[] {
-    const rows = this.db
-      .prepare('SELECT token FROM push_devices WHERE rider_id = ? ORDER BY updated_at')
-      .all(riderId) as { token: string }[];
+    const rows = prepared(
+      this.db,
+      'SELECT token FROM push_devices WHERE rider_id = ? ORDER BY updated_at',
+    ).all(riderId) as { token: string }[];
     return rows.map((r) => r.token);
   }
 
@@ -108,6 +109,7 @@ export class PushHub {
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      'access-control-allow-origin': '*',
     });
     res.write(': connected\n\n');
     const listeners = this.streams.get(token) ?? new Set<ServerResponse>();

@@ -1,5 +1,5 @@
 /** Rows of the database as the Rider and Ride records that go to the app. */
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { Numeral } from './json_text';
 
 export const TEXT_MEMBERS = [
@@ -81,16 +81,16 @@ export interface Stop {
 }
 
 export function findRiderById(db: Db, id: number): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined;
+  return prepared(db, 'SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined;
 }
 
 export function findRiderByPhone(db: Db, phone: string): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE phone = ?').get(phone) as RiderRow | undefined;
+  return prepared(db, 'SELECT * FROM riders WHERE phone = ?').get(phone) as RiderRow | undefined;
 }
 
 function rideTypeName(db: Db, id: number | null): string {
   if (id === null) return '';
-  const row = db.prepare('SELECT name FROM ride_types WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT name FROM ride_types WHERE id = ?').get(id) as
     { name: string } | undefined;
   return row?.name ?? '';
 }

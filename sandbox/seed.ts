@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from './auth';
 import { startOfDay, type Clock } from './clock';
-import { clearData, setMeta, type Db } from './db';
+import { prepared, clearData, setMeta, type Db } from './db';
 import { demoCardJpeg } from './jpeg';
 import type { Stop } from './records';
 import type { UploadStore } from './uploads';
@@ -241,7 +241,8 @@ function insertRide(db: Db, riderId: number, ride: DemoRide, now: number): void 
   const stops: Stop[] | null = ride.stops
     ? ride.stops.map((p) => ({ address: p.address, lat: p.lat, lng: p.lng }))
     : null;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO rides (rider_id, status, customer_name, customer_phone, pickup_address, pickup_lat,
        pickup_lng, dropoff_address, dropoff_lat, dropoff_lng, stops, fare, distance, is_shared,
        passengers_count, is_return_trip, ride_type_id, rating, start_code, rejected, created_at,
@@ -337,7 +338,8 @@ export function seed(db: Db, uploads: UploadStore, clock: Clock, demoPassword: s
   const now = clock.now();
   const passwordHash = hashPassword(demoPassword);
   db.transaction(() => {
-    const insertType = db.prepare(
+    const insertType = prepared(
+      db,
       'INSERT INTO ride_types (id, name, base_fare, per_km) VALUES (@id, @name, @base_fare, @per_km)',
     );
     for (const type of RIDE_TYPES) insertType.run(type);
@@ -352,11 +354,10 @@ export function seed(db: Db, uploads: UploadStore, clock: Clock, demoPassword: s
         columns[kind] = uploads.write('document', `doc_${kind}`, demoCardJpeg(index * 7 + n));
       });
       const names = Object.keys(columns);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO riders (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`,
-        )
-        .run(columns);
+      const { lastInsertRowid } = prepared(
+        db,
+        `INSERT INTO riders (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`,
+      ).run(columns);
       for (const ride of driver.rides) insertRide(db, Number(lastInsertRowid), ride, now);
     });
     setMeta(db, 'seeded_at', String(now));

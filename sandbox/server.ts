@@ -157,10 +157,17 @@ async function sendFault(
   reply: FastifyReply,
 ): Promise<boolean> {
   switch (fault.kind) {
-    case 'drop':
+    case 'drop': {
+      // The connection breaks in the middle of the reply. Cut before any byte, a browser would
+      // quietly send the request again on a fresh connection, and the fault would never show.
       reply.hijack();
-      request.raw.socket.destroy();
+      const socket = request.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"sta',
+      );
+      socket.destroy();
       return true;
+    }
     case 'html500':
       await reply.code(500).type('text/html; charset=utf-8').send(HTML_500);
       return true;
@@ -199,6 +206,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (getMeta(db, 'seeded_at') === undefined) seed(db, uploads, clock, demoPassword);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  // Set before any plugin loads, so that every route, the web build's included, answers with it.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const code =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    const message = clientMessage(error, code);
+    if (code === 500) console.error(`sandbox: unexpected failure: ${error.message}`);
+    if (isProtocolPath(request.url)) {
+      if (!logged.has(request) && request.url.startsWith('/tovanel/appapi/'))
+        logEntry(request, null);
+      return sendEnvelope(reply, code, { status: 'error', message });
+    }
+    return reply.code(code).send({ error: message });
+  });
+
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -323,21 +346,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (request.url.startsWith('/sandbox/')) return reply.code(404).send({ error: 'Not found' });
     if (isAppPageLoad(request)) return sendAppPage(reply, root);
     return reply.code(404).type('text/plain').send('Not found');
-  });
-
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    const message = clientMessage(error, code);
-    if (code === 500) console.error(`sandbox: unexpected failure: ${error.message}`);
-    if (isProtocolPath(request.url)) {
-      if (!logged.has(request) && request.url.startsWith('/tovanel/appapi/'))
-        logEntry(request, null);
-      return sendEnvelope(reply, code, { status: 'error', message });
-    }
-    return reply.code(code).send({ error: message });
   });
 
   app.addHook('preClose', async () => push.close());

@@ -14,9 +14,10 @@ const env = {
   CI: '1',
 };
 
+// --clear: the bundler's cache keeps the settings of the last build (the server origin among them).
 const build = spawnSync(
   'node_modules/.bin/expo',
-  ['export', '--platform', 'web', '--output-dir', 'dist'],
+  ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
     stdio: 'inherit',
     env,

@@ -61,7 +61,8 @@ export function pushAndWait<R extends RouteName>(
 export function resetTo(name: RouteName): void {
   const state = navigationRef.getRootState();
   if (!state) return;
-  // A state passed as not stale is used as it is, so it carries every list the stack view reads.
+  // The native stack reads `preloadedRoutes` from every state, so the new state carries the list
+  // (empty); passed as a variable because the reset's type does not name it.
   const next = {
     key: state.key,
     type: state.type,

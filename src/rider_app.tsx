@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from './navigation';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -26,13 +26,19 @@ import { SnackHost } from './widgets/snack_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** In the browser, a reload at any address starts over at the splash screen's address. */
+function startAtSplash() {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+    window.history.replaceState(null, '', '/');
+  }
+}
+
 /**
- * Browser history follows the stack. The address is never used to pick the first screen: every
+ * Browser history follows the stack. The address never picks the first screen: every
  * start goes through the splash screen and its session gate.
  */
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getInitialURL: async () => null,
   config: {
     screens: {
       Splash: '',
@@ -57,6 +63,7 @@ export function RiderApp() {
   });
   // A font that cannot load falls back to the system face rather than keeping the app blank.
   if (!fontsLoaded && !fontError) return null;
+  startAtSplash();
 
   return (
     <GestureHandlerRootView style={styles.fill}>

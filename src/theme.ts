@@ -112,16 +112,83 @@ export const paperTheme: MD3Theme = {
   fonts: configureFonts({ config: fontConfig, isV3: true }),
 };
 
-/** The ride status pill: label-and-icon colour on a lighter ground, by status in lower case. */
+/** The home dashboard: header, statistics, tabs, lists and the bottom bar. */
+export const homeColors = {
+  background: '#F4F6FA',
+  navy: '#1A1A2E',
+  grey: '#636E72',
+  orange: '#FF9F43',
+  online: '#2ECC71',
+  offline: '#E74C3C',
+  ridesAccent: '#6C5CE7',
+  earningsAccent: '#00B894',
+  ratingAccent: '#FDCB6E',
+  emptyIcon: '#DFE6E9',
+  white: '#FFFFFF',
+  shadow: '#000000',
+} as const;
+
+/** The ride card of the home lists and the history. */
+export const rideCardColors = {
+  navy: '#1A1A2E',
+  grey: '#636E72',
+  orange: '#FF9F43',
+  amber: '#F39C12',
+  pickup: '#2ECC71',
+  dropoff: '#E74C3C',
+  routeGround: '#F8F9FA',
+  connector: '#DFE6E9',
+  white: '#FFFFFF',
+  shadow: '#000000',
+} as const;
+
+/** The status pill: text and icon colour, and its lighter ground, per ride status. */
 export const statusBadgeColors = {
-  pending: { fg: '#E65100', bg: '#FFF3E0' },
-  assigned: { fg: '#1565C0', bg: '#E3F2FD' },
-  accepted: { fg: '#2E7D32', bg: '#E8F5E9' },
-  arrived: { fg: '#00838F', bg: '#E0F7FA' },
-  started: { fg: '#7B1FA2', bg: '#F3E5F5' },
-  completed: { fg: '#1B5E20', bg: '#E8F5E9' },
-  cancelled: { fg: '#C62828', bg: '#FFEBEE' },
-  other: { fg: '#616161', bg: '#F5F5F5' },
+  pending: { color: '#E65100', background: '#FFF3E0' },
+  assigned: { color: '#1565C0', background: '#E3F2FD' },
+  accepted: { color: '#2E7D32', background: '#E8F5E9' },
+  arrived: { color: '#00838F', background: '#E0F7FA' },
+  started: { color: '#7B1FA2', background: '#F3E5F5' },
+  completed: { color: '#1B5E20', background: '#E8F5E9' },
+  cancelled: { color: '#C62828', background: '#FFEBEE' },
+  other: { color: '#616161', background: '#F5F5F5' },
+} as const;
+
+/** The ride-request pop-up. */
+export const ridePopupColors = {
+  orange: '#FF9F43',
+  navy: '#1A1A2E',
+  grey: '#636E72',
+  green: '#2ECC71',
+  red: '#E74C3C',
+  purple: '#9B59B6',
+  stop: '#3498DB',
+  connector: '#DFE6E9',
+  divider: '#ECEFF1',
+  white: '#FFFFFF',
+  shadow: '#000000',
+} as const;
+
+/** The profile screen: form, document rows, dialogs and the logout button. */
+export const profileColors = {
+  page: '#F4F6FA',
+  card: '#FFFFFF',
+  fieldFill: '#FAFAFA',
+  fieldOutline: '#E0E0E0',
+  heading: '#7F8C8D',
+  subtitle: '#9E9E9E',
+  divider: '#EEEEEE',
+  changeButton: '#9E9E9E',
+  logout: '#E74C3C',
+  shadow: '#000000',
+  previewBackdrop: '#000000',
+} as const;
+
+/** The ride history screen. */
+export const historyColors = {
+  page: '#F4F6FA',
+  emptyIcon: '#DFE6E9',
+  emptyText: '#636E72',
 } as const;
 
 /** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */

@@ -26,7 +26,7 @@ export async function startScriptedServer() {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => {
       const record = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -34,13 +34,14 @@ export async function startScriptedServer() {
         body: Buffer.concat(chunks),
       };
       seen.push(record);
-      const reply = await next(record);
-      if ('drop' in reply) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body);
+      void Promise.resolve(next(record)).then((reply) => {
+        if ('drop' in reply) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        res.end(reply.body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,7 +49,7 @@ export async function startScriptedServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
-    /** Sets how every following request is answered; a promise holds the reply until it settles. */
+    /** Sets how every following request is answered; a promised reply is sent when it settles. */
     answer(fn: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>) {
       next = fn;
     },

@@ -2,6 +2,7 @@
  * bookings.php: the driver's ride lists, one ride, and the trip's moves. A driver sees and moves only
  * rides booked to them; a move that does not fit the ride's status changes nothing.
  */
+import { prepared } from '../db';
 import type { Context, ScriptHandler } from '../context';
 import { Numeral, numeralOf } from '../json_text';
 import {
@@ -51,18 +52,19 @@ const MOVES: Record<string, Move> = {
 };
 
 export function ownRide(ctx: Context, riderId: number, id: number): RideRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM rides WHERE id = ? AND rider_id = ?')
-    .get(id, riderId) as RideRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM rides WHERE id = ? AND rider_id = ?').get(
+    id,
+    riderId,
+  ) as RideRow | undefined;
   if (!row) throw new Refusal(404, 'Ride not found');
   return row;
 }
 
 /** The fare for a trip ended after `km` kilometres: the ride type's tariff, never above the booked fare. */
 export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
-  const type = ctx.db
-    .prepare('SELECT base_fare, per_km FROM ride_types WHERE id = ?')
-    .get(ride.ride_type_id) as { base_fare: number; per_km: number } | undefined;
+  const type = prepared(ctx.db, 'SELECT base_fare, per_km FROM ride_types WHERE id = ?').get(
+    ride.ride_type_id,
+  ) as { base_fare: number; per_km: number } | undefined;
   const booked = new Numeral(ride.fare).toNumber();
   const bookedKm = new Numeral(ride.distance).toNumber();
   const tariff = type
@@ -79,12 +81,11 @@ export const bookings: ScriptHandler = (ctx, req) => {
     const action = actionOf(req.query.action);
     const list = LISTS[action];
     if (list) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
+      const rows = prepared(
+        ctx.db,
+        `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
            ORDER BY ${list.order}`,
-        )
-        .all(rider.id, ...list.statuses) as RideRow[];
+      ).all(rider.id, ...list.statuses) as RideRow[];
       return success(`${rows.length} rides`, { data: rows.map((r) => rideRecord(ctx.db, r)) });
     }
     if (action === 'ride_detail') {
@@ -118,21 +119,20 @@ export const bookings: ScriptHandler = (ctx, req) => {
     const now = ctx.clock.now();
     const fare = action === 'end_early' ? earlyFare(ctx, ride, actualKm) : new Numeral(ride.fare);
     const finished = move.to === 'completed';
-    ctx.db
-      .prepare(
-        `UPDATE rides SET status = ?, updated_at = ?, rejected = ?, fare = ?, actual_distance = ?,
+    prepared(
+      ctx.db,
+      `UPDATE rides SET status = ?, updated_at = ?, rejected = ?, fare = ?, actual_distance = ?,
            completed_at = ? WHERE id = ? AND status = ?`,
-      )
-      .run(
-        move.to,
-        now,
-        action === 'reject' ? 1 : ride.rejected,
-        fare.text,
-        action === 'end_early' ? actualKm : ride.actual_distance,
-        finished ? now : ride.completed_at,
-        ride.id,
-        move.from,
-      );
+    ).run(
+      move.to,
+      now,
+      action === 'reject' ? 1 : ride.rejected,
+      fare.text,
+      action === 'end_early' ? actualKm : ride.actual_distance,
+      finished ? now : ride.completed_at,
+      ride.id,
+      move.from,
+    );
     return finished ? success(move.message, { fare }) : success(move.message);
   })();
 };

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import {
   actionOf,
   asBody,
@@ -32,7 +32,7 @@ interface CodeRow {
 }
 
 function codeOf(db: Db, phone: string): CodeRow | undefined {
-  return db.prepare('SELECT * FROM recovery_codes WHERE phone = ?').get(phone) as
+  return prepared(db, 'SELECT * FROM recovery_codes WHERE phone = ?').get(phone) as
     CodeRow | undefined;
 }
 
@@ -49,14 +49,13 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
         throw new Refusal(404, 'No driver is registered with this phone number');
       }
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      ctx.db
-        .prepare(
-          `INSERT INTO recovery_codes (phone, code, expires_at, tries_left, verified_at, created_at)
+      prepared(
+        ctx.db,
+        `INSERT INTO recovery_codes (phone, code, expires_at, tries_left, verified_at, created_at)
            VALUES (?, ?, ?, ?, NULL, ?)
            ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
              tries_left = excluded.tries_left, verified_at = NULL, created_at = excluded.created_at`,
-        )
-        .run(phone, code, now + CODE_LIFETIME_MS, CODE_TRIES, now);
+      ).run(phone, code, now + CODE_LIFETIME_MS, CODE_TRIES, now);
       return success('OTP sent to your phone');
     }
 
@@ -71,14 +70,18 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
       }
       if (otp !== row.code) {
         const left = row.tries_left - 1;
-        ctx.db.prepare('UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(left, phone);
+        prepared(ctx.db, 'UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(
+          left,
+          phone,
+        );
         throw left > 0
           ? new Refusal(400, `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left`)
           : new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
       }
-      ctx.db
-        .prepare('UPDATE recovery_codes SET verified_at = COALESCE(verified_at, ?) WHERE phone = ?')
-        .run(now, phone);
+      prepared(
+        ctx.db,
+        'UPDATE recovery_codes SET verified_at = COALESCE(verified_at, ?) WHERE phone = ?',
+      ).run(now, phone);
       return success('OTP verified');
     }
 
@@ -94,12 +97,11 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
       const hash = hashPassword(password);
       ctx.db.transaction(() => {
         // A new password also ends every session signed in with the old one.
-        ctx.db
-          .prepare(
-            'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
-          )
-          .run(hash, phone);
-        ctx.db.prepare('DELETE FROM recovery_codes WHERE phone = ?').run(phone);
+        prepared(
+          ctx.db,
+          'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
+        ).run(hash, phone);
+        prepared(ctx.db, 'DELETE FROM recovery_codes WHERE phone = ?').run(phone);
       })();
       return success('Password reset successfully. Please log in');
     }

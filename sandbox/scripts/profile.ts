@@ -1,4 +1,5 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
+import { prepared } from '../db';
 import { hashPassword, verifyPassword } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
@@ -46,9 +47,10 @@ export const profile: ScriptHandler = (ctx, req) => {
       if (!verifyPassword(oldPassword, rider.password_hash)) {
         throw new Refusal(400, 'Current password is incorrect');
       }
-      ctx.db
-        .prepare('UPDATE riders SET password_hash = ? WHERE id = ?')
-        .run(hashPassword(newPassword), rider.id);
+      prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(
+        hashPassword(newPassword),
+        rider.id,
+      );
       return success('Password changed successfully');
     }
     case 'logout':
@@ -63,19 +65,24 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_availability': {
       const value = requiredInteger(body, 'is_available');
       if (value !== 0 && value !== 1) throw new Refusal(400, '"is_available" must be 1 or 0');
-      ctx.db.prepare('UPDATE riders SET is_available = ? WHERE id = ?').run(value, rider.id);
+      prepared(ctx.db, 'UPDATE riders SET is_available = ? WHERE id = ?').run(value, rider.id);
       return success(value === 1 ? 'You are online' : 'You are offline');
     }
     case 'update_location': {
       const lat = requiredNumber(body, 'lat', -90, 90);
       const lng = requiredNumber(body, 'lng', -180, 180);
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)')
-          .run(rider.id, lat, lng, ctx.clock.now());
-        ctx.db
-          .prepare('UPDATE riders SET last_lat = ?, last_lng = ? WHERE id = ?')
-          .run(lat, lng, rider.id);
+        prepared(ctx.db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
+          rider.id,
+          lat,
+          lng,
+          ctx.clock.now(),
+        );
+        prepared(ctx.db, 'UPDATE riders SET last_lat = ?, last_lng = ? WHERE id = ?').run(
+          lat,
+          lng,
+          rider.id,
+        );
       })();
       return success('Location updated');
     }
@@ -102,9 +109,10 @@ function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
       }
       const keys = Object.keys(columns); // our own member names, never the request's
       if (keys.length === 0) return;
-      ctx.db
-        .prepare(`UPDATE riders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
-        .run({ ...columns, id: rider.id });
+      prepared(
+        ctx.db,
+        `UPDATE riders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
+      ).run({ ...columns, id: rider.id });
     })(),
   );
   for (const name of replaced) ctx.uploads.remove('document', name);
@@ -124,7 +132,7 @@ function uploadPhoto(ctx: Context, rider: RiderRow, req: ScriptRequest): Envelop
     throw new Refusal(400, 'The photo is not a JPEG, PNG, GIF or WebP image');
   const name = ctx.uploads.write('photo', `rider_${rider.id}`, photo.bytes);
   try {
-    ctx.db.prepare('UPDATE riders SET profile_image = ? WHERE id = ?').run(name, rider.id);
+    prepared(ctx.db, 'UPDATE riders SET profile_image = ? WHERE id = ?').run(name, rider.id);
   } catch (error) {
     ctx.uploads.remove('photo', name);
     throw error;
@@ -136,17 +144,15 @@ function uploadPhoto(ctx: Context, rider: RiderRow, req: ScriptRequest): Envelop
 /** Today's completed rides, their earnings, and the driver's average rating over rated rides. */
 function statistics(ctx: Context, riderId: number) {
   const since = startOfDay(ctx.clock.now());
-  const today = ctx.db
-    .prepare(
-      `SELECT fare FROM rides WHERE rider_id = ? AND status = 'completed' AND completed_at >= ?`,
-    )
-    .all(riderId, since) as { fare: string }[];
+  const today = prepared(
+    ctx.db,
+    `SELECT fare FROM rides WHERE rider_id = ? AND status = 'completed' AND completed_at >= ?`,
+  ).all(riderId, since) as { fare: string }[];
   const earnings = today.reduce((sum, r) => sum + new Numeral(r.fare).toNumber(), 0);
-  const rating = ctx.db
-    .prepare(
-      `SELECT AVG(rating) AS average FROM rides WHERE rider_id = ? AND status = 'completed' AND rating > 0`,
-    )
-    .get(riderId) as { average: number | null };
+  const rating = prepared(
+    ctx.db,
+    `SELECT AVG(rating) AS average FROM rides WHERE rider_id = ? AND status = 'completed' AND rating > 0`,
+  ).get(riderId) as { average: number | null };
   return {
     today_rides: today.length,
     today_earnings: numeralOf(earnings),

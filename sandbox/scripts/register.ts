@@ -1,4 +1,5 @@
 /** register.php: new drivers, and the list of ride types the registration form offers. */
+import { prepared } from '../db';
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
@@ -20,7 +21,7 @@ export const register: ScriptHandler = (ctx, req) => {
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     if (action !== 'get_ride_types') throw unknownAction(action);
-    const types = ctx.db.prepare('SELECT id, name FROM ride_types ORDER BY id').all();
+    const types = prepared(ctx.db, 'SELECT id, name FROM ride_types ORDER BY id').all();
     return success('Ride types', { data: types });
   }
 
@@ -40,7 +41,7 @@ export const register: ScriptHandler = (ctx, req) => {
   }
   if (
     rideTypeId !== null &&
-    !ctx.db.prepare('SELECT 1 FROM ride_types WHERE id = ?').get(rideTypeId)
+    !prepared(ctx.db, 'SELECT 1 FROM ride_types WHERE id = ?').get(rideTypeId)
   ) {
     throw new Refusal(400, 'Unknown ride type');
   }
@@ -61,11 +62,10 @@ export const register: ScriptHandler = (ctx, req) => {
         ...Object.fromEntries(names),
       };
       const keys = Object.keys(columns); // our own member names, never the request's
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
-        )
-        .run(columns);
+      const { lastInsertRowid } = prepared(
+        ctx.db,
+        `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
+      ).run(columns);
       const id = Number(lastInsertRowid);
       if (fcmToken) ctx.push.tie(fcmToken, id);
       return findRiderById(ctx.db, id);

@@ -1,9 +1,9 @@
 /** Recovery codes (expiry, tries, the reset rule) and bearer-token expiry. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { DEMO_PASSWORD, DEMO_PHONE, SECOND_PHONE, useSandbox } from './helpers';
+import { DEMO_PASSWORD, DEMO_PHONE, SECOND_PHONE, sandboxForFile } from './helpers';
 
-const h = useSandbox();
+const h = sandboxForFile();
 const MINUTE = 60 * 1000;
 
 const recovery = (action: string, members: Record<string, string> = {}) =>

@@ -52,7 +52,7 @@ async function asReply(res: Response): Promise<Reply> {
 }
 
 /** Starts one sandbox for the test file (before all tests) and closes it afterwards. */
-export function useSandbox(): Harness {
+export function sandboxForFile(): Harness {
   const clock = new ManualClock(Date.now());
   let sandbox: Sandbox | undefined;
   const harness: Harness = {
@@ -63,12 +63,13 @@ export function useSandbox(): Harness {
       const query = options.query ? '?' + new URLSearchParams(options.query).toString() : '';
       const headers: Record<string, string> = {};
       if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      let body: string | Buffer | FormData | undefined;
+      let body: string | Uint8Array<ArrayBuffer> | FormData | undefined;
       if (options.form) {
         body = options.form;
       } else if (options.raw !== undefined || options.body !== undefined) {
         headers['content-type'] = options.contentType ?? 'application/json; charset=utf-8';
-        body = options.raw ?? JSON.stringify(options.body);
+        const raw = options.raw ?? JSON.stringify(options.body);
+        body = typeof raw === 'string' ? raw : new Uint8Array(raw);
       }
       const res = await fetch(`${harness.url}/tovanel/appapi/rider/${script}${query}`, {
         method,

@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { before, beforeEach, describe, test } from 'node:test';
 import { demoCardJpeg } from '../jpeg';
-import { DEMO_PHONE, jpegDataUrl, useSandbox, type Json } from './helpers';
+import { DEMO_PHONE, jpegDataUrl, sandboxForFile, type Json } from './helpers';
 
-const h = useSandbox();
+const h = sandboxForFile();
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
   'hex',
@@ -21,7 +21,11 @@ function photoForm(bytes: Buffer | null, filename = 'IMG_0001.jpg', action = 'up
   const form = new FormData();
   form.append('action', action);
   if (bytes)
-    form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), filename);
+    form.append(
+      'photo',
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      filename,
+    );
   return form;
 }
 

@@ -1,9 +1,16 @@
 /** The ride state machine: which moves each status allows, what they change, and whose rides they reach. */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { book, DEMO_PASSWORD, rideStatus, SECOND_PHONE, useSandbox, type Json } from './helpers';
+import {
+  book,
+  DEMO_PASSWORD,
+  rideStatus,
+  SECOND_PHONE,
+  sandboxForFile,
+  type Json,
+} from './helpers';
 
-const h = useSandbox();
+const h = sandboxForFile();
 
 const STATUSES = [
   'pending',

@@ -6,14 +6,14 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   jpegDataUrl,
-  useSandbox,
+  sandboxForFile,
   type CallOptions,
   type Harness,
   type Json,
   type Reply,
 } from './helpers';
 
-const h = useSandbox();
+const h = sandboxForFile();
 
 const RIDER_MEMBERS = [
   'full_name',

@@ -1,5 +1,133 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function RideHistoryScreen() {
-  return <PlaceholderScreen title="Ride history" />;
+import { pushAndWait, type ScreenProps } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { isJsonObject, type JsonObject } from '../services/records/json';
+import { rideIdOf, rideIdText } from '../services/records/ride_record';
+import { colors, historyColors, text } from '../theme';
+import { RideCard } from '../widgets/ride_card';
+
+/**
+ * The rides of a history reply that can be drawn as cards, in the order received. Items that are
+ * not objects are left out; a reply without a list has none.
+ */
+export function historyItemsOf(data: unknown): JsonObject[] {
+  return Array.isArray(data) ? data.filter(isJsonObject) : [];
 }
+
+/** The driver's past rides, one card each; a tap opens the ride and reloads when it closes. */
+export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
+  const [_history, setHistory] = useState<JsonObject[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const _loadHistory = useCallback(async () => {
+    setIsLoading(true);
+    const reply = await ApiService.getRideHistory();
+    if (!mounted.current) return;
+    // A failed load is silent and keeps the list that was shown.
+    if (reply.status === 'success') setHistory(historyItemsOf(reply.data));
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadHistory();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadHistory]);
+
+  const open = (ride: JsonObject) => {
+    const rideId = rideIdOf(ride);
+    // A ride whose id is not a whole number cannot be opened.
+    if (rideId === null) return;
+    void pushAndWait('RideDetail', { rideId }).then(() => {
+      if (mounted.current) void _loadHistory();
+    });
+  };
+
+  let body;
+  if (_isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brandOrange} testID="history-loading" />
+      </View>
+    );
+  } else if (_history.length === 0) {
+    body = (
+      <View style={styles.centre} testID="history-empty">
+        <MaterialCommunityIcons name="history" size={80} color={historyColors.emptyIcon} />
+        <Text style={styles.emptyText}>No ride history found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={_history}
+        keyExtractor={(ride, index) => `${rideIdText(ride)}-${index}`}
+        renderItem={({ item }) => <RideCard ride={item} onTap={() => open(item)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void _loadHistory()}
+            colors={[colors.brandOrange]}
+            tintColor={colors.brandOrange}
+          />
+        }
+        testID="history-list"
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+          testID="history-back"
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.navy} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Ride History
+        </Text>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: historyColors.page },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+    elevation: 2,
+    zIndex: 1,
+  },
+  back: { padding: 8 },
+  title: { ...text(18, 'semiBold', colors.navy), marginLeft: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { ...text(16, 'regular', historyColors.emptyText), marginTop: 16 },
+  list: { padding: 20 },
+});

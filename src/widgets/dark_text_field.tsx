@@ -33,6 +33,7 @@ export function DarkTextField({
   password = false,
   hidden = true,
   onToggleHidden,
+  revealButton = true,
   radius = 14,
   labelColor = colors.white,
   multiline = 1,
@@ -50,6 +51,8 @@ export function DarkTextField({
   /** For a password entry: whether the text is masked now. */
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** For a password entry: whether the eye button that shows the text is there. */
+  revealButton?: boolean;
   radius?: number;
   labelColor?: string;
   /** Number of lines; more than one makes a multi-line entry. */
@@ -96,7 +99,7 @@ export function DarkTextField({
           testID={testID}
           style={[styles.input, multiline > 1 ? { minHeight: 24 * multiline } : null]}
         />
-        {password ? (
+        {password && revealButton ? (
           <Pressable
             onPress={onToggleHidden}
             accessibilityRole="button"
@@ -135,8 +138,10 @@ const styles = StyleSheet.create({
     flex: 1,
     ...text(15, 'regular', colors.white),
     paddingVertical: 12,
-    // The box shows focus; the browser's own ring would sit inside it.
+    // The box shows focus; the browser's own ring would sit inside it. Chromium draws its ring
+    // for the "auto" outline style whatever the width, so the style is set too.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   eye: { paddingLeft: 8 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 /**
@@ -50,6 +50,16 @@ export function SheetHost({ children }: { children: ReactNode }) {
       present = null;
     };
   }, []);
+
+  // In the browser the Escape key stands for the phone's back action.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || sheet === null || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') sheet.onBack?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [sheet]);
 
   return (
     <View style={styles.fill}>

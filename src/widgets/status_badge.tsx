@@ -1,45 +1,57 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { statusKeyOf, type RideStatus } from '../services/records/ride_status';
 import { statusBadgeColors, text } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const ICONS: Record<RideStatus, IconName> = {
-  pending: 'clock-outline',
-  assigned: 'map-marker-account',
-  accepted: 'check-circle-outline',
-  arrived: 'map-marker',
-  started: 'car',
-  completed: 'check-circle',
-  cancelled: 'cancel',
-};
+export type BadgeLook = { icon: IconName; color: string; background: string };
 
-/** A ride status as a coloured pill with an icon; chosen by the status in lower case. */
-export function StatusBadge({ statusText }: { statusText: string }) {
-  const key = statusKeyOf(statusText);
-  const palette = key ? statusBadgeColors[key] : statusBadgeColors.other;
-  const icon = key ? ICONS[key] : 'information-outline';
+/** Looks by status in lower case, tried in this order; the first match wins. */
+const BADGE_TABLE: readonly { status: string; icon: IconName }[] = [
+  { status: 'pending', icon: 'clock-outline' },
+  { status: 'assigned', icon: 'map-marker-account' },
+  { status: 'accepted', icon: 'check-circle-outline' },
+  { status: 'arrived', icon: 'map-marker' },
+  { status: 'started', icon: 'car' },
+  { status: 'completed', icon: 'check-circle' },
+  { status: 'cancelled', icon: 'cancel' },
+];
+
+/** The pill's icon and colours for a status as the record holds it, in any case. */
+export function badgeLookOf(statusText: string): BadgeLook {
+  const lower = statusText.toLowerCase();
+  for (const row of BADGE_TABLE) {
+    if (row.status === lower) {
+      return { icon: row.icon, ...statusBadgeColors[row.status as keyof typeof statusBadgeColors] };
+    }
+  }
+  return { icon: 'information-outline', ...statusBadgeColors.other };
+}
+
+/** A ride status as a coloured pill: icon and the status in capitals. */
+export const StatusBadge = memo(function StatusBadge({ statusText }: { statusText: string }) {
+  const look = badgeLookOf(statusText);
   return (
-    <View style={[styles.pill, { backgroundColor: palette.bg }]} testID="status-badge">
-      <MaterialCommunityIcons name={icon} size={14} color={palette.fg} />
-      <Text style={[styles.label, { color: palette.fg }]} testID="status-badge-label">
-        {statusText.toUpperCase()}
-      </Text>
+    <View
+      testID="status-badge"
+      style={[styles.pill, { backgroundColor: look.background }]}
+      accessibilityLabel={`Status ${statusText}`}
+    >
+      <MaterialCommunityIcons name={look.icon} size={14} color={look.color} />
+      <Text style={[styles.label, { color: look.color }]}>{statusText.toUpperCase()}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
   },
-  label: { ...text(11, 'bold'), marginLeft: 4, letterSpacing: 0.5 },
+  label: { ...text(11, 'bold'), letterSpacing: 0.5, marginLeft: 4 },
 });

@@ -53,7 +53,7 @@ describe('loading and layout', () => {
     ];
     await open();
     expect(screen.getByTestId('ride-title')).toHaveTextContent('Ride Details #42');
-    expect(screen.getByTestId('status-badge-label')).toHaveTextContent('ACCEPTED');
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('ACCEPTED', { exact: false });
     expect(screen.getByTestId('ride-fare')).toHaveTextContent('₹250.0');
     expect(screen.getByTestId('ride-customer-name')).toHaveTextContent('Asha Verma');
     const route = screen.getByTestId('ride-route-card');
@@ -87,7 +87,7 @@ describe('loading and layout', () => {
   ])('%s: badge %s, buttons %j, code entry %s', async (_name, over, badge, buttons, otp) => {
     showRide({ status: undefined, ...over });
     await open();
-    expect(screen.getByTestId('status-badge-label')).toHaveTextContent(badge);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(badge, { exact: false });
     expect(actionIds()).toEqual(buttons);
     expect(screen.queryByTestId('ride-otp') !== null).toBe(otp);
   });
@@ -181,7 +181,9 @@ describe('trip actions', () => {
     await open();
     await press(id);
     await waitFor(() =>
-      expect(screen.getByTestId('status-badge-label')).toHaveTextContent(to.toUpperCase()),
+      expect(screen.getByTestId('status-badge')).toHaveTextContent(to.toUpperCase(), {
+        exact: false,
+      }),
     );
     expect(backend.actionsSent()).toEqual([{ action: word, id: 42 }]);
     expect(snack()).toHaveTextContent(`${word} done`);

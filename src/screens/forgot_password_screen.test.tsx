@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render_app';
+import { startScriptedServer } from '../../test/scripted_server';
+import { settings } from '../config';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.answerJson('{"status":"success","message":"Done"}');
+});
+
+const open = () =>
+  renderApp({
+    screens: { ForgotPassword: ForgotPasswordScreen },
+    initial: 'ForgotPassword',
+    below: ['Login'],
+  });
+const bodies = () => server.seen.map((r) => JSON.parse(r.body.toString('utf8')) as object);
+const snack = () => screen.getByTestId('snack-bar');
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Walks to the given stage with success replies. */
+async function reach(stage: 2 | 3) {
+  fireEvent.changeText(screen.getByTestId('recovery-phone-number'), ' 9876543210 ');
+  await press('recovery-send');
+  await waitFor(() => screen.getByTestId('recovery-4-digit-otp'));
+  if (stage === 3) {
+    fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '12');
+    await press('recovery-verify');
+    await waitFor(() => screen.getByTestId('recovery-new-password'));
+  }
+  server.seen.length = 0;
+}
+
+test('the three stages send the trimmed phone throughout and the passwords as typed', async () => {
+  const { stackNames } = open();
+  expect(screen.getByText('Enter your registered phone number to receive an OTP.')).toBeTruthy();
+  await reach(2);
+  expect(screen.getByText('Enter the 4-digit OTP sent to your phone.')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), ' 12 ');
+  await press('recovery-verify');
+  await waitFor(() => screen.getByText('Enter your new password below.'));
+  fireEvent.changeText(screen.getByTestId('recovery-new-password'), '  new pass ');
+  fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), '  new pass ');
+  await press('recovery-reset');
+  await waitFor(() => expect(stackNames()).toEqual(['Login']));
+  expect(bodies()).toEqual([
+    { action: 'verify_otp', phone: '9876543210', otp: '12' },
+    { action: 'reset_password', phone: '9876543210', new_password: '  new pass ' },
+  ]);
+  // The success message stays over the sign-in screen.
+  expect(snack()).toHaveTextContent('Done');
+});
+
+test.each([
+  [1, '', 'Please enter your phone number'],
+  [1, '   ', 'Please enter your phone number'],
+  [2, '', 'Please enter the OTP'],
+] as const)('stage %s with "%s" shows "%s" and sends nothing', async (stage, value, message) => {
+  open();
+  if (stage === 2) await reach(2);
+  const field = stage === 1 ? 'recovery-phone-number' : 'recovery-4-digit-otp';
+  fireEvent.changeText(screen.getByTestId(field), value);
+  await press(stage === 1 ? 'recovery-send' : 'recovery-verify');
+  expect(snack()).toHaveTextContent(message);
+  expect(server.seen).toHaveLength(0);
+});
+
+test.each([
+  ['', '', 'Please enter a new password'],
+  ['secret', 'secret ', 'Passwords do not match'],
+])('reset with "%s" and "%s" shows "%s"', async (password, confirmation, message) => {
+  open();
+  await reach(3);
+  fireEvent.changeText(screen.getByTestId('recovery-new-password'), password);
+  fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), confirmation);
+  await press('recovery-reset');
+  expect(snack()).toHaveTextContent(message);
+  expect(server.seen).toHaveLength(0);
+});
+
+test.each([
+  [1, 'Failed to send OTP'],
+  [2, 'Invalid OTP'],
+  [3, 'Failed to reset password'],
+] as const)(
+  'a failure without a message at stage %s shows "%s" and keeps the stage',
+  async (stage, message) => {
+    open();
+    if (stage > 1) await reach(stage as 2 | 3);
+    server.answerJson('{"status":"error"}');
+    if (stage === 1) {
+      fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
+      await press('recovery-send');
+    } else if (stage === 2) {
+      fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
+      await press('recovery-verify');
+    } else {
+      fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'a');
+      fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'a');
+      await press('recovery-reset');
+    }
+    await waitFor(() => expect(snack()).toHaveTextContent(message));
+    expect(
+      screen.getByText(
+        [
+          '',
+          'Enter your registered phone number to receive an OTP.',
+          'Enter the 4-digit OTP sent to your phone.',
+          'Enter your new password below.',
+        ][stage]!,
+      ),
+    ).toBeTruthy();
+  },
+);
+
+test('a success without a message says so in words of its own; no network shows the fallback', async () => {
+  server.answerJson('{"status":"success"}');
+  open();
+  fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
+  await press('recovery-send');
+  await waitFor(() => expect(snack()).toHaveTextContent('OTP sent'));
+  server.answer(() => ({ drop: true }));
+  fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
+  await press('recovery-verify');
+  await waitFor(() => expect(snack()).toHaveTextContent('Connection failed'));
+});

@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { riderHeaderTexts } from '../../services/records/rider_record';
+import { homeColors as c, text, withOpacity } from '../../theme';
+import type { HomeScreenState } from './use_home_screen_state';
+
+const PILL_MS = 300;
+
+/** The driver's photo, or the initial when there is none; a photo that fails leaves the tint. */
+function Avatar({
+  photoUrl,
+  initial,
+  onPress,
+}: {
+  photoUrl: string | null;
+  initial: string;
+  onPress: () => void;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = photoUrl !== null && failedUrl === photoUrl;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open profile"
+      testID="home-avatar"
+      onPress={onPress}
+      style={styles.avatar}
+    >
+      {photoUrl === null ? (
+        <Text style={styles.initial} testID="home-avatar-initial">
+          {initial}
+        </Text>
+      ) : failed ? null : (
+        <Image
+          source={{ uri: photoUrl }}
+          style={styles.photo}
+          testID="home-avatar-photo"
+          onError={() => setFailedUrl(photoUrl)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** Green "ONLINE" or red "OFFLINE"; the colour change runs over 300 ms. */
+function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void }) {
+  const value = useRef(new Animated.Value(online ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: online ? 1 : 0,
+      duration: PILL_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [online, value]);
+  const backgroundColor = value.interpolate({
+    inputRange: [0, 1],
+    outputRange: [c.offline, c.online],
+  });
+  const shadowOpacity = value.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={online ? 'Online, tap to go offline' : 'Offline, tap to go online'}
+      testID="home-online-pill"
+      onPress={onPress}
+    >
+      <Animated.View style={[styles.pillShadow, styles.onlineShadow, { opacity: value }]} />
+      <Animated.View
+        style={[styles.pillShadow, styles.offlineShadow, { opacity: shadowOpacity }]}
+      />
+      <Animated.View style={[styles.pill, { backgroundColor }]}>
+        <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
+        <Text style={styles.pillText} testID="home-online-pill-text">
+          {online ? 'ONLINE' : 'OFFLINE'}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** Photo, greeting, vehicle number and the online switch. */
+export function _buildHeader(state: HomeScreenState) {
+  const t = riderHeaderTexts(state._riderData);
+  return (
+    <View style={styles.header} testID="home-header">
+      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={() => void state._openProfile()} />
+      <View style={styles.greeting}>
+        <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
+          {`Hello, ${t.greetingName} 👋`}
+        </Text>
+        <Text style={styles.vehicle} numberOfLines={1} testID="home-vehicle">
+          {t.vehicleNumber}
+        </Text>
+      </View>
+      <OnlinePill online={state._isOnline} onPress={() => void state._toggleOnline()} />
+    </View>
+  );
+}
+
+const PILL_RADIUS = 20;
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(c.orange, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 48, height: 48, borderRadius: 24 },
+  initial: text(20, 'bold', c.orange),
+  greeting: { flex: 1 },
+  hello: text(17, 'semiBold', c.navy),
+  vehicle: text(12, 'regular', c.grey),
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: PILL_RADIUS,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  pillShadow: { ...StyleSheet.absoluteFill, borderRadius: PILL_RADIUS },
+  onlineShadow: { boxShadow: `0px 4px 10px ${withOpacity(c.online, 0.3)}` },
+  offlineShadow: { boxShadow: `0px 4px 10px ${withOpacity(c.offline, 0.3)}` },
+  pillText: { ...text(12, 'bold', c.white), letterSpacing: 0.5 },
+});

@@ -1,0 +1,199 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { JsonValue } from '../../services/records/json';
+import { homeColors as c, text, withOpacity } from '../../theme';
+import { RideCard } from '../../widgets/ride_card';
+import { rideListItems, type HomeScreenState, type RideListItem } from './use_home_screen_state';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: readonly { icon: IconName; label: string; pill: string; id: string }[] = [
+  { icon: 'bell-ring', label: 'New Rides', pill: c.orange, id: 'pending' },
+  { icon: 'car', label: 'Active', pill: c.online, id: 'active' },
+];
+
+function TabBar({ state, counts }: { state: HomeScreenState; counts: [number, number] }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map((tab, i) => {
+        const selected = state._tabIndex === i;
+        const color = selected ? c.white : c.grey;
+        const count = counts[i] ?? 0;
+        return (
+          <Pressable
+            key={tab.id}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            testID={`home-tab-${tab.id}`}
+            onPress={() => state._selectTab(i)}
+            style={[styles.tab, selected ? styles.tabSelected : null]}
+          >
+            <MaterialCommunityIcons name={tab.icon} size={18} color={color} />
+            <Text style={text(13, 'semiBold', color)}>{tab.label}</Text>
+            {count > 0 ? (
+              <View style={[styles.countPill, { backgroundColor: tab.pill }]}>
+                <Text style={styles.countText} testID={`home-tab-${tab.id}-count`}>
+                  {String(count)}
+                </Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** One tab's content: the spinner, the empty state or the cards, with pull-to-refresh. */
+function RideList({
+  state,
+  items,
+  pending,
+}: {
+  state: HomeScreenState;
+  items: RideListItem[];
+  pending: boolean;
+}) {
+  const { height } = useWindowDimensions();
+  const id = pending ? 'pending' : 'active';
+  const renderItem = useCallback(
+    ({ item }: { item: RideListItem }) => (
+      <RideCard ride={item.ride} onTap={state._tapFor(item.ride)} />
+    ),
+    [state],
+  );
+  if (state._isLoading) {
+    return (
+      <View style={styles.centre} testID={`home-list-${id}-loading`}>
+        <ActivityIndicator color={c.orange} size="large" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={`home-list-${id}`}
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      contentContainerStyle={items.length > 0 ? styles.listContent : null}
+      initialNumToRender={6}
+      windowSize={5}
+      ListEmptyComponent={
+        <View style={[styles.empty, { height: height * 0.3 }]} testID={`home-list-${id}-empty`}>
+          <MaterialCommunityIcons
+            name={pending ? 'bell-off-outline' : 'car-outline'}
+            size={64}
+            color={c.emptyIcon}
+          />
+          <Text style={styles.emptyText}>
+            {pending ? 'No new ride requests' : 'No active rides'}
+          </Text>
+        </View>
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={state._isRefreshing}
+          onRefresh={() => void state._pullToRefresh()}
+          colors={[c.orange]}
+          tintColor={c.orange}
+        />
+      }
+    />
+  );
+}
+function _buildRideList(state: HomeScreenState, items: RideListItem[], pending: boolean) {
+  return <RideList state={state} items={items} pending={pending} />;
+}
+
+/** The tab bar, a 16 px gap and the two tab views, which follow taps and sideways swipes. */
+export function RideTabs({ state }: { state: HomeScreenState }) {
+  const pending = rideListItems(state._pendingRides as JsonValue[]);
+  const active = rideListItems(state._activeRides as JsonValue[]);
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const index = state._tabIndex;
+
+  useEffect(() => {
+    if (width > 0) pager.current?.scrollTo({ x: index * width, animated: true });
+  }, [index, width]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) state._selectTab(Math.round(e.nativeEvent.contentOffset.x / width));
+  };
+
+  return (
+    <View style={styles.fill}>
+      <TabBar state={state} counts={[pending.length, active.length]} />
+      <View style={styles.gap} />
+      <View style={styles.fill} onLayout={onLayout}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          scrollEventThrottle={100}
+          testID="home-pager"
+        >
+          {[pending, active].map((items, i) => (
+            <View
+              key={i}
+              style={[styles.page, { width: width || undefined }]}
+              accessibilityElementsHidden={index !== i}
+              importantForAccessibility={index === i ? 'auto' : 'no-hide-descendants'}
+            >
+              {_buildRideList(state, items, i === 0)}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { height: 16 },
+  page: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    marginHorizontal: 20,
+    padding: 4,
+    backgroundColor: c.white,
+    borderRadius: 12,
+    boxShadow: `0px 2px 10px ${withOpacity(c.shadow, 0.06)}`,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  tabSelected: { backgroundColor: c.navy },
+  countPill: { minWidth: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center' },
+  countText: text(11, 'bold', c.white),
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 20, paddingBottom: 16 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { ...text(14, 'regular', c.grey), marginTop: 16 },
+});

@@ -1,0 +1,257 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { audioState } from '../../../test/fakes/audio';
+import { entries } from '../../../test/fakes/secure_store';
+import { advance, settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { renderApp } from '../../../test/render_app';
+import { navigationRef } from '../../navigation';
+import { NotificationService } from '../../services/notification_service';
+import * as statsRow from './stats_row';
+import { HomeScreen } from './index';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  entries.clear();
+  audioState.reset();
+  NotificationService._audioPlayer = null;
+  backend.reset();
+  backend.reply('get_profile', '{"status":"success","data":{"full_name":"Asha"}}');
+  backend.reply('pending_rides', '{"status":"success","data":[]}');
+  backend.reply('active_rides', '{"status":"success","data":[]}');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openHome() {
+  const view = renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+  await until(() => screen.queryByTestId('home-list-pending-loading') === null, 'the first load');
+  await settle();
+  return view;
+}
+
+const BOOKING = {
+  booking_id: '31',
+  customer_name: 'Priya Mehta',
+  customer_phone: '9825012345',
+  pickup_address: 'Adajan Patiya',
+  dropoff_address: 'VIP Road',
+  fare: '150',
+  distance: '3.2',
+};
+
+/** A booking message as the push layer hands it to the notification service. */
+async function pushBooking(data: Record<string, string>) {
+  await act(async () => NotificationService._onForegroundMessage({ data }));
+}
+
+const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
+const countdownText = () => screen.getByTestId('ride-popup-countdown').props.children as string;
+const sound = () => audioState.players[0] ?? { plays: 0, stops: 0 };
+
+/** Lets the sheet's closing animation run out. */
+async function sheetGone() {
+  await advance(400);
+  expect(popupOpen()).toBe(false);
+}
+
+describe('opening', () => {
+  test.each([
+    ['"0"', { booking_id: '0' }],
+    ['"abc"', { booking_id: 'abc' }],
+    ['empty', { booking_id: '' }],
+  ])('booking_id %s opens nothing, though the alert plays', async (_name, data) => {
+    await openHome();
+    await pushBooking({ ...BOOKING, ...data });
+    expect(popupOpen()).toBe(false);
+    expect(sound().plays).toBe(1);
+  });
+
+  test('a message without booking_id is not a ride request', async () => {
+    await openHome();
+    const { booking_id: _dropped, ...data } = BOOKING;
+    await pushBooking(data);
+    expect(popupOpen()).toBe(false);
+  });
+
+  test('while offline nothing opens, now or later', async () => {
+    backend.reply('get_profile', '{"status":"success","data":{"is_available":0}}');
+    await openHome();
+    await pushBooking(BOOKING);
+    backend.reply('update_availability', '{"status":"success"}');
+    await act(async () => fireEvent.press(screen.getByTestId('home-online-pill')));
+    await until(() => screen.getByTestId('home-online-pill-text').props.children === 'ONLINE');
+    expect(popupOpen()).toBe(false);
+  });
+
+  test('a second booking while one is open is dropped', async () => {
+    await openHome();
+    await pushBooking(BOOKING);
+    await pushBooking({ ...BOOKING, booking_id: '32', customer_name: 'Second' });
+    expect(screen.getAllByTestId('ride-popup-card')).toHaveLength(1);
+    expect(screen.getByText('Priya Mehta')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await sheetGone();
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('a booking while another screen is on top shows over it', async () => {
+    const { stackNames } = await openHome();
+    await act(async () => navigationRef.navigate('RideDetail', { rideId: 5 }));
+    expect(stackNames()).toEqual(['Home', 'RideDetail']);
+    await pushBooking(BOOKING);
+    expect(popupOpen()).toBe(true);
+  });
+});
+
+test.each([
+  ['plain', {}, ['New Ride Request!', '₹150.00', '3.20km', 'PICKUP', 'Adajan Patiya', 'DROP-OFF']],
+  ['unreadable fare', { fare: 'abc', distance: '' }, ['₹0.00', '0.00km']],
+  [
+    'shared, three passengers, round trip',
+    { is_shared: '1', passengers_count: '3', is_return_trip: '1' },
+    ['Shared Ride Request!', 'Passengers: 3', 'Round Trip 🔄'],
+  ],
+])('the sheet, %s', async (_name, data, texts) => {
+  await openHome();
+  await pushBooking({ ...BOOKING, ...data });
+  for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+});
+
+test.each([
+  ['two stops', '[{"address":"Ring Road"},{"address":"Station"}]', ['Ring Road', 'Station']],
+  ['an empty list', '[]', []],
+  ['empty text', '', []],
+  ['text that is not JSON', 'Ring Road', []],
+])('stops from %s', async (_name, stops, addresses) => {
+  await openHome();
+  await pushBooking({ ...BOOKING, stops });
+  addresses.forEach((address, i) => {
+    const point = screen.getByTestId(`ride-popup-stop-${i + 1}`);
+    expect(point).toHaveTextContent(new RegExp(`STOP ${i + 1}${address}$`));
+  });
+  expect(screen.queryByTestId(`ride-popup-stop-${addresses.length + 1}`)).toBeNull();
+});
+
+test('the countdown redraws the sheet alone; at 30 s it closes, stops the sound, reloads lists', async () => {
+  const buildStats = jest.spyOn(statsRow, '_buildStatsRow');
+  await openHome();
+  // Off the 10 s list timer's beat, so the time-out's own reload stands alone.
+  await advance(3000);
+  await pushBooking(BOOKING);
+  expect(countdownText()).toBe('30s');
+  const dashboardDrawings = buildStats.mock.calls.length;
+  for (let i = 0; i < 5; i += 1) await advance(1000);
+  expect(countdownText()).toBe('25s');
+  expect(buildStats.mock.calls.length).toBe(dashboardDrawings);
+
+  await advance(24_000);
+  expect(countdownText()).toBe('1s');
+  expect(sound().stops).toBe(0);
+  await settle();
+  backend.seen.length = 0;
+  await advance(1000);
+  expect(sound().stops).toBe(1);
+  await until(() => backend.seen.length >= 2, 'the list reload');
+  await settle();
+  expect(backend.actions()).toEqual(['pending_rides', 'active_rides']);
+  await sheetGone();
+  buildStats.mockRestore();
+});
+
+test('accept shows the spinner, opens the ride and reloads lists and figures on return', async () => {
+  const release = backend.hold('accept');
+  const { stackNames } = await openHome();
+  await pushBooking(BOOKING);
+  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  expect(screen.getByTestId('ride-popup-accept-busy')).toBeTruthy();
+  expect(screen.getByTestId('ride-popup-accept')).toBeDisabled();
+  expect(sound().stops).toBe(1);
+  // Accepting cancels the time-out: the sheet waits for the reply.
+  await advance(31_000);
+  expect(popupOpen()).toBe(true);
+  await until(() => backend.requestsOf('accept').length === 1);
+  expect(JSON.parse(backend.requestsOf('accept')[0]!.body.toString())).toEqual({
+    action: 'accept',
+    id: 31,
+  });
+  release('{"status":"success","message":"Ride accepted"}');
+  await until(() => stackNames().join() === 'Home,RideDetail', 'the ride screen');
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: 31 });
+  await sheetGone();
+  await settle();
+  backend.seen.length = 0;
+  await act(async () => navigationRef.goBack());
+  await until(() => backend.seen.length >= 3, 'the reload');
+  await settle();
+  expect(backend.actions().sort()).toEqual(['active_rides', 'get_stats', 'pending_rides']);
+});
+
+test.each([
+  ['with a message', '{"status":"error","message":"Ride already taken"}', 'Ride already taken'],
+  ['without one', '{"status":"error"}', 'Could not accept ride'],
+])('a failed accept %s closes the sheet and shows the message', async (_n, reply, message) => {
+  backend.reply('accept', reply);
+  const { stackNames } = await openHome();
+  await pushBooking(BOOKING);
+  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await until(() => screen.queryByTestId('snack-bar') !== null, 'the message');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
+  expect(stackNames()).toEqual(['Home']);
+  await sheetGone();
+});
+
+test('reject during an accept closes the sheet; the late reply opens nothing and says nothing', async () => {
+  const release = backend.hold('accept');
+  const { stackNames } = await openHome();
+  await pushBooking(BOOKING);
+  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await until(() => backend.requestsOf('accept').length === 1);
+  fireEvent.press(screen.getByTestId('ride-popup-reject'));
+  await sheetGone();
+  release('{"status":"success"}');
+  await settle();
+  expect(stackNames()).toEqual(['Home']);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+  // Closed, so the next booking opens a new pop-up.
+  await pushBooking({ ...BOOKING, booking_id: '40' });
+  expect(popupOpen()).toBe(true);
+});
+
+test('reject closes without telling the server; back does the same', async () => {
+  await openHome();
+  await pushBooking(BOOKING);
+  fireEvent.press(screen.getByTestId('ride-popup-reject'));
+  expect(sound().stops).toBe(1);
+  await sheetGone();
+
+  await pushBooking(BOOKING);
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await sheetGone();
+  await settle();
+  expect(backend.actions().filter((a) => a === 'accept' || a === 'reject')).toEqual([]);
+  // The back action closed the sheet only; the dashboard stays.
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+});
+
+test('closing the dashboard closes its pop-up; the time-out then does nothing', async () => {
+  const { stackNames } = await openHome();
+  await pushBooking(BOOKING);
+  await act(async () =>
+    navigationRef.reset({ index: 0, routes: [{ name: 'Login', key: 'Login-1' }] }),
+  );
+  expect(stackNames()).toEqual(['Login']);
+  await sheetGone();
+  backend.seen.length = 0;
+  await advance(31_000);
+  await settle();
+  expect(backend.actions()).toEqual([]);
+  expect(sound().stops).toBe(0);
+});

@@ -1,0 +1,269 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useReducer, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BookingPopupTexts } from '../../services/records/booking_push';
+import { ridePopupColors as c, text, withOpacity } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type RideRequestSheetProps = {
+  texts: BookingPopupTexts;
+  /** Seconds left, read at every drawing. */
+  countdown: () => number;
+  /** While this holds, the sheet draws itself again one second after each drawing. */
+  isCounting: () => boolean;
+  isAccepting: () => boolean;
+  /** Hands the sheet's own redraw to the pop-up's owner (for the accept spinner). */
+  bindRedraw: (redraw: (() => void) | null) => void;
+  onAccept: () => void;
+  onReject: () => void;
+};
+
+function RoutePoint({
+  icon,
+  color,
+  label,
+  address,
+  testID,
+}: {
+  icon: IconName | 'dot';
+  color: string;
+  label: string;
+  address: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.point} testID={testID}>
+      <View style={styles.pointMark}>
+        {icon === 'dot' ? (
+          <View style={[styles.dot, { backgroundColor: color }]} />
+        ) : (
+          <MaterialCommunityIcons name={icon} size={18} color={color} />
+        )}
+      </View>
+      <View style={styles.pointTexts}>
+        <Text style={styles.pointLabel}>{label}</Text>
+        <Text style={styles.pointAddress} numberOfLines={2} ellipsizeMode="tail">
+          {address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const Connector = () => <View style={styles.connector} />;
+
+/**
+ * The ride-request sheet. It redraws itself once a second while the countdown runs, so the
+ * dashboard beneath is not drawn again on every tick.
+ */
+export function RideRequestSheet(props: RideRequestSheetProps) {
+  const { texts: t, countdown, isCounting, isAccepting, bindRedraw, onAccept, onReject } = props;
+  const [drawing, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    bindRedraw(redraw);
+    return () => bindRedraw(null);
+  }, [bindRedraw]);
+
+  // One second after each drawing, while the countdown runs.
+  useEffect(() => {
+    if (!isCounting()) return;
+    const timer = setTimeout(redraw, 1000);
+    return () => clearTimeout(timer);
+  }, [drawing, isCounting]);
+
+  const accepting = isAccepting();
+  return (
+    <View style={styles.card} testID="ride-popup-card">
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="bell-ring" size={22} color={c.white} />
+        <Text style={styles.title} numberOfLines={1}>
+          {t.shared ? 'Shared Ride Request!' : 'New Ride Request!'}
+        </Text>
+        <View style={styles.countdownPill}>
+          <Text style={styles.countdownText} testID="ride-popup-countdown">
+            {`${countdown()}s`}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.customerRow}>
+          <View style={styles.avatar}>
+            <MaterialCommunityIcons name="account" size={24} color={c.orange} />
+          </View>
+          <View style={styles.customerTexts}>
+            <Text style={styles.customerName} numberOfLines={1}>
+              {t.customerName}
+            </Text>
+            {t.customerPhone !== '' ? (
+              <Text style={styles.customerPhone}>{t.customerPhone}</Text>
+            ) : null}
+            {t.shared ? (
+              <View style={[styles.tag, { backgroundColor: withOpacity(c.orange, 0.15) }]}>
+                <Text style={[styles.tagText, { color: c.orange }]}>
+                  {`Passengers: ${t.passengers}`}
+                </Text>
+              </View>
+            ) : null}
+            {t.returnTrip ? (
+              <View style={[styles.tag, { backgroundColor: withOpacity(c.purple, 0.15) }]}>
+                <Text style={[styles.tagText, { color: c.purple }]}>Round Trip 🔄</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.fareBox}>
+            <Text style={styles.fare} testID="ride-popup-fare">{`₹${t.fare}`}</Text>
+            <Text style={styles.distance} testID="ride-popup-distance">{`${t.distance}km`}</Text>
+          </View>
+        </View>
+
+        <View style={styles.divider} />
+
+        <RoutePoint
+          icon="dot"
+          color={c.green}
+          label="PICKUP"
+          address={t.pickupAddress}
+          testID="ride-popup-pickup"
+        />
+        {t.stops.map((address, i) => (
+          <View key={i}>
+            <Connector />
+            <RoutePoint
+              icon="stop-circle"
+              color={c.stop}
+              label={`STOP ${i + 1}`}
+              address={address}
+              testID={`ride-popup-stop-${i + 1}`}
+            />
+          </View>
+        ))}
+        <Connector />
+        <RoutePoint
+          icon="map-marker"
+          color={c.red}
+          label="DROP-OFF"
+          address={t.dropoffAddress}
+          testID="ride-popup-dropoff"
+        />
+
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reject"
+            testID="ride-popup-reject"
+            onPress={onReject}
+            style={({ pressed }) => [styles.reject, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.rejectText}>Reject</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Accept Ride"
+            accessibilityState={{ disabled: accepting, busy: accepting }}
+            disabled={accepting}
+            testID="ride-popup-accept"
+            onPress={onAccept}
+            style={({ pressed }) => [styles.accept, pressed && !accepting ? styles.pressed : null]}
+          >
+            {accepting ? (
+              <ActivityIndicator size={20} color={c.white} testID="ride-popup-accept-busy" />
+            ) : (
+              <Text style={styles.acceptText}>Accept Ride</Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 16,
+    backgroundColor: c.white,
+    borderRadius: 24,
+    overflow: 'hidden',
+    boxShadow: `0px 8px 24px ${withOpacity(c.shadow, 0.18)}`,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: c.orange,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  title: { ...text(17, 'bold', c.white), flex: 1 },
+  countdownPill: {
+    backgroundColor: withOpacity(c.white, 0.25),
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  countdownText: text(14, 'bold', c.white),
+  body: { padding: 18 },
+  customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(c.orange, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  customerTexts: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  customerName: text(16, 'bold', c.navy),
+  customerPhone: text(13, 'regular', c.grey),
+  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
+  tagText: text(11, 'bold'),
+  fareBox: {
+    alignItems: 'center',
+    backgroundColor: withOpacity(c.green, 0.1),
+    borderColor: withOpacity(c.green, 0.3),
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  fare: { ...text(22, 'bold', c.green), fontWeight: '900' },
+  distance: text(12, 'regular', c.grey),
+  divider: { height: 1, backgroundColor: c.divider, marginVertical: 14 },
+  point: { flexDirection: 'row', alignItems: 'flex-start' },
+  pointMark: { width: 20, alignItems: 'center', paddingTop: 4, marginRight: 10 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  pointTexts: { flex: 1 },
+  pointLabel: { ...text(11, 'medium', c.grey), letterSpacing: 0.5 },
+  pointAddress: text(14, 'medium', c.navy),
+  connector: {
+    width: 2,
+    height: 14,
+    backgroundColor: c.connector,
+    marginLeft: 9,
+    marginVertical: 2,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  reject: {
+    flex: 1,
+    height: 50,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: c.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rejectText: text(15, 'semiBold', c.red),
+  accept: {
+    flex: 2,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: c.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  acceptText: text(15, 'bold', c.white),
+  pressed: { opacity: 0.85 },
+});

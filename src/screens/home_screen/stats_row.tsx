@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { member, type JsonObject } from '../../services/records/json';
+import { textOf } from '../../services/records/reading';
+import { homeColors as c, text, withOpacity } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Today's figures as the cards show them; an absent statistics object shows the defaults. */
+export function statsTexts(stats: JsonObject | null) {
+  return {
+    rides: textOf(member(stats, 'today_rides')) ?? '0',
+    earnings: `₹${textOf(member(stats, 'today_earnings')) ?? '0'}`,
+    rating: textOf(member(stats, 'rating')) ?? '0.0',
+  };
+}
+
+function _statCard(accent: string, icon: IconName, label: string, value: string, id: string) {
+  return (
+    <View
+      style={[styles.card, { boxShadow: `0px 4px 12px ${withOpacity(accent, 0.1)}` }]}
+      testID={`home-stat-${id}`}
+      accessibilityLabel={`${label} ${value}`}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={accent} />
+      <Text style={styles.value} numberOfLines={1} testID={`home-stat-${id}-value`}>
+        {value}
+      </Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The three statistics cards, equal widths, 10 px apart. */
+export function _buildStatsRow(stats: JsonObject | null) {
+  const t = statsTexts(stats);
+  return (
+    <View style={styles.row}>
+      {_statCard(c.ridesAccent, 'car', "Today's Rides", t.rides, 'rides')}
+      {_statCard(c.earningsAccent, 'wallet', "Today's Earnings", t.earnings, 'earnings')}
+      {_statCard(c.ratingAccent, 'star', 'Rating', t.rating, 'rating')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginBottom: 16 },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: c.white,
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+    gap: 2,
+  },
+  value: text(18, 'bold', c.navy),
+  label: text(11, 'regular', c.grey),
+});

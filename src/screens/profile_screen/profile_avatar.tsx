@@ -1,0 +1,92 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, text, withOpacity } from '../../theme';
+
+const RADIUS = 52;
+
+/** The first character of the name as typed, upper-cased; "R" while the name is empty. */
+export function avatarInitial(fullName: string): string {
+  const first = Array.from(fullName)[0];
+  return first === undefined ? 'R' : first.toUpperCase();
+}
+
+/**
+ * The profile avatar: the photo picked during this visit, else the stored photo, else the initial;
+ * a camera badge at its lower right. A tap anywhere picks and uploads a new photo.
+ */
+export function ProfileAvatar({
+  pickedUri,
+  storedUrl,
+  fullName,
+  onPress,
+}: {
+  pickedUri: string | null;
+  storedUrl: string | null;
+  fullName: string;
+  onPress: () => void;
+}) {
+  // A stored photo that fails to load leaves the initial showing.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  useEffect(() => setFailedUrl(null), [storedUrl]);
+  const uri = pickedUri ?? (storedUrl !== null && storedUrl !== failedUrl ? storedUrl : null);
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Change profile photo"
+      style={styles.wrap}
+      testID="profile-avatar"
+    >
+      <View style={styles.circle}>
+        {uri !== null ? (
+          <Image
+            source={{ uri }}
+            style={styles.photo}
+            testID="profile-avatar-photo"
+            onError={() => {
+              if (uri === storedUrl) setFailedUrl(uri);
+            }}
+          />
+        ) : (
+          <Text style={styles.initial} testID="profile-avatar-initial">
+            {avatarInitial(fullName)}
+          </Text>
+        )}
+      </View>
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'center', width: RADIUS * 2, height: RADIUS * 2, marginBottom: 24 },
+  circle: {
+    width: RADIUS * 2,
+    height: RADIUS * 2,
+    borderRadius: RADIUS,
+    backgroundColor: withOpacity(colors.brandOrange, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: RADIUS * 2, height: RADIUS * 2 },
+  initial: text(40, 'bold', colors.brandOrange),
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.brandOrange,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

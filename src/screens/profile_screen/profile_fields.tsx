@@ -1,0 +1,111 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors, profileColors, text, withOpacity } from '../../theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * One form field: the label inside the field that moves above the text on focus or text, an
+ * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
+ * `error` is shown under the field after a save found it empty.
+ */
+export function _field({
+  label,
+  value,
+  onChangeText,
+  icon,
+  keyboardType = 'default',
+  maxLines = 1,
+  error,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  icon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  error?: string;
+  testID?: string;
+}) {
+  return (
+    <View key={testID ?? label} style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines}
+        left={<TextInput.Icon icon={icon} color={colors.brandOrange} forceTextInputFocus />}
+        outlineColor={profileColors.fieldOutline}
+        activeOutlineColor={colors.brandOrange}
+        outlineStyle={styles.outline}
+        style={[styles.input, maxLines > 1 ? { minHeight: 24 * maxLines + 32 } : null]}
+        error={error !== undefined}
+        testID={testID}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** A white card with rounded corners and a faint shadow, its children one above the other. */
+export function _buildCard(children: ReactNode, testID?: string) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A small grey heading above a card. */
+export function SectionHeading({ title }: { title: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  input: { backgroundColor: profileColors.fieldFill, ...text(15, 'regular', colors.navy) },
+  outline: { borderRadius: 12 },
+  card: {
+    backgroundColor: profileColors.card,
+    borderRadius: 16,
+    padding: 16,
+    paddingBottom: 4,
+    marginBottom: 20,
+    shadowColor: profileColors.shadow,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  heading: {
+    ...text(13, 'semiBold', profileColors.heading),
+    marginBottom: 8,
+    marginLeft: 4,
+    letterSpacing: 0.3,
+  },
+  divider: {
+    height: 1,
+    backgroundColor: withOpacity(profileColors.divider, 1),
+    marginVertical: 12,
+  },
+});

@@ -1,0 +1,500 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickerState } from '../../../test/fakes/image_picker';
+import { entries } from '../../../test/fakes/secure_store';
+import { renderApp } from '../../../test/render_app';
+import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
+import { settings } from '../../config';
+import { PROFILE_TEXT_KEYS } from '../../services/records/rider_record';
+import { ProfileScreen } from './index';
+import { avatarInitial } from './profile_avatar';
+import { documentRowState } from './document_row';
+
+// The first render of the form (Paper fields, icons) is slow on a cold run.
+jest.setTimeout(20_000);
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let dir: string;
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+let jpegPath: string;
+let pngPath: string;
+
+/** How the scripted server answers each action of profile.php; a function sees the request. */
+let replies: Record<string, string | ((req: SeenRequest) => string)>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-test-'));
+  jpegPath = path.join(dir, 'doc.jpg');
+  pngPath = path.join(dir, 'doc.png');
+  fs.writeFileSync(jpegPath, JPEG);
+  fs.writeFileSync(pngPath, PNG);
+  server.answer((req) => {
+    const contentType = String(req.headers['content-type'] ?? '');
+    let action: string;
+    if (req.method === 'GET') action = new URL(req.url, server.origin).searchParams.get('action')!;
+    else if (contentType.startsWith('multipart/')) action = 'upload_photo';
+    else action = String((JSON.parse(req.body.toString('utf8')) as { action: unknown }).action);
+    const reply = replies[action] ?? '{"status":"error","message":"unscripted"}';
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof reply === 'function' ? reply(req) : reply,
+    };
+  });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const RECORD = {
+  id: 7,
+  full_name: 'Asha Kumar',
+  phone: '9876543210',
+  email: 'asha@example.com',
+  address: '12 Ring Road',
+  city: 'Surat',
+  license_number: 'GJ05 2019 0001',
+  vehicle_model: 'Maruti Dzire',
+  vehicle_number: 'GJ05 AB 1234',
+  bank_name: 'State Bank',
+  bank_branch: 'Adajan',
+  bank_account_name: 'Asha Kumar',
+  bank_account_number: '001122334455',
+  bank_ifsc: 'SBIN0001234',
+  upi_id: 'asha@upi',
+  aadhar_card_number: '1234 5678 9012',
+  pan_card_number: 'ABCDE1234F',
+  is_available: 1,
+};
+
+const profileReply = (record: object) => JSON.stringify({ status: 'success', data: record });
+
+beforeEach(() => {
+  entries.clear();
+  entries.set('jwt_rider', 't-1');
+  server.seen.length = 0;
+  pickerState.reset();
+  replies = {
+    get_profile: profileReply(RECORD),
+    update_profile: '{"status":"success","message":"Profile updated successfully"}',
+  };
+});
+
+async function open() {
+  const view = renderApp({
+    screens: { Profile: ProfileScreen },
+    initial: 'Profile',
+    below: ['Home'],
+  });
+  await screen.findByTestId('profile-form');
+  return view;
+}
+
+const field = (key: string) => screen.getByTestId(`profile-field-${key}`);
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Bodies of the JSON posts the server received, members in the order they arrived. */
+const posts = () =>
+  server.seen
+    .filter(
+      (r) => r.method === 'POST' && !String(r.headers['content-type']).startsWith('multipart/'),
+    )
+    .map((r) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>);
+
+const snack = () => screen.getByTestId('snack-bar');
+
+async function save() {
+  await press('profile-save');
+  await waitFor(() => expect(screen.queryByTestId('profile-save-busy')).toBeNull());
+}
+
+describe('saving', () => {
+  test('with no document picked the server receives the sixteen trimmed members, then the action', async () => {
+    await open();
+    expect(field('full_name').props.value).toBe('Asha Kumar');
+    fireEvent.changeText(field('full_name'), '  Asha K  ');
+    fireEvent.changeText(field('city'), ' Vadodara');
+    await save();
+    await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
+    const [body] = posts();
+    expect(Object.keys(body!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
+    expect(body).toMatchObject({
+      full_name: 'Asha K',
+      city: 'Vadodara',
+      vehicle_number: 'GJ05 AB 1234',
+      action: 'update_profile',
+    });
+  });
+
+  test('picked documents follow in their body order as JPEG data URLs, also for a PNG', async () => {
+    await open();
+    pickerState.answers = [
+      { uri: pngPath, mimeType: 'image/png', fileName: 'doc.png' },
+      { uri: jpegPath, mimeType: 'image/jpeg' },
+    ];
+    await press('document-pan_card_photo-action');
+    await press('document-insurance_photo-action');
+    expect(pickerState.qualities).toEqual([70, 70]);
+    expect(posts()).toEqual([]);
+    await save();
+    const [body] = posts();
+    expect(Object.keys(body!)).toEqual([
+      ...PROFILE_TEXT_KEYS,
+      'insurance_photo',
+      'pan_card_photo',
+      'action',
+    ]);
+    expect(body!.insurance_photo).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
+    expect(body!.pan_card_photo).toBe(`data:image/jpeg;base64,${PNG.toString('base64')}`);
+    // Picked files stay picked after the save and go again with the next one.
+    expect(screen.getByTestId('document-pan_card_photo-status')).toHaveTextContent(
+      'New file selected',
+    );
+  });
+
+  test('after a save the stored record takes only the new name and vehicle number', async () => {
+    replies.get_profile =
+      '{"status":"success","data":{"full_name":"Asha","phone":"9876543210","city":"Surat","rating":4.50,"extra":{"a":[1]}}}';
+    await open();
+    fireEvent.changeText(field('full_name'), ' Asha Kumar ');
+    fireEvent.changeText(field('vehicle_number'), 'GJ05 ZZ 9999 ');
+    fireEvent.changeText(field('city'), 'Vadodara');
+    await save();
+    await waitFor(() => expect(entries.get('rider_data')).toBeDefined());
+    expect(entries.get('rider_data')).toBe(
+      '{"full_name":"Asha Kumar","phone":"9876543210","city":"Surat","rating":4.50,"extra":{"a":[1]},"vehicle_number":"GJ05 ZZ 9999"}',
+    );
+  });
+
+  test('a failed read leaves the form empty; a save then sends what was typed and stores nothing', async () => {
+    replies.get_profile = '{"status":"error","message":"Unauthorised"}';
+    await open();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(PROFILE_TEXT_KEYS.map((key) => field(key).props.value as string)).toEqual(
+      PROFILE_TEXT_KEYS.map(() => ''),
+    );
+    fireEvent.changeText(field('full_name'), 'Asha');
+    fireEvent.changeText(field('phone'), '9876543210');
+    await save();
+    await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
+    const [body] = posts();
+    expect(body).toEqual({
+      ...Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])),
+      full_name: 'Asha',
+      phone: '9876543210',
+      action: 'update_profile',
+    });
+    expect(entries.has('rider_data')).toBe(false);
+  });
+
+  test.each([
+    ['both empty', '', '', ['full_name', 'phone']],
+    ['no phone', 'Asha', '', ['phone']],
+  ])('required fields, %s: "Required" shows and nothing is sent', async (_n, name, phone, bad) => {
+    await open();
+    fireEvent.changeText(field('full_name'), name);
+    fireEvent.changeText(field('phone'), phone);
+    await press('profile-save');
+    for (const key of ['full_name', 'phone']) {
+      const shown = screen.queryByTestId(`profile-field-${key}-error`);
+      if (bad.includes(key)) expect(shown).toHaveTextContent('Required');
+      else expect(shown).toBeNull();
+    }
+    expect(posts()).toEqual([]);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a name of spaces passes the required test and is sent as empty text', async () => {
+    await open();
+    fireEvent.changeText(field('full_name'), '   ');
+    await save();
+    expect(posts()[0]).toMatchObject({ full_name: '' });
+  });
+
+  test.each([
+    [
+      'the server message',
+      '{"status":"error","message":"Phone already registered"}',
+      'Phone already registered',
+    ],
+    ['the default without one', '{"status":"error"}', 'Failed to update profile'],
+  ])('a failed save shows %s', async (_n, reply, message) => {
+    replies.update_profile = reply;
+    await open();
+    await save();
+    await waitFor(() => expect(snack()).toHaveTextContent(message));
+    expect(entries.has('rider_data')).toBe(false);
+  });
+
+  test('a picked file that can no longer be read stops the save: a message, nothing sent', async () => {
+    await open();
+    pickerState.answers = [{ uri: path.join(dir, 'gone.jpg') }];
+    await press('document-insurance_photo-action');
+    await press('profile-save');
+    await waitFor(() => expect(snack()).toHaveTextContent('Could not read the selected file'));
+    expect(posts()).toEqual([]);
+    expect(screen.queryByTestId('profile-save-busy')).toBeNull();
+    expect(screen.getByTestId('profile-save')).not.toBeDisabled();
+  });
+
+  test('members that are not text: numbers show their text form, other types stay out unless typed', async () => {
+    replies.get_profile =
+      '{"status":"success","data":{"full_name":"Asha","phone":9876543210,"bank_account_number":1.50,"email":null,"city":["Surat"],"address":{"line":"x"},"upi_id":true,"bank_ifsc":[]}}';
+    await open();
+    expect(
+      ['phone', 'bank_account_number', 'email', 'city', 'address', 'upi_id'].map(
+        (key) => field(key).props.value as string,
+      ),
+    ).toEqual(['9876543210', '1.5', '', '', '', '']);
+    fireEvent.changeText(field('city'), 'Surat');
+    await save();
+    const [body] = posts();
+    expect(Object.keys(body!)).toEqual([
+      ...PROFILE_TEXT_KEYS.filter((key) => !['address', 'upi_id', 'bank_ifsc'].includes(key)),
+      'action',
+    ]);
+    expect(body).toMatchObject({
+      phone: '9876543210',
+      bank_account_number: '1.5',
+      email: '',
+      city: 'Surat',
+    });
+  });
+});
+
+describe('photo and documents', () => {
+  test('a photo upload reloads the form, dropping unsaved edits but keeping picked documents', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath }, { uri: pngPath }];
+    await press('document-aadhar_card_photo-action');
+    fireEvent.changeText(field('full_name'), 'Not saved');
+    replies.get_profile = profileReply({ ...RECORD, profile_image: 'rider_7.jpg' });
+    replies.upload_photo = '{"status":"success","message":"ok"}';
+    await press('profile-avatar');
+    await waitFor(() => expect(snack()).toHaveTextContent('Profile photo updated!'));
+    await screen.findByTestId('profile-form');
+    await waitFor(() => expect(field('full_name').props.value).toBe('Asha Kumar'));
+    expect(pickerState.qualities).toEqual([70, 80]);
+    expect(screen.getByTestId('document-aadhar_card_photo-status')).toHaveTextContent(
+      'New file selected',
+    );
+    // The picked picture keeps showing after the reload.
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({ uri: pngPath });
+    const upload = server.seen.find((r) =>
+      String(r.headers['content-type']).startsWith('multipart/'),
+    );
+    expect(upload?.body.includes(PNG)).toBe(true);
+    expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  test('a failed upload says so and keeps the picked picture, without a reload', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath }];
+    replies.upload_photo = '{"status":"error","message":"Too large"}';
+    await press('profile-avatar');
+    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload photo'));
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({ uri: jpegPath });
+    expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  test('a cancelled photo pick sends nothing', async () => {
+    await open();
+    pickerState.answers = [null];
+    await press('profile-avatar');
+    expect(server.seen).toHaveLength(1);
+    expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('A');
+  });
+
+  test.each([
+    ['', 'R'],
+    ['asha', 'A'],
+    ['Ravi', 'R'],
+    ['élan', 'É'],
+  ])('the avatar initial of %p is %p', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+
+  test('with no photo the avatar initial follows the name as typed', async () => {
+    await open();
+    const initial = () => screen.getByTestId('profile-avatar-initial');
+    expect(initial()).toHaveTextContent('A');
+    fireEvent.changeText(field('full_name'), '');
+    expect(initial()).toHaveTextContent('R');
+    fireEvent.changeText(field('full_name'), 'ravi');
+    expect(initial()).toHaveTextContent('R');
+  });
+
+  test('the stored photo is drawn from its upload address', async () => {
+    replies.get_profile = profileReply({ ...RECORD, profile_image: 'p.jpg' });
+    await open();
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({
+      uri: `${server.origin}/tovanel/uploads/riders/p.jpg`,
+    });
+  });
+
+  test.each([
+    [false, null, 'empty'],
+    [false, 'https://x/doc.jpg', 'stored'],
+    [true, null, 'picked'],
+    [true, 'https://x/doc.jpg', 'picked'],
+  ] as const)('a row with picked %p and stored %p is %p', (picked, stored, state) => {
+    expect(documentRowState(picked, stored)).toBe(state);
+  });
+
+  test('document rows: none, stored only, and stored with a new pick', async () => {
+    replies.get_profile = profileReply({
+      ...RECORD,
+      pan_card_photo: 'pan.jpg',
+      insurance_photo: 'ins.jpg',
+      pollution_photo: '',
+    });
+    await open();
+    const row = (key: string) => within(screen.getByTestId(`document-${key}`));
+    // Nothing stored (empty text counts as none): "Upload", no status, no preview.
+    expect(row('pollution_photo').getByText('Upload')).toBeTruthy();
+    expect(screen.queryByTestId('document-pollution_photo-status')).toBeNull();
+    expect(screen.queryByTestId('document-pollution_photo-preview')).toBeNull();
+    // Stored only.
+    expect(row('pan_card_photo').getByText('Document uploaded')).toBeTruthy();
+    expect(row('pan_card_photo').getByText('Change')).toBeTruthy();
+    await press('document-pan_card_photo-preview');
+    expect(screen.getByTestId('document-preview-image').props.source).toEqual({
+      uri: `${server.origin}/tovanel/uploads/riders/documents/pan.jpg`,
+    });
+    // Stored, then a new pick: no preview any more.
+    pickerState.answers = [{ uri: jpegPath }];
+    await press('document-insurance_photo-action');
+    expect(row('insurance_photo').getByText('New file selected')).toBeTruthy();
+    expect(row('insurance_photo').getByText('Change')).toBeTruthy();
+    expect(screen.queryByTestId('document-insurance_photo-preview')).toBeNull();
+  });
+
+  test('a picker failure on a document says "Failed to pick image" and changes nothing', async () => {
+    await open();
+    pickerState.answers = ['fail'];
+    await press('document-insurance_photo-action');
+    expect(snack()).toHaveTextContent('Failed to pick image');
+    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
+  });
+});
+
+describe('password dialog', () => {
+  async function openDialog() {
+    await press('profile-change-password');
+    return screen.getByTestId('password-dialog');
+  }
+  function type(current: string, next: string, confirm: string) {
+    fireEvent.changeText(screen.getByTestId('password-current'), current);
+    fireEvent.changeText(screen.getByTestId('password-new'), next);
+    fireEvent.changeText(screen.getByTestId('password-confirm'), confirm);
+  }
+  const passwordPosts = () => posts().filter((b) => b.action === 'change_password');
+
+  test.each([
+    ['all empty', '', '', '', 'Please fill all fields'],
+    ['no current password', '', 'new', 'new', 'Please fill all fields'],
+    ['no new password', 'old', '', '', 'Please fill all fields'],
+    ['an empty confirmation', 'old', 'new', '', 'Passwords do not match'],
+    ['a confirmation that differs in case', 'old', 'new', 'New', 'Passwords do not match'],
+    ['a confirmation with a trailing space', 'old', 'new', 'new ', 'Passwords do not match'],
+  ])('%s is refused on the phone', async (_n, current, next, confirm, message) => {
+    await open();
+    await openDialog();
+    type(current, next, confirm);
+    await press('password-update');
+    expect(snack()).toHaveTextContent(message);
+    expect(passwordPosts()).toEqual([]);
+    expect(screen.getByTestId('password-dialog')).toBeTruthy();
+  });
+
+  test('texts go as typed; two quick presses send one request; success closes the dialog', async () => {
+    replies.change_password = '{"status":"success","message":"Password changed successfully"}';
+    await open();
+    await openDialog();
+    type(' ', 'new pass ', 'new pass ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('password-update'));
+      fireEvent.press(screen.getByTestId('password-update'));
+    });
+    await waitFor(() => expect(snack()).toHaveTextContent('Password changed successfully!'));
+    expect(passwordPosts()).toEqual([
+      { action: 'change_password', old_password: ' ', new_password: 'new pass ' },
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+  });
+
+  test('a refusal shows its message and keeps the dialog with its texts', async () => {
+    replies.change_password = '{"status":"error","message":"Current password is incorrect"}';
+    await open();
+    await openDialog();
+    type('wrong', 'next', 'next');
+    await press('password-update');
+    await waitFor(() => expect(snack()).toHaveTextContent('Current password is incorrect'));
+    expect(screen.getByTestId('password-current').props.value).toBe('wrong');
+    expect(screen.getByTestId('password-update')).not.toBeDisabled();
+  });
+
+  test('closed with text in it, the dialog opens again empty', async () => {
+    await open();
+    await openDialog();
+    type('old', 'new', 'new');
+    await press('password-cancel');
+    await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+    await openDialog();
+    expect(
+      ['password-current', 'password-new', 'password-confirm'].map(
+        (id) => screen.getByTestId(id).props.value as string,
+      ),
+    ).toEqual(['', '', '']);
+  });
+});
+
+describe('logout', () => {
+  test('confirming clears the session and leaves sign-in as the only route', async () => {
+    entries.set('rider_data', JSON.stringify(RECORD));
+    replies.logout = '{"status":"success"}';
+    const { stackNames } = await open();
+    await press('profile-logout');
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    await press('logout-confirm');
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect([...entries.keys()]).toEqual([]);
+    expect(posts().map((b) => b.action)).toEqual(['logout']);
+  });
+
+  test('cancel keeps the driver signed in on the profile', async () => {
+    const { stackNames } = await open();
+    await press('profile-logout');
+    await press('logout-cancel');
+    expect(stackNames()).toEqual(['Home', 'Profile']);
+    expect(entries.get('jwt_rider')).toBe('t-1');
+  });
+});
+
+test('a reply that arrives after the screen closed changes nothing', async () => {
+  const { stackNames } = await open();
+  fireEvent.changeText(field('full_name'), 'Asha');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-save'));
+    fireEvent.press(screen.getByTestId('profile-back'));
+  });
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(stackNames()).toEqual(['Home']);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(entries.has('rider_data')).toBe(false);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});

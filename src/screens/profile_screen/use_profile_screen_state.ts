@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { resetTo } from '../../navigation';
+import { imagePicker, type PickedImage } from '../../platform/image_picker';
+import { ApiService } from '../../services/api_service';
+import { _getBase64 } from '../../services/picked_files';
+import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
+import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
+import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
+import { textOf } from '../../services/records/reading';
+import {
+  PROFILE_TEXT_KEYS,
+  profileFieldText,
+  type ProfileTextKey,
+} from '../../services/records/rider_record';
+import { colors } from '../../theme';
+import { showSnack } from '../../widgets/snack_host';
+
+export type ProfileFields = Record<ProfileTextKey, string>;
+
+/** The two fields a save cannot go without; tested on the text as typed, spaces count. */
+export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
+
+const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
+
+export function _showSuccess(message: string): void {
+  showSnack(message, { color: colors.success, floating: true });
+}
+
+export function _showError(message: string): void {
+  showSnack(message, { color: colors.error, floating: true });
+}
+
+/**
+ * The profile screen's state: the sixteen field texts, the three password texts, the loaded Rider
+ * record, the photo and the document images, and the operations that load and save them.
+ */
+export function useProfileScreenState() {
+  const mounted = useRef(true);
+  const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
+  const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_isSaving, setIsSaving] = useState(false);
+  // A save in flight: a second press before the redraw must not start another.
+  const saving = useRef(false);
+  // The `data` object of the last successful read; not drawn, only stored after a save.
+  const _profileData = useRef<JsonObject | null>(null);
+  // Members of that record that are neither text, a number nor null: their fields start empty,
+  // and an empty field must not overwrite the server's value with empty text.
+  const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
+  const [_profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
+  const [_pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
+  const [pickedDocuments, setPickedDocuments] = useState<Partial<Record<DocumentKey, PickedImage>>>(
+    {},
+  );
+  const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  // Each opening of the password dialog gets its own number; null while it is closed.
+  const [passwordDialog, setPasswordDialog] = useState<number | null>(null);
+  const openings = useRef(0);
+  const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
+  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+
+  const setField = useCallback((key: ProfileTextKey, value: string) => {
+    setFields((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const _loadProfile = useCallback(async () => {
+    setIsLoading(true);
+    const reply = await ApiService.getProfile();
+    if (!mounted.current) return;
+    // A success without a record carries nothing to show: it is treated like a failed read, so
+    // the form keeps what it had instead of being emptied.
+    if (reply.status === 'success' && isJsonObject(reply.data)) {
+      const record = reply.data;
+      _profileData.current = record;
+      const next = { ...EMPTY_FIELDS };
+      const untextual = new Set<ProfileTextKey>();
+      for (const key of PROFILE_TEXT_KEYS) {
+        next[key] = profileFieldText(record, key);
+        const value = member(record, key);
+        if (value !== undefined && value !== null && textOf(value) === undefined) {
+          untextual.add(key);
+        }
+      }
+      withoutTextForm.current = untextual;
+      setFields(next);
+      const photo = profilePhotoUrl(record);
+      if (photo !== null) setProfileImageUrl(photo);
+      const stored: Partial<Record<DocumentKey, string>> = {};
+      for (const key of DOCUMENT_BODY_ORDER) {
+        const url = documentPhotoUrl(record, key);
+        if (url !== null) stored[key] = url;
+      }
+      setStoredDocuments((current) => ({ ...current, ...stored }));
+    }
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadProfile();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadProfile]);
+
+  const _saveProfile = async () => {
+    if (_isLoading || saving.current) return;
+    const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
+    setRequiredErrors(missing);
+    if (missing.length > 0) return;
+    saving.current = true;
+    setIsSaving(true);
+
+    const update: Record<string, string> = {};
+    for (const key of PROFILE_TEXT_KEYS) {
+      const value = fields[key].trim();
+      if (value === '' && withoutTextForm.current.has(key)) continue;
+      update[key] = value;
+    }
+    try {
+      for (const key of DOCUMENT_BODY_ORDER) {
+        const dataUrl = await _getBase64(pickedDocuments[key]);
+        if (dataUrl !== null) update[key] = dataUrl;
+      }
+    } catch {
+      saving.current = false;
+      if (!mounted.current) return;
+      setIsSaving(false);
+      _showError('Could not read the selected file');
+      return;
+    }
+    // What the stored record takes over, read before `updateProfile` adds its action.
+    const stored: Partial<Record<'full_name' | 'vehicle_number', string>> = {};
+    if (update.full_name !== undefined) stored.full_name = update.full_name;
+    if (update.vehicle_number !== undefined) stored.vehicle_number = update.vehicle_number;
+
+    const reply = await ApiService.updateProfile(update);
+    saving.current = false;
+    if (!mounted.current) return;
+    setIsSaving(false);
+    if (reply.status !== 'success') {
+      _showError(textForm(reply.message) ?? 'Failed to update profile');
+      return;
+    }
+    _showSuccess('Profile updated successfully!');
+    const loaded = _profileData.current;
+    if (loaded) {
+      const record: JsonObject = { ...loaded, ...stored };
+      _profileData.current = record;
+      try {
+        await ApiService.saveRiderData(record);
+      } catch {
+        // The server has the change; the stored copy catches up at the next home refresh.
+      }
+    }
+  };
+
+  const _pickAndUploadPhoto = async () => {
+    let file: PickedImage | null;
+    try {
+      file = await imagePicker.pickFromGallery(80);
+    } catch {
+      return;
+    }
+    if (!file || !mounted.current) return;
+    setPickedPhoto(file);
+    const reply = await ApiService.uploadProfileImage(file);
+    if (!mounted.current) return;
+    if (reply.status === 'success') {
+      _showSuccess('Profile photo updated!');
+      void _loadProfile();
+    } else {
+      _showError('Failed to upload photo');
+    }
+  };
+
+  const _pickDocumentImage = async (key: DocumentKey) => {
+    let file: PickedImage | null;
+    try {
+      file = await imagePicker.pickFromGallery(70);
+    } catch {
+      if (mounted.current) _showError('Failed to pick image');
+      return;
+    }
+    if (!file || !mounted.current) return;
+    const picked = file;
+    setPickedDocuments((current) => ({ ...current, [key]: picked }));
+  };
+
+  const _showChangePasswordDialog = () => {
+    setCurrentPassword('');
+    setNewPassword('');
+    setConfirmPassword('');
+    openings.current += 1;
+    setPasswordDialog(openings.current);
+  };
+
+  /** Closes the password dialog if it is still the given opening. */
+  const closePasswordDialog = useCallback((opening: number) => {
+    setPasswordDialog((current) => (current === opening ? null : current));
+  }, []);
+
+  const _logout = async () => {
+    setLogoutDialogOpen(false);
+    await ApiService.logout();
+    if (mounted.current) resetTo('Login');
+  };
+
+  return {
+    isOpen: () => mounted.current,
+    fields,
+    setField,
+    requiredErrors,
+    _isLoading,
+    _isSaving,
+    _profileImageUrl,
+    _pickedPhoto,
+    pickedDocuments,
+    storedDocuments,
+    _loadProfile,
+    _saveProfile,
+    _pickAndUploadPhoto,
+    _pickDocumentImage,
+    passwords: {
+      current: currentPassword,
+      setCurrent: setCurrentPassword,
+      next: newPassword,
+      setNext: setNewPassword,
+      confirm: confirmPassword,
+      setConfirm: setConfirmPassword,
+    },
+    passwordDialog,
+    _showChangePasswordDialog,
+    closePasswordDialog,
+    logoutDialogOpen,
+    openLogoutDialog: () => setLogoutDialogOpen(true),
+    closeLogoutDialog: () => setLogoutDialogOpen(false),
+    _logout,
+    previewUrl,
+    setPreviewUrl,
+  };
+}
+
+export type ProfileScreenState = ReturnType<typeof useProfileScreenState>;

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { renderApp } from '../../test/render_app';
+import { startScriptedServer } from '../../test/scripted_server';
+import { entries } from '../../test/fakes/secure_store';
+import { settings } from '../config';
+import { navigationRef } from '../navigation';
+import { RideHistoryScreen, historyItemsOf } from './ride_history_screen';
+
+jest.setTimeout(20_000);
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+/** Each history request takes the next reply; the last one repeats. */
+let replies: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+  server.answer(() => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: (replies.length > 1 ? replies.shift() : replies[0]) ?? '{"status":"error"}',
+  }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  entries.clear();
+  entries.set('jwt_rider', 't-1');
+  server.seen.length = 0;
+});
+
+const RIDES =
+  '{"status":"success","data":[{"id":42,"status":"completed","fare":150.0,"pickup_address":"Adajan"},"odd",{"id":"43","status":"cancelled"},{"id":"4.5","status":"completed"},null]}';
+
+async function open() {
+  const view = renderApp({
+    screens: { RideHistory: RideHistoryScreen },
+    initial: 'RideHistory',
+    below: ['Home'],
+  });
+  await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+  return view;
+}
+
+const historyRequests = () =>
+  server.seen.filter((r) => r.url.includes('bookings.php') && r.url.includes('ride_history'));
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+}
+
+test.each([
+  ['success without data', '{"status":"success"}'],
+  ['an error on the first load', '{"status":"error","message":"Server busy"}'],
+  ['a data member that is not a list', '{"status":"success","data":{"id":1}}'],
+])('%s shows the empty state and no message', async (_name, reply) => {
+  replies = [reply];
+  await open();
+  expect(
+    within(screen.getByTestId('history-empty')).getByText('No ride history found'),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+  expect(screen.queryByTestId('history-list')).toBeNull();
+});
+
+test('cards follow the reply order; items that are not objects are left out', async () => {
+  replies = [RIDES];
+  await open();
+  expect(screen.getAllByTestId('ride-card').map((card) => card.props.accessibilityLabel)).toEqual([
+    'Ride #42',
+    'Ride #43',
+    'Ride #4.5',
+  ]);
+  expect(historyItemsOf([1, 'a', [], { id: 1 }, null])).toEqual([{ id: 1 }]);
+});
+
+test('an error on a refresh brings the previous list back unchanged', async () => {
+  replies = [RIDES, '{"status":"error","message":"Connection failed"}'];
+  await open();
+  await pullToRefresh();
+  expect(historyRequests()).toHaveLength(2);
+  expect(screen.getAllByTestId('ride-card')).toHaveLength(3);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});
+
+test('a refresh that succeeds replaces the list', async () => {
+  replies = [RIDES, '{"status":"success","data":[{"id":7}]}'];
+  await open();
+  await pullToRefresh();
+  expect(screen.getAllByTestId('ride-card').map((card) => card.props.accessibilityLabel)).toEqual([
+    'Ride #7',
+  ]);
+});
+
+test.each([
+  ['a number', 'Ride #42', 42],
+  ['numeric text', 'Ride #43', 43],
+])('a tap on a card whose id is %s opens that ride; closing it reloads', async (_n, card, id) => {
+  replies = [RIDES];
+  const { stackNames } = await open();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(card));
+  });
+  expect(stackNames()).toEqual(['Home', 'RideHistory', 'RideDetail']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: id });
+  expect(historyRequests()).toHaveLength(1);
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await waitFor(() => expect(historyRequests()).toHaveLength(2));
+});
+
+test('a tap on a card whose id is not a whole number does nothing', async () => {
+  replies = [RIDES];
+  const { stackNames } = await open();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Ride #4.5'));
+  });
+  expect(stackNames()).toEqual(['Home', 'RideHistory']);
+});

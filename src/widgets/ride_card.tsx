@@ -1,0 +1,205 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useRef, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from '../services/records/json';
+import { rideCardTexts } from '../services/records/ride_record';
+import { rideCardColors as c, text, withOpacity } from '../theme';
+import { StatusBadge } from './status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const HIGHLIGHT_MS = 300;
+
+/** One row of the route box: the mark, a 10 px gap and the address on one line. */
+function _routePoint(icon: IconName | 'dot', color: string, address: string, size: number) {
+  return (
+    <View style={styles.routeRow}>
+      <View style={styles.routeMark}>
+        {icon === 'dot' ? (
+          <View
+            style={[
+              styles.dot,
+              { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+            ]}
+          />
+        ) : (
+          <MaterialCommunityIcons name={icon} size={size} color={color} />
+        )}
+      </View>
+      <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+        {address}
+      </Text>
+    </View>
+  );
+}
+
+/** Fades between the plain look (0) and the highlighted look of an assigned ride (1). */
+function useHighlight(highlighted: boolean) {
+  const value = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: highlighted ? 1 : 0,
+      duration: HIGHLIGHT_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [highlighted, value]);
+  return value;
+}
+
+/** A Ride record as a tappable card; draws from the record alone, whatever its members hold. */
+export const RideCard = memo(function RideCard({
+  ride,
+  onTap,
+}: {
+  ride: JsonObject;
+  onTap: () => void;
+}) {
+  const t = rideCardTexts(ride);
+  const highlight = useHighlight(t.highlighted);
+  const borderColor = highlight.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],
+  });
+  const plainShadow = highlight.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      testID="ride-card"
+      accessibilityRole="button"
+      accessibilityLabel={`Ride ${t.idTag}`}
+      accessibilityState={{ selected: t.highlighted }}
+      onPress={onTap}
+      style={styles.outer}
+    >
+      <Animated.View style={[styles.shadowLayer, styles.plainShadow, { opacity: plainShadow }]} />
+      <Animated.View style={[styles.shadowLayer, styles.highlightShadow, { opacity: highlight }]} />
+      <Animated.View style={[styles.card, { borderColor }]}>
+        <View style={styles.spread}>
+          <View style={styles.tags}>
+            <View style={styles.idTag}>
+              <Text style={styles.idText}>{t.idTag}</Text>
+            </View>
+            <StatusBadge statusText={t.status} />
+            {t.rating > 0 ? (
+              <View style={styles.ratingTag} testID="ride-card-rating">
+                <MaterialCommunityIcons name="star" size={12} color={c.amber} />
+                <Text style={styles.ratingText}>{String(t.rating)}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.fare} testID="ride-card-fare">
+            {t.fare}
+          </Text>
+        </View>
+
+        <View style={styles.customerRow}>
+          <View style={styles.avatar}>
+            <MaterialCommunityIcons name="account" size={18} color={c.orange} />
+          </View>
+          <View style={styles.customerTexts}>
+            <Text style={styles.customerName} numberOfLines={1}>
+              {t.customerName}
+            </Text>
+            <Text style={styles.customerPhone} numberOfLines={1}>
+              {t.customerPhone}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.routeBox}>
+          {_routePoint('dot', c.pickup, t.pickupAddress, 10)}
+          <View style={styles.connector} />
+          {_routePoint('map-marker', c.dropoff, t.dropoffAddress, 16)}
+        </View>
+
+        <View style={styles.spread}>
+          <View style={styles.tags}>
+            <MaterialCommunityIcons name="car" size={14} color={c.grey} />
+            <Text style={styles.small} numberOfLines={1}>
+              {t.rideTypeName}
+            </Text>
+            {t.sharedTag !== null ? (
+              <View style={styles.sharedTag}>
+                <Text style={styles.sharedText}>{t.sharedTag}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.tags}>
+            <MaterialCommunityIcons name="ruler" size={14} color={c.grey} />
+            <Text style={styles.small}>{t.distance}</Text>
+          </View>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const RADIUS = 16;
+
+const styles = StyleSheet.create({
+  outer: { marginBottom: 14, borderRadius: RADIUS },
+  shadowLayer: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: RADIUS,
+    backgroundColor: c.white,
+  },
+  plainShadow: { boxShadow: `0px 4px 10px ${withOpacity(c.shadow, 0.05)}` },
+  highlightShadow: { boxShadow: `0px 4px 16px ${withOpacity(c.orange, 0.12)}` },
+  card: {
+    backgroundColor: c.white,
+    borderRadius: RADIUS,
+    borderWidth: 1.5,
+    padding: 16,
+    gap: 12,
+  },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  idTag: {
+    backgroundColor: withOpacity(c.navy, 0.06),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  idText: text(12, 'semiBold', c.navy),
+  ratingTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: withOpacity(c.amber, 0.12),
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  ratingText: text(11, 'bold', c.amber),
+  fare: text(20, 'bold', c.navy),
+  customerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: withOpacity(c.orange, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  customerTexts: { flex: 1 },
+  customerName: text(14, 'semiBold', c.navy),
+  customerPhone: text(12, 'regular', c.grey),
+  routeBox: { backgroundColor: c.routeGround, borderRadius: 10, padding: 12 },
+  routeRow: { flexDirection: 'row', alignItems: 'center' },
+  routeMark: { width: 16, alignItems: 'center', marginRight: 10 },
+  dot: {},
+  connector: { width: 1.5, height: 14, backgroundColor: c.connector, marginLeft: 7.25 },
+  address: { ...text(13, 'regular', c.navy), flex: 1 },
+  small: text(12, 'regular', c.grey),
+  sharedTag: {
+    backgroundColor: withOpacity(c.orange, 0.15),
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  sharedText: text(11, 'bold', c.orange),
+});

@@ -1,0 +1,89 @@
+import { act } from '@testing-library/react-native';
+
+import { settings } from '../src/config';
+import { startScriptedServer, type SeenRequest } from './scripted_server';
+
+/**
+ * A scripted server for the dashboard's tests: replies chosen by the request's "action" (from the
+ * query of a read, the body of a write), replies that can be held back and released later, and
+ * waits on real time for replies to arrive while a test runs on fake timers.
+ */
+
+// Taken before any test fakes the timers: replies travel in real time.
+const realSetTimeout = globalThis.setTimeout;
+const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+export function actionOf(request: SeenRequest): string {
+  const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+  const fromQuery = query.get('action');
+  if (fromQuery) return fromQuery;
+  try {
+    return String((JSON.parse(request.body.toString('utf8')) as { action?: unknown }).action);
+  } catch {
+    return '';
+  }
+}
+
+export function bodyOf(request: SeenRequest): Record<string, unknown> {
+  return JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+}
+
+export async function startBackend() {
+  const server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+  const replies = new Map<string, string | (() => Promise<string>)>();
+  server.answer(async (request) => {
+    const reply = replies.get(actionOf(request)) ?? '{"status":"success"}';
+    const body = typeof reply === 'function' ? await reply() : reply;
+    return { headers: { 'Content-Type': 'application/json' }, body };
+  });
+  return {
+    seen: server.seen,
+    close: server.close,
+    /** The actions of the requests seen so far, in order. */
+    actions: () => server.seen.map(actionOf),
+    requestsOf: (action: string) => server.seen.filter((r) => actionOf(r) === action),
+    /** Answers every following request with this action by this JSON text. */
+    reply(action: string, json: string) {
+      replies.set(action, json);
+    },
+    /** Holds the replies to this action until `release` is called with the text to send. */
+    hold(action: string): (json: string) => void {
+      let release: (json: string) => void = () => {};
+      const held = new Promise<string>((resolve) => (release = resolve));
+      replies.set(action, () => held);
+      return (json) => release(json);
+    },
+    reset() {
+      replies.clear();
+      server.seen.length = 0;
+    },
+  };
+}
+
+/** Waits, in real time, until the condition holds; fails after about three seconds. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 300; i += 1) {
+    if (condition()) return;
+    await act(async () => {
+      await pause(10);
+    });
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** Lets replies already on their way arrive, so a test can check that nothing more happened. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await pause(80);
+  });
+}
+
+/** Moves the fake clock on, inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
