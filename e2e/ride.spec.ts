@@ -78,6 +78,9 @@ async function openRide(page: Page, ride: Booking, status: string, phone = PHONE
 
 const badge = (page: Page) => page.getByTestId('ride-status-card').getByTestId('status-badge');
 
+/** The badge's label, after its icon glyph. */
+const badgeLabel = (status: string) => new RegExp(`${status}$`);
+
 async function shot(page: Page, name: string) {
   // Let the camera's fit animation settle.
   await page.waitForTimeout(700);
@@ -96,7 +99,7 @@ test('a ride from assigned to the cash to collect', async ({ page, sandbox }) =>
     is_return_trip: true,
   });
   await openRide(page, ride, 'assigned');
-  await expect(badge(page)).toHaveText('ASSIGNED');
+  await expect(badge(page)).toHaveText(badgeLabel('ASSIGNED'));
   await expect(page.getByTestId('ride-fare')).toHaveText('₹250.0');
   await expect(page.getByTestId('ride-return-tag')).toHaveText('RETURN');
   await expect(page.getByTestId('ride-route-stop-1')).toContainText('Athwa Gate');
@@ -104,19 +107,19 @@ test('a ride from assigned to the cash to collect', async ({ page, sandbox }) =>
 
   await page.getByTestId('ride-action-accept').click();
   await snackSays(page, 'Ride accepted');
-  await expect(badge(page)).toHaveText('ACCEPTED');
+  await expect(badge(page)).toHaveText(badgeLabel('ACCEPTED'));
   await expect(page.getByTestId('ride-otp')).toHaveCount(0);
   await shot(page, 'single-accepted');
 
   await page.getByTestId('ride-action-arrive').click();
   await snackSays(page, 'Arrival confirmed');
-  await expect(badge(page)).toHaveText('ARRIVED');
+  await expect(badge(page)).toHaveText(badgeLabel('ARRIVED'));
   await shot(page, 'single-arrived');
   await page.getByTestId('ride-otp').fill(ride.start_code);
 
   await page.getByTestId('ride-action-start').click();
   await snackSays(page, 'Ride started');
-  await expect(badge(page)).toHaveText('STARTED');
+  await expect(badge(page)).toHaveText(badgeLabel('STARTED'));
   await shot(page, 'single-started');
 
   await page.getByTestId('ride-action-complete').click();
@@ -193,9 +196,8 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
   context,
   sandbox,
 }) => {
-  // Start between the pickup and the drop-off, where the map shows the driver.
+  // Between the pickup and the drop-off, where the map shows the driver.
   const start = { latitude: 21.18, longitude: 72.8 };
-  await context.setGeolocation(start);
   await newDriver(sandbox);
   const ride = await book(sandbox, { status: 'accepted' });
   const routeQueries: URLSearchParams[] = [];
@@ -219,8 +221,11 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
   await page.getByTestId('map-marker-pickup').click();
   await expect(page.getByTestId('map-info-window')).toHaveText('Pickup (Current)');
 
-  // The first fix, and its straight-line distance to the pickup.
+  // Chromium's emulated position reaches a feed opened after the home screen's only when it
+  // changes, so the drive starts with a move once the ride screen follows the position.
   const driver = page.getByTestId('map-marker-driver');
+  await page.waitForTimeout(500);
+  await context.setGeolocation(start);
   await expect(driver).toBeVisible();
   const label = page.getByTestId('ride-route-pickup-label');
   const km = haversineMetres(start, { latitude: PICKUP.lat, longitude: PICKUP.lng }) / 1000;
@@ -244,6 +249,7 @@ test('the map: markers, the route from the Directions stand-in, and the live pos
 
 test('a shared ride in each status, with the other rides of the group', async ({
   page,
+  context,
   sandbox,
 }) => {
   const shared = { is_shared: true, passengers_count: 2 };
@@ -285,7 +291,7 @@ test('a shared ride in each status, with the other rides of the group', async ({
     };
     page.on('request', onRequest);
     await openRide(page, ride, status, phone);
-    await expect(badge(page)).toHaveText(status.toUpperCase());
+    await expect(badge(page)).toHaveText(badgeLabel(status.toUpperCase()));
     for (const id of [`pickup_${waiting.id}`, `dropoff_${waiting.id}`, `dropoff_${riding.id}`]) {
       await expect(page.getByTestId(`map-marker-${id}`)).toBeVisible();
     }
@@ -298,6 +304,10 @@ test('a shared ride in each status, with the other rides of the group', async ({
     } else {
       await expect(page.getByTestId('map-marker-pickup')).toBeVisible();
       await expect(page.getByTestId('map-line-route')).toBeVisible();
+      // A move brings the driver onto the map (see the map journey above).
+      await page.waitForTimeout(500);
+      await context.setGeolocation({ latitude: 21.18 + i / 1000, longitude: 72.8 });
+      await expect(page.getByTestId('map-marker-driver')).toBeVisible();
       expect(routeQueries[0]?.get('waypoints')).toBe(
         '21.205,72.8411|21.1766,72.8092|21.156,72.7765',
       );
