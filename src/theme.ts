@@ -190,3 +190,23 @@ export const historyColors = {
   emptyIcon: '#DFE6E9',
   emptyText: '#636E72',
 } as const;
+
+/** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */
+export const rideColors = {
+  screen: '#F5F6FA',
+  panel: '#FFFFFF',
+  card: '#F8F9FA',
+  handle: '#D0D3D8',
+  label: '#8A8F98',
+  heading: '#5F6368',
+  body: '#1A1A2E',
+  connector: '#DFE6E9',
+  green: '#2ECC71',
+  red: '#E74C3C',
+  blue: '#2196F3',
+  returnText: '#1976D2',
+  returnGround: '#E3F2FD',
+  otpBorder: '#C9CED6',
+  routeLine: '#FF9F43',
+  dialogGround: '#FFFFFF',
+} as const;

@@ -23,3 +23,12 @@ Object.defineProperty(globalThis, 'fetch', {
 jest.mock('../src/platform/geolocation', () => require('./fakes/geolocation'));
 jest.mock('../src/platform/image_picker', () => require('./fakes/image_picker'));
 jest.mock('../src/platform/links', () => require('./fakes/links'));
+
+// The ride screen: its draggable panel, the animation library under it, and the map.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...require('@gorhom/bottom-sheet/mock'),
+}));
+jest.mock('../src/platform/map_view', () => require('./fakes/map_view'));

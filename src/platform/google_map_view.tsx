@@ -1,0 +1,95 @@
+import { useRef } from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
+import GoogleMap, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { hueColor } from './map_hue';
+import type { MapController, MapViewProps } from './map_view';
+
+/**
+ * Google's map on Android: normal map type, the device-position layer with its button, compass and
+ * map toolbar on, zoom buttons off, every gesture on, buildings on, traffic and indoor views off.
+ */
+export function MapView({
+  initialCamera,
+  markers,
+  routeLines,
+  onMapCreated,
+  showsMyLocation,
+  testID,
+}: MapViewProps) {
+  const map = useRef<GoogleMap>(null);
+  // The first camera is the one the view was created with; later ones come from the controller.
+  const camera = useRef({
+    center: initialCamera.target,
+    zoom: initialCamera.zoom,
+    heading: initialCamera.bearing,
+    pitch: initialCamera.tilt,
+  }).current;
+
+  const handleReady = () => {
+    const controller: MapController = {
+      fitToBox(box, padding) {
+        // The native map takes its padding in device pixels.
+        const edge = Math.round(padding * PixelRatio.get());
+        map.current?.fitToCoordinates([box.southwest, box.northeast], {
+          edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
+          animated: true,
+        });
+      },
+    };
+    onMapCreated(controller);
+  };
+
+  return (
+    <GoogleMap
+      ref={map}
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={camera}
+      mapType="standard"
+      showsUserLocation={showsMyLocation}
+      showsMyLocationButton={showsMyLocation}
+      showsCompass
+      toolbarEnabled
+      zoomControlEnabled={false}
+      scrollEnabled
+      zoomEnabled
+      rotateEnabled
+      pitchEnabled
+      showsBuildings
+      showsTraffic={false}
+      showsIndoors={false}
+      liteMode={false}
+      onMapReady={handleReady}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          coordinate={marker.position}
+          title={marker.title}
+          pinColor={hueColor(marker.hue)}
+          zIndex={marker.zIndex}
+          anchor={{ x: 0.5, y: 1 }}
+          opacity={1}
+          draggable={false}
+          flat={false}
+        />
+      ))}
+      {routeLines.map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={line.points}
+          strokeColor={line.color}
+          strokeWidth={line.width}
+          lineCap="butt"
+          lineJoin="miter"
+          geodesic={false}
+          tappable={false}
+          zIndex={line.zIndex}
+        />
+      ))}
+    </GoogleMap>
+  );
+}

@@ -1,0 +1,1 @@
+export { MapView } from './google_map_view';

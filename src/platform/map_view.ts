@@ -1,0 +1,54 @@
+import type { ComponentType } from 'react';
+
+/**
+ * The map behind the ride screen's panel. On Android it is Google's map (react-native-maps); in the
+ * browser our own drawing of the same markers and line in Web Mercator, on a plain ground.
+ */
+
+export type LatLng = { latitude: number; longitude: number };
+
+/** A pin at a point: the default pin tinted by `hue` (0 red, 120 green, 240 blue). */
+export type MapMarker = {
+  /** Unique among the map's markers. */
+  id: string;
+  position: LatLng;
+  /** Shown in the marker's info window when it is tapped. */
+  title: string;
+  hue: number;
+  /** Higher draws above lower. */
+  zIndex: number;
+};
+
+/** A solid line through points, with flat caps and mitered joints. */
+export type MapRouteLine = {
+  id: string;
+  points: LatLng[];
+  /** #RRGGBB */
+  color: string;
+  /** Logical pixels. */
+  width: number;
+  zIndex: number;
+};
+
+export type MapCamera = { target: LatLng; zoom: number; bearing: number; tilt: number };
+
+export type LatLngBox = { southwest: LatLng; northeast: LatLng };
+
+/** Handed over once the map view is ready; dropped with the view. */
+export interface MapController {
+  /** Animates the camera to show the box with `padding` logical pixels on every side. */
+  fitToBox(box: LatLngBox, padding: number): void;
+}
+
+export type MapViewProps = {
+  /** Read once, when the view is created. */
+  initialCamera: MapCamera;
+  markers: MapMarker[];
+  routeLines: MapRouteLine[];
+  onMapCreated: (controller: MapController) => void;
+  /** The device-position layer with its button that centres the map on the device. */
+  showsMyLocation: boolean;
+  testID?: string;
+};
+
+export declare const MapView: ComponentType<MapViewProps>;

@@ -1,0 +1,1 @@
+export { MapView } from './svg_map_view';

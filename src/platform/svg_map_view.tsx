@@ -1,0 +1,375 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
+
+import { geolocation, type Position } from './geolocation';
+import { hueColor } from './map_hue';
+import type { LatLng, LatLngBox, MapController, MapViewProps } from './map_view';
+
+/**
+ * The browser's map: our own drawing in Web Mercator on a plain ground (there are no map tiles
+ * here). It draws the markers (tap one for its title), the route line, the device's position with
+ * a button that centres on it, and a scale bar; the camera pans by dragging and fits boxes.
+ */
+
+const TILE = 256;
+const MAX_ZOOM = 21;
+const FIT_MS = 450;
+const PIN_W = 27;
+const PIN_H = 43;
+const PIN_PATH =
+  'M13.5 0C6 0 0 6 0 13.5C0 23.5 13.5 43 13.5 43C13.5 43 27 23.5 27 13.5C27 6 21 0 13.5 0Z';
+
+const GROUND = '#EEF0EB';
+const INK = '#37474F';
+const PAPER = '#FFFFFF';
+const SHADE = '#00000033';
+const DEVICE_BLUE = '#1A73E8';
+
+type Camera = { center: LatLng; zoom: number };
+type Size = { width: number; height: number };
+type Point = { x: number; y: number };
+
+/** A point's place on the world at zoom 0, in pixels (Web Mercator). */
+function project({ latitude, longitude }: LatLng): Point {
+  const sin = Math.min(Math.max(Math.sin((latitude * Math.PI) / 180), -0.9999), 0.9999);
+  return {
+    x: ((longitude + 180) / 360) * TILE,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * TILE,
+  };
+}
+
+function unproject({ x, y }: Point): LatLng {
+  const n = Math.PI - (2 * Math.PI * y) / TILE;
+  return {
+    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
+    longitude: (x / TILE) * 360 - 180,
+  };
+}
+
+/** The camera that shows the box inside the view with `padding` on every side. */
+export function cameraForBox(box: LatLngBox, padding: number, size: Size): Camera {
+  const sw = project(box.southwest);
+  const ne = project(box.northeast);
+  const spanX = Math.abs(ne.x - sw.x);
+  const spanY = Math.abs(sw.y - ne.y);
+  const roomX = Math.max(1, size.width - 2 * padding);
+  const roomY = Math.max(1, size.height - 2 * padding);
+  const zoomX = spanX > 0 ? Math.log2(roomX / spanX) : MAX_ZOOM;
+  const zoomY = spanY > 0 ? Math.log2(roomY / spanY) : MAX_ZOOM;
+  return {
+    center: unproject({ x: (sw.x + ne.x) / 2, y: (sw.y + ne.y) / 2 }),
+    zoom: Math.max(0, Math.min(MAX_ZOOM, zoomX, zoomY)),
+  };
+}
+
+function toScreen(point: LatLng, camera: Camera, size: Size): Point {
+  const scale = 2 ** camera.zoom;
+  const p = project(point);
+  const c = project(camera.center);
+  return { x: (p.x - c.x) * scale + size.width / 2, y: (p.y - c.y) * scale + size.height / 2 };
+}
+
+const SCALE_STEPS = [
+  1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000,
+];
+
+/** A round distance that takes at most 100 pixels at the camera, and its length in pixels. */
+function scaleBar(camera: Camera): { metres: number; pixels: number } {
+  const metresPerPixel =
+    (156543.03392 * Math.cos((camera.center.latitude * Math.PI) / 180)) / 2 ** camera.zoom;
+  const metres = [...SCALE_STEPS].reverse().find((m) => m / metresPerPixel <= 100) ?? 1;
+  return { metres, pixels: metres / metresPerPixel };
+}
+
+const INFO_WIDTH = 240;
+
+/** The info window's box: centred over its pin, kept inside the view. */
+function infoLeft(x: number, size: Size | null): number {
+  const widest = (size?.width ?? INFO_WIDTH) - INFO_WIDTH - 4;
+  return Math.max(4, Math.min(x - INFO_WIDTH / 2, widest));
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+export function MapView({
+  initialCamera,
+  markers,
+  routeLines,
+  onMapCreated,
+  showsMyLocation,
+  testID,
+}: MapViewProps) {
+  const [size, setSize] = useState<Size | null>(null);
+  const [camera, setCamera] = useState<Camera>({
+    center: initialCamera.target,
+    zoom: initialCamera.zoom,
+  });
+  const [openMarker, setOpenMarker] = useState<string | null>(null);
+  const [device, setDevice] = useState<Position | null>(null);
+
+  const cameraRef = useRef(camera);
+  cameraRef.current = camera;
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const deviceRef = useRef(device);
+  deviceRef.current = device;
+  const frame = useRef<number | null>(null);
+  // A fit asked for before the view knows its size waits for the first layout.
+  const pendingFit = useRef<{ box: LatLngBox; padding: number } | null>(null);
+
+  const stopAnimation = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+
+  const animateTo = (target: Camera) => {
+    stopAnimation();
+    const from = cameraRef.current;
+    const a = project(from.center);
+    const b = project(target.center);
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / FIT_MS);
+      const k = easeOut(t);
+      const next = {
+        center: unproject({ x: a.x + (b.x - a.x) * k, y: a.y + (b.y - a.y) * k }),
+        zoom: from.zoom + (target.zoom - from.zoom) * k,
+      };
+      setCamera(t >= 1 ? target : next);
+      frame.current = t >= 1 ? null : requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  const created = useRef(onMapCreated);
+  const animateRef = useRef(animateTo);
+  animateRef.current = animateTo;
+
+  useEffect(() => {
+    const controller: MapController = {
+      fitToBox(box, padding) {
+        const current = sizeRef.current;
+        if (!current) {
+          pendingFit.current = { box, padding };
+          return;
+        }
+        animateRef.current(cameraForBox(box, padding, current));
+      },
+    };
+    created.current(controller);
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!size || !pendingFit.current) return;
+    const { box, padding } = pendingFit.current;
+    pendingFit.current = null;
+    animateRef.current(cameraForBox(box, padding, size));
+  }, [size]);
+
+  // The device-position layer: only with a permission already given; it never asks.
+  useEffect(() => {
+    if (!showsMyLocation) return;
+    let live = true;
+    let subscription: { remove(): void } | null = null;
+    void (async () => {
+      try {
+        if ((await geolocation.checkPermission()) !== 'granted' || !live) return;
+        const opened = await geolocation.watchPositions(1, (position) => {
+          if (live) setDevice(position);
+        });
+        if (live) subscription = opened;
+        else opened.remove();
+      } catch {
+        // No device position: the layer stays empty.
+      }
+    })();
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, [showsMyLocation]);
+
+  const panStart = useRef<Point | null>(null);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > 4,
+        onPanResponderGrant: () => {
+          stopAnimation();
+          panStart.current = project(cameraRef.current.center);
+        },
+        onPanResponderMove: (_e, g) => {
+          const start = panStart.current;
+          if (!start) return;
+          const scale = 2 ** cameraRef.current.zoom;
+          setCamera({
+            center: unproject({ x: start.x - g.dx / scale, y: start.y - g.dy / scale }),
+            zoom: cameraRef.current.zoom,
+          });
+        },
+        onPanResponderRelease: () => {
+          panStart.current = null;
+        },
+      }),
+    [],
+  );
+
+  const drawn = size
+    ? markers
+        .map((marker, order) => ({ marker, order, at: toScreen(marker.position, camera, size) }))
+        .sort((a, b) => a.marker.zIndex - b.marker.zIndex || a.order - b.order)
+    : [];
+  const lines = size
+    ? [...routeLines]
+        .sort((a, b) => a.zIndex - b.zIndex)
+        .map((line) => ({
+          line,
+          points: line.points
+            .map((p) => toScreen(p, camera, size))
+            .map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`)
+            .join(' '),
+        }))
+    : [];
+  const open = drawn.find((d) => d.marker.id === openMarker);
+  const deviceAt = size && device ? toScreen(device, camera, size) : null;
+  const bar = scaleBar(camera);
+
+  return (
+    <View
+      testID={testID}
+      style={styles.fill}
+      onLayout={(e) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+      {...pan.panHandlers}
+    >
+      {size ? (
+        <Svg width={size.width} height={size.height}>
+          <Rect
+            x={0}
+            y={0}
+            width={size.width}
+            height={size.height}
+            fill={GROUND}
+            onPress={() => setOpenMarker(null)}
+          />
+          {lines.map(({ line, points }) => (
+            <Polyline
+              key={line.id}
+              testID={`map-line-${line.id}`}
+              points={points}
+              fill="none"
+              stroke={line.color}
+              strokeWidth={line.width}
+              strokeLinecap="butt"
+              strokeLinejoin="miter"
+            />
+          ))}
+          {deviceAt ? (
+            <G testID="map-device-position">
+              <Circle cx={deviceAt.x} cy={deviceAt.y} r={9} fill={PAPER} />
+              <Circle cx={deviceAt.x} cy={deviceAt.y} r={6} fill={DEVICE_BLUE} />
+            </G>
+          ) : null}
+          {drawn.map(({ marker, at }) => (
+            <G
+              key={marker.id}
+              testID={`map-marker-${marker.id}`}
+              onPress={() => setOpenMarker(marker.id)}
+              transform={`translate(${(at.x - PIN_W / 2).toFixed(1)} ${(at.y - PIN_H).toFixed(1)})`}
+            >
+              <Path d={PIN_PATH} fill={hueColor(marker.hue)} stroke={SHADE} strokeWidth={1} />
+              <Circle cx={PIN_W / 2} cy={13.5} r={4.5} fill={SHADE} />
+            </G>
+          ))}
+          <G>
+            <Line x1={12} y1={20} x2={12 + bar.pixels} y2={20} stroke={INK} strokeWidth={2} />
+            <Line x1={12} y1={15} x2={12} y2={20} stroke={INK} strokeWidth={2} />
+            <Line
+              x1={12 + bar.pixels}
+              y1={15}
+              x2={12 + bar.pixels}
+              y2={20}
+              stroke={INK}
+              strokeWidth={2}
+            />
+          </G>
+        </Svg>
+      ) : null}
+      <Text style={styles.scaleText} pointerEvents="none">
+        {bar.metres >= 1000 ? `${bar.metres / 1000} km` : `${bar.metres} m`}
+      </Text>
+      {showsMyLocation ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Centre the map on my location"
+          style={styles.locate}
+          onPress={() => {
+            const here = deviceRef.current;
+            if (here) animateTo({ center: here, zoom: cameraRef.current.zoom });
+          }}
+        >
+          <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} />
+        </Pressable>
+      ) : null}
+      {open ? (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.infoAnchor,
+            { left: infoLeft(open.at.x, size), top: open.at.y - PIN_H - 40 },
+          ]}
+        >
+          <View style={styles.info} testID="map-info-window">
+            <Text style={styles.infoText}>{open.marker.title}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: GROUND,
+    overflow: 'hidden',
+  },
+  scaleText: { position: 'absolute', left: 12, top: 24, fontSize: 11, color: INK },
+  infoAnchor: { position: 'absolute', width: INFO_WIDTH, alignItems: 'center' },
+  info: {
+    backgroundColor: PAPER,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  infoText: { fontSize: 13, color: INK },
+  locate: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: PAPER,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

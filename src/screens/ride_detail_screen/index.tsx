@@ -1,0 +1,131 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MapView } from '../../platform/map_view';
+import type { ScreenProps } from '../../navigation';
+import { rideStatusOf } from '../../services/records/ride_record';
+import { colors, rideColors, text } from '../../theme';
+import { _buildActionButtons } from './action_buttons';
+import { initialCameraFor } from './map_data';
+import {
+  CustomerCard,
+  DragHandle,
+  OtpCard,
+  RouteCard,
+  StatusFareCard,
+  _buildSectionHeader,
+} from './panel';
+import { PaymentSummary } from './payment_summary';
+import { useRideDetailState } from './use_ride_detail_state';
+
+/** The panel rests at 0.45 of the body and is dragged between 0.15 and 0.85. */
+const PANEL_SNAP_POINTS = ['15%', '45%', '85%'];
+
+/** One ride, worked through from acceptance to the cash to collect, over its map. */
+export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'>) {
+  const rideId = Number(route.params.rideId);
+  const state = useRideDetailState(rideId, navigation);
+  const insets = useSafeAreaInsets();
+  const ride = state.rideData;
+
+  if (state.isLoading || !ride) {
+    return (
+      <View style={styles.loading} testID="ride-loading">
+        <ActivityIndicator size="large" color={colors.brandOrange} />
+      </View>
+    );
+  }
+
+  const status = rideStatusOf(ride);
+  return (
+    <View style={styles.fill} testID="ride-detail-screen">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" testID="ride-title">
+          {`Ride Details #${rideId}`}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <MapView
+          testID="ride-map"
+          initialCamera={initialCameraFor(state.markers)}
+          markers={state.markers}
+          routeLines={state.polylines}
+          onMapCreated={state._onMapCreated}
+          showsMyLocation
+        />
+        <BottomSheet
+          index={1}
+          snapPoints={PANEL_SNAP_POINTS}
+          enableDynamicSizing={false}
+          handleComponent={DragHandle}
+          backgroundStyle={styles.panel}
+        >
+          <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
+            <StatusFareCard ride={ride} />
+            {_buildSectionHeader('Customer Information')}
+            <CustomerCard ride={ride} onCall={() => void state._callCustomer()} />
+            {_buildSectionHeader('Route')}
+            <RouteCard
+              ride={ride}
+              distanceToPickup={state.distanceToPickup}
+              onNavigate={(point) => void state._openGoogleMapsNavigation(point)}
+            />
+            {status === 'arrived' ? (
+              <>
+                {_buildSectionHeader('Verify Ride OTP')}
+                <OtpCard value={state.otp} onChange={state.setOtp} />
+              </>
+            ) : null}
+            <View style={styles.actions}>
+              {_buildActionButtons(
+                status,
+                state.isActionLoading,
+                (action) => void state._handleAction(action),
+                () => void state._handleEndEarly(),
+              )}
+            </View>
+            <View style={styles.bottomSpace} />
+          </BottomSheetScrollView>
+        </BottomSheet>
+      </View>
+      {state.paymentFare !== null ? (
+        <PaymentSummary fare={state.paymentFare} onDone={state._finishPayment} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: rideColors.screen },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: rideColors.screen,
+  },
+  topBar: {
+    backgroundColor: colors.navy,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 56,
+  },
+  back: { padding: 8 },
+  title: { ...text(18, 'semiBold', colors.white), marginLeft: 8 },
+  body: { flex: 1 },
+  panel: { backgroundColor: rideColors.panel, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  panelContent: { paddingHorizontal: 20, paddingTop: 4 },
+  actions: { marginTop: 24 },
+  bottomSpace: { height: 48 },
+});

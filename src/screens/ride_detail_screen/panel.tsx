@@ -1,0 +1,295 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { LatLng } from '../../platform/map_view';
+import type { JsonObject } from '../../services/records/json';
+import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
+import { colors, rideColors, text, withOpacity } from '../../theme';
+import { StatusBadge } from '../../widgets/status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A small dark-grey heading above the card that follows. */
+export function _buildSectionHeader(title: string) {
+  return (
+    <Text style={styles.sectionHeader} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+/** The blue arrow that hands a point to the maps app; it does nothing without usable coordinates. */
+export function NavigateButton({
+  point,
+  label,
+  onNavigate,
+  testID,
+}: {
+  point: LatLng | null;
+  label: string;
+  onNavigate: (point: LatLng | null) => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Navigate to ${label}`}
+      hitSlop={8}
+      style={styles.navigate}
+      onPress={() => onNavigate(point)}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name="navigation" size={22} color={rideColors.blue} />
+    </Pressable>
+  );
+}
+
+/** One route row: the icon in its colour, a small grey label over the address, the button at the end. */
+export function _routeItem(
+  icon: IconName,
+  color: string,
+  label: string,
+  address: string | undefined,
+  button: ReactNode,
+  testID: string,
+) {
+  return (
+    <View style={styles.routeRow} testID={testID}>
+      <View style={styles.routeIcon}>
+        <MaterialCommunityIcons name={icon} size={icon === 'circle' ? 14 : 20} color={color} />
+      </View>
+      <View style={styles.routeTexts}>
+        <Text style={styles.routeLabel} testID={`${testID}-label`}>
+          {label}
+        </Text>
+        <Text style={styles.routeAddress}>{address ?? ''}</Text>
+      </View>
+      {button}
+    </View>
+  );
+}
+
+const connector = (key: string) => <View key={key} style={styles.connector} />;
+
+export function StatusFareCard({ ride }: { ride: JsonObject }) {
+  const texts = rideDetailTexts(ride);
+  return (
+    <View style={[styles.card, styles.spread]} testID="ride-status-card">
+      <View>
+        <Text style={styles.smallGrey}>Status</Text>
+        <View style={styles.badgeRow}>
+          <StatusBadge statusText={texts.status} />
+          {texts.returnTrip ? (
+            <View style={styles.returnTag} testID="ride-return-tag">
+              <Text style={styles.returnText}>RETURN</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.fareColumn}>
+        <Text style={styles.smallGrey}>Fare</Text>
+        <Text style={styles.fare} testID="ride-fare">
+          {texts.fare}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function CustomerCard({ ride, onCall }: { ride: JsonObject; onCall: () => void }) {
+  const texts = rideDetailTexts(ride);
+  return (
+    <View style={[styles.card, styles.row]} testID="ride-customer-card">
+      <View style={styles.avatar}>
+        <MaterialCommunityIcons name="account" size={26} color={colors.brandOrange} />
+      </View>
+      <View style={styles.customerTexts}>
+        <Text style={styles.customerName} testID="ride-customer-name">
+          {texts.customerName}
+        </Text>
+        <Text style={styles.customerPhone}>{texts.customerPhone}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Call the customer"
+        style={styles.callButton}
+        onPress={onCall}
+        testID="ride-call"
+      >
+        <MaterialCommunityIcons name="phone" size={22} color={rideColors.green} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function RouteCard({
+  ride,
+  distanceToPickup,
+  onNavigate,
+}: {
+  ride: JsonObject;
+  distanceToPickup: number | null;
+  onNavigate: (point: LatLng | null) => void;
+}) {
+  const texts = rideDetailTexts(ride);
+  const pickupLabel =
+    distanceToPickup === null ? 'Pickup' : `Pickup (${distanceToPickup.toFixed(1)} km away)`;
+  const rows: ReactNode[] = [
+    _routeItem(
+      'circle',
+      rideColors.green,
+      pickupLabel,
+      texts.pickupAddress,
+      <NavigateButton
+        point={pickupPointOf(ride)}
+        label="the pickup"
+        onNavigate={onNavigate}
+        testID="ride-navigate-pickup"
+      />,
+      'ride-route-pickup',
+    ),
+  ];
+  for (const stop of texts.stops) {
+    rows.push(connector(`c-${stop.number}`));
+    rows.push(
+      <View key={`stop-${stop.number}`}>
+        {_routeItem(
+          'stop-circle',
+          rideColors.blue,
+          `Stop ${stop.number}`,
+          stop.address,
+          <NavigateButton
+            point={stop.point}
+            label={`stop ${stop.number}`}
+            onNavigate={onNavigate}
+            testID={`ride-navigate-stop-${stop.number}`}
+          />,
+          `ride-route-stop-${stop.number}`,
+        )}
+      </View>,
+    );
+  }
+  rows.push(connector('c-dropoff'));
+  rows.push(
+    <View key="dropoff">
+      {_routeItem(
+        'map-marker',
+        rideColors.red,
+        'Dropoff',
+        texts.dropoffAddress,
+        <NavigateButton
+          point={dropoffPointOf(ride)}
+          label="the drop-off"
+          onNavigate={onNavigate}
+          testID="ride-navigate-dropoff"
+        />,
+        'ride-route-dropoff',
+      )}
+    </View>,
+  );
+  return (
+    <View style={styles.card} testID="ride-route-card">
+      {rows.map((row, i) => (
+        <View key={i}>{row}</View>
+      ))}
+    </View>
+  );
+}
+
+// The sheet's own input keeps the keyboard clear of the panel on Android; the browser has no such
+// keyboard, and react-native-web lacks the focus tracking that input relies on.
+const CodeInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+
+export function OtpCard({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.card} testID="ride-otp-card">
+      <Text style={styles.otpHint}>Enter the OTP sent to the customer to start the ride</Text>
+      <CodeInput
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        maxLength={4}
+        placeholder="0000"
+        placeholderTextColor={withOpacity(rideColors.label, 0.6)}
+        style={styles.otpInput}
+        accessibilityLabel="Start code"
+        testID="ride-otp"
+      />
+    </View>
+  );
+}
+
+/** The bar at the top of the panel that the driver drags. */
+export function DragHandle() {
+  return (
+    <View style={styles.handleBox} testID="ride-panel-handle">
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionHeader: { ...text(14, 'semiBold', rideColors.heading), marginTop: 18, marginBottom: 8 },
+  card: { backgroundColor: rideColors.card, borderRadius: 16, padding: 16 },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  smallGrey: text(12, 'regular', rideColors.label),
+  badgeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  returnTag: {
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    backgroundColor: rideColors.returnGround,
+  },
+  returnText: { ...text(11, 'bold', rideColors.returnText), letterSpacing: 0.5 },
+  fareColumn: { alignItems: 'flex-end' },
+  fare: { ...text(24, 'bold', rideColors.body), marginTop: 2 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(colors.brandOrange, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  customerTexts: { flex: 1, marginLeft: 12 },
+  customerName: text(16, 'semiBold', rideColors.body),
+  customerPhone: { ...text(13, 'regular', rideColors.label), marginTop: 2 },
+  callButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(rideColors.green, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  routeRow: { flexDirection: 'row', alignItems: 'center' },
+  routeIcon: { width: 24, alignItems: 'center' },
+  routeTexts: { flex: 1, marginLeft: 12 },
+  routeLabel: text(12, 'regular', rideColors.label),
+  routeAddress: { ...text(14, 'regular', rideColors.body), marginTop: 1 },
+  navigate: { padding: 8 },
+  connector: {
+    width: 2,
+    height: 20,
+    marginLeft: 11,
+    marginVertical: 4,
+    backgroundColor: rideColors.connector,
+  },
+  otpHint: { ...text(13, 'regular', rideColors.label), marginBottom: 12 },
+  otpInput: {
+    ...text(26, 'bold', rideColors.body),
+    letterSpacing: 12,
+    textAlign: 'center',
+    borderWidth: 1.5,
+    borderColor: rideColors.otpBorder,
+    borderRadius: 12,
+    paddingVertical: 10,
+    backgroundColor: rideColors.panel,
+  },
+  handleBox: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: rideColors.handle },
+});
