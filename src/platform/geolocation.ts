@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 /**
  * The phone's position: services check, permission, the current fix and a feed of fixes with a
@@ -62,6 +63,22 @@ const toPosition = (fix: Location.LocationObject): Position => ({
   longitude: fix.coords.longitude,
 });
 
+/**
+ * The browser's own feed. expo-location's web feed files each fix under the browser's watch number
+ * but looks it up under a number of its own, so with two feeds open (the home screen's and the ride
+ * screen's) fixes can reach the wrong one; the browser's API is used directly instead.
+ */
+function watchInBrowser(onPosition: (position: Position) => void): PositionSubscription {
+  const id = navigator.geolocation.watchPosition(
+    (fix) => onPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+    () => {
+      // A transient feed error (Chromium's emulation reports one on each move); the feed goes on.
+    },
+    { enableHighAccuracy: true },
+  );
+  return { remove: () => navigator.geolocation.clearWatch(id) };
+}
+
 export const geolocation: Geolocation = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
@@ -70,6 +87,7 @@ export const geolocation: Geolocation = {
     toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
   watchPositions: async (metres, onPosition) => {
     const filtered = distanceFilter(metres, onPosition);
+    if (Platform.OS === 'web') return watchInBrowser(filtered);
     const subscription = await Location.watchPositionAsync(
       { accuracy: Location.Accuracy.High, distanceInterval: metres },
       (fix) => filtered(toPosition(fix)),
