@@ -100,16 +100,8 @@ test.describe('registering as a new driver', () => {
       pan_card_photo: null,
     });
 
-    // The home screen greets the new driver once it is built; its stand-in has no greeting yet.
-    const homeStandIn = page.getByTestId('placeholder-Home');
-    if ((await homeStandIn.count()) === 0) {
-      await expect(page.getByText(NEW_NAME, { exact: false }).first()).toBeVisible();
-    } else {
-      test.info().annotations.push({
-        type: 'pending',
-        description: "home shows the new driver's name: the home screen is still a stand-in",
-      });
-    }
+    // Home greets the new driver.
+    await expect(page.getByTestId('home-greeting')).toContainText(NEW_NAME);
 
     // Nothing is left beneath home: back leaves the app.
     await page.goBack();
