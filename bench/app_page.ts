@@ -26,11 +26,15 @@ export async function serveOurs(oursDist: string): Promise<Served> {
   return {
     ...sandbox,
     async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-      const response = await fetch(`${sandbox.url}/sandbox/api/${path}`, {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      const send = () =>
+        fetch(`${sandbox.url}/sandbox/api/${path}`, {
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      // Figures run one sandbox after another on the same port: fetch may first pick a kept-alive
+      // connection to the one closed before, which fails at once; a second try opens a new one.
+      const response = await send().catch(send);
       const text = await response.text();
       if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
       return JSON.parse(text) as T;
