@@ -4,11 +4,20 @@
  */
 import os from 'node:os';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
 import { measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
+import { measureLongShift } from './long_shift';
+import { measureRideRequest } from './ride_request';
 import { measureSandbox } from './sandbox';
-import { buildFloor, buildOurs } from './web_builds';
+import { buildFloor, buildOurs, ROOT } from './web_builds';
+
+/** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
+const FIGURES = ['bundle', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
 
 type Row = {
   figure: string;
@@ -20,6 +29,13 @@ type Row = {
 };
 
 const rows: Row[] = [];
+/** A row whose cells are written by the figure itself (several numbers in one cell). */
+function textRow(cells: Omit<Row, 'met'>, met: boolean) {
+  rows.push({ ...cells, met: met ? 'yes' : 'NO' });
+}
+const ms = (v: number) => `${Math.round(v)} ms`;
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+
 function row(
   figure: string,
   ours: number,
@@ -41,14 +57,29 @@ function row(
 
 async function main() {
   const only = process.argv.slice(2);
+  const unknown = only.filter((name) => !FIGURES.includes(name));
+  if (unknown.length > 0) {
+    console.error(`unknown figure ${unknown.join(', ')}; figures: ${FIGURES.join(', ')}`);
+    process.exit(2);
+  }
   const wants = (name: string) => only.length === 0 || only.includes(name);
   console.log(`Benchmarks on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'})`);
 
   let oursDist = '';
   let floorDist = '';
+  const inBrowser = ['cold', 'ride', 'shift', 'lists'].some(wants);
+  // BENCH_REUSE_BUILD=1 takes the last build of ours (same BENCH_PORT) when only the bench changed.
+  const lastBuild = path.join(ROOT, 'bench/out/ours/index.html');
+  if (wants('bundle') || inBrowser) {
+    if (process.env.BENCH_REUSE_BUILD && fs.existsSync(lastBuild)) {
+      oursDist = path.dirname(lastBuild);
+    } else {
+      console.log('building ours...');
+      oursDist = buildOurs();
+    }
+  }
   if (wants('bundle') || wants('cold')) {
-    console.log('building ours and the floor...');
-    oursDist = buildOurs();
+    console.log('building the floor...');
     floorDist = buildFloor();
   }
   if (wants('bundle')) {
@@ -65,7 +96,7 @@ async function main() {
     for (const [source, bytes] of bundle.largestOfOurs)
       console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
   }
-  const browser = wants('cold') ? await launchChromium() : null;
+  const browser = inBrowser ? await launchChromium() : null;
   try {
     if (browser && wants('cold')) {
       const cold = await measureColdStart(browser, oursDist, floorDist);
@@ -76,6 +107,65 @@ async function main() {
         'ms',
         '<= 1.3 x floor',
         cold.ours <= 1.3 * cold.floor,
+      );
+    }
+    if (browser && wants('ride')) {
+      console.log('ride request: 50 pushes...');
+      const ride = await measureRideRequest(browser, oursDist);
+      textRow(
+        {
+          figure: 'ride request, frames push to pop-up, median / p95 of 50',
+          ours: `${ride.median} / ${ride.p95}`,
+          floor: `${ride.floorMedian} / ${ride.floorP95}`,
+          ratio: (ride.median / ride.floorMedian).toFixed(2),
+          goal: 'median 1, p95 <= 2',
+        },
+        ride.median <= 1 && ride.p95 <= 2,
+      );
+    }
+    if (browser && wants('shift')) {
+      console.log('long shift: one simulated hour...');
+      const shift = await measureLongShift(browser, oursDist);
+      console.log(`  requests in the hour by kind: ${JSON.stringify(shift.kinds)}`);
+      if (Object.keys(shift.listenersLeft).length > 0)
+        console.log(`  listeners left: ${JSON.stringify(shift.listenersLeft)}`);
+      const left = Object.values(shift.listenersLeft).reduce((a, b) => a + Math.max(0, b), 0);
+      textRow(
+        {
+          figure: 'long shift, 1 h: requests, heap growth, timers + listeners left',
+          ours: `${shift.requests} req, heap +${pct(shift.heapGrowth)}, ${shift.timersLeft} + ${left}`,
+          floor: `${shift.implied} req implied`,
+          ratio: (shift.requests / shift.implied).toFixed(2),
+          goal: 'exact, < 5 %, 0 + 0',
+        },
+        shift.requests === shift.implied &&
+          shift.heapGrowth < 0.05 &&
+          shift.timersLeft <= 0 &&
+          left === 0,
+      );
+    }
+    if (browser && wants('lists')) {
+      console.log('big lists: 2,000 rides against 20...');
+      const { big, small } = await measureBigLists(browser, oursDist);
+      const historyRatio = big.historyFirstPaint / small.historyFirstPaint;
+      const newRatio = big.newFirstPaint / small.newFirstPaint;
+      console.log(
+        `  first card painted, history: ${ms(big.historyFirstPaint)} (20 rides: ${ms(small.historyFirstPaint)}); ` +
+          `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
+      );
+      console.log(
+        `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +
+          ` (20 rides: ${small.historyLong}, ${small.newLong})`,
+      );
+      textRow(
+        {
+          figure: 'big lists, 2,000 rides: first paint history / New Rides; frames > 50 ms',
+          ours: `${ms(big.historyFirstPaint)} / ${ms(big.newFirstPaint)}; ${big.historyLong + big.newLong}`,
+          floor: `20 rides: ${ms(small.historyFirstPaint)} / ${ms(small.newFirstPaint)}`,
+          ratio: `${historyRatio.toFixed(2)} / ${newRatio.toFixed(2)}`,
+          goal: '<= 1.5 x 20 rides; 0',
+        },
+        historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
       );
     }
   } finally {

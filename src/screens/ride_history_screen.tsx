@@ -49,14 +49,31 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     };
   }, [_loadHistory]);
 
-  const open = (ride: JsonObject) => {
-    const rideId = rideIdOf(ride);
-    // A ride whose id is not a whole number cannot be opened.
-    if (rideId === null) return;
-    void pushAndWait('RideDetail', { rideId }).then(() => {
-      if (mounted.current) void _loadHistory();
-    });
-  };
+  // One tap action per record, so that a card drawn again for the same record keeps its action
+  // and the memoised card is not drawn anew.
+  const taps = useRef(new WeakMap<JsonObject, () => void>());
+  const tapFor = useCallback(
+    (ride: JsonObject) => {
+      let tap = taps.current.get(ride);
+      if (!tap) {
+        tap = () => {
+          const rideId = rideIdOf(ride);
+          // A ride whose id is not a whole number cannot be opened.
+          if (rideId === null) return;
+          void pushAndWait('RideDetail', { rideId }).then(() => {
+            if (mounted.current) void _loadHistory();
+          });
+        };
+        taps.current.set(ride, tap);
+      }
+      return tap;
+    },
+    [_loadHistory],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <RideCard ride={item} onTap={tapFor(item)} />,
+    [tapFor],
+  );
 
   let body;
   if (_isLoading) {
@@ -77,7 +94,9 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
       <FlatList
         data={_history}
         keyExtractor={(ride, index) => `${rideIdText(ride)}-${index}`}
-        renderItem={({ item }) => <RideCard ride={item} onTap={() => open(item)} />}
+        renderItem={renderItem}
+        initialNumToRender={6}
+        windowSize={5}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl

@@ -9,7 +9,12 @@ import {
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../services/records/json';
+import {
+  isJsonObject,
+  sameJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import { rideIdOf } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
@@ -48,6 +53,22 @@ export type RideListItem = { key: string; ride: JsonObject };
 
 function listOf(value: JsonValue | undefined): JsonValue[] {
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The reloaded list, keeping the earlier record object wherever the item at the same place is the
+ * same JSON, and the earlier list itself when nothing changed: unchanged cards are then not drawn
+ * again, and an unchanged reload draws nothing.
+ */
+export function keepUnchanged(earlier: JsonValue[], next: JsonValue[]): JsonValue[] {
+  let changed = earlier.length !== next.length;
+  const kept = next.map((item, i) => {
+    const before = earlier[i];
+    if (before !== undefined && sameJson(before, item)) return before;
+    changed = true;
+    return item;
+  });
+  return changed ? kept : earlier;
 }
 
 const itemsByList = new WeakMap<JsonValue[], RideListItem[]>();
@@ -185,8 +206,18 @@ export class HomeScreenState {
     if (!this._open) return;
     const active = await ApiService.getActiveRides();
     if (!this._open) return;
-    if (pending.status === 'success') this._pendingRides = listOf(pending.data);
-    if (active.status === 'success') this._activeRides = listOf(active.data);
+    const pendingRides =
+      pending.status === 'success'
+        ? keepUnchanged(this._pendingRides, listOf(pending.data))
+        : this._pendingRides;
+    const activeRides =
+      active.status === 'success'
+        ? keepUnchanged(this._activeRides, listOf(active.data))
+        : this._activeRides;
+    // The same lists as shown: nothing to draw.
+    if (pendingRides === this._pendingRides && activeRides === this._activeRides) return;
+    this._pendingRides = pendingRides;
+    this._activeRides = activeRides;
     this.redraw();
   }
 

@@ -2,7 +2,33 @@
 
 export class CharsetError extends Error {}
 
+/**
+ * The platform's strict decoder where there is one (a byte at a time in script takes over 100 ms
+ * on a reply of 2,000 rides); it keeps a leading byte-order mark, as the hand decoder does.
+ */
+const nativeUtf8 = (() => {
+  try {
+    return typeof TextDecoder === 'function'
+      ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+      : null;
+  } catch {
+    return null;
+  }
+})();
+
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      throw new CharsetError('invalid UTF-8');
+    }
+  }
+  return decodeUtf8InScript(bytes);
+}
+
+/** The decoder for engines without TextDecoder. */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
