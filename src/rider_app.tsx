@@ -78,14 +78,16 @@ export function RiderApp() {
               >
                 <StatusBar style="light" />
                 <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
+                      requires, their modules do not run before the first screen shows. */}
                   <Stack.Screen name="Splash" component={SplashScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="RideDetail" component={RideDetailScreen} />
-                  <Stack.Screen name="RideHistory" component={RideHistoryScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+                  <Stack.Screen name="ForgotPassword" getComponent={() => ForgotPasswordScreen} />
+                  <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+                  <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
+                  <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
+                  <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SheetHost>
