@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 import { DOCUMENT_BODY_ORDER } from '../src/services/records/documents';
 import type { JsonObject, JsonValue } from '../src/services/records/json';
@@ -134,7 +134,11 @@ export const hostileRideType: fc.Arbitrary<JsonValue> = fc.oneof(
     weight: 4,
     arbitrary: fc.record(
       {
-        id: fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constantFrom('2', ' 3', '4.0'), hostileValue),
+        id: fc.oneof(
+          fc.integer({ min: 0, max: 5 }),
+          fc.constantFrom('2', ' 3', '4.0'),
+          hostileValue,
+        ),
         name: fc.oneof(jsonText, hostileValue),
       },
       { requiredKeys: [] },
@@ -166,9 +170,9 @@ export const BOOKING_KEYS = [
 /** The stops of a push message: JSON text of a stop list (itself hostile), or anything else. */
 const hostileStopsText: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.array(hostileValue, { maxLength: 3 }).map((stops) => stringifyJson(stops)),
-  fc.array(fc.record({ address: hostileValue }, { requiredKeys: [] }), { maxLength: 3 }).map(
-    (stops) => stringifyJson(stops),
-  ),
+  fc
+    .array(fc.record({ address: hostileValue }, { requiredKeys: [] }), { maxLength: 3 })
+    .map((stops) => stringifyJson(stops)),
   hostileValue,
 );
 
@@ -190,3 +194,7 @@ export const hostileBooking: fc.Arbitrary<JsonObject> = fc.record(
 
 /** A value as it comes off the wire: written as JSON text and read back by the app's reader. */
 export const throughTheWire = (value: JsonValue): JsonValue => parseJson(stringifyJson(value));
+
+/** Whether screens can show a member as text: a string, or a number by its text form. */
+export const isTextual = (value: unknown): boolean =>
+  typeof value === 'string' || typeof value === 'number' || isLosslessNumber(value);

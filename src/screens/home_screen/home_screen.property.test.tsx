@@ -1,12 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import {
-  asJson,
-  hostileRideList,
-  hostileRider,
-  hostileStats,
-} from '../../../test/arbitraries';
+import { asJson, hostileRideList, hostileRider, hostileStats } from '../../../test/arbitraries';
 import { entries } from '../../../test/fakes/secure_store';
 import { settle, startBackend, until, type Backend } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';

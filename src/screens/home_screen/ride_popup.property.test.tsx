@@ -1,15 +1,14 @@
 import { render, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { isLosslessNumber } from 'lossless-json';
 
-import { hostileBooking, throughTheWire } from '../../../test/arbitraries';
+import {
+  hostileBooking,
+  isTextual as shownAsText,
+  throughTheWire,
+} from '../../../test/arbitraries';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import { member, parseJson, type JsonValue } from '../../services/records/json';
 import { RideRequestSheet } from './ride_popup';
-
-/** A member the pop-up can show as text: a string, or a number by its text form. */
-const shownAsText = (value: JsonValue | undefined) =>
-  typeof value === 'string' || typeof value === 'number' || isLosslessNumber(value);
 
 /** The stop rows a `stops` member gives: a JSON list in text, one row per item; else none. */
 function stopCount(value: JsonValue | undefined): number {
