@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { demoCardJpeg } from '../sandbox/jpeg';
 import {
@@ -194,6 +194,10 @@ async function passwordsKept(page: Page) {
   await expect(page.getByTestId('password-update-busy')).toHaveCount(0);
 }
 
+/** The card of one ride, found by its id tag. */
+const rideCard = (within: Page | Locator, id: number) =>
+  within.getByTestId('ride-card').filter({ hasText: new RegExp(`#${id}\\b`) });
+
 const historyCards = (page: Page) => page.getByTestId('history-list').getByTestId('ride-card');
 
 async function openHistory(page: Page) {
@@ -240,7 +244,7 @@ async function openRide(page: Page, sandbox: Sandbox, status: string) {
   ride = await sandbox.post<typeof ride>('bookings', { ...BOOKING, status });
   await dashboard(page);
   if (status !== 'assigned') await page.getByTestId('home-tab-active').click();
-  await page.getByLabel(`Ride #${ride.id}`).click();
+  await rideCard(page, ride.id).click();
   await page.waitForURL(`**/ride/${ride.id}`);
   await expect(page.getByText(`Ride Details #${ride.id}`)).toBeVisible();
 }
@@ -527,9 +531,7 @@ const cases: FaultCase[] = [
     kept: async (page) => {
       await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
       await expect(page).toHaveURL(/\/home$/);
-      await expect(
-        page.getByTestId('home-list-pending').getByLabel(`Ride #${pushedId}`),
-      ).toBeVisible();
+      await expect(rideCard(page.getByTestId('home-list-pending'), pushedId)).toBeVisible();
     },
     // Turned down while the accept was on its way: the driver's last word stands.
     leave: (page) => page.getByTestId('ride-popup-reject').click(),
@@ -558,7 +560,7 @@ const cases: FaultCase[] = [
       await dashboard(page);
       await page.getByTestId('home-tab-active').click();
     },
-    act: (page) => page.getByLabel(`Ride #${ride.id}`).click(),
+    act: (page) => rideCard(page, ride.id).click(),
     // A failed load shows the message and closes the screen.
     failure: snackSays('Connection failed'),
     kept: async (page) => {
@@ -566,7 +568,7 @@ const cases: FaultCase[] = [
       await expect(page.getByTestId('home-screen')).toBeVisible();
     },
     usable: async (page) => {
-      await page.getByLabel(`Ride #${ride.id}`).click();
+      await rideCard(page, ride.id).click();
       await expect(page.getByText(`Ride Details #${ride.id}`)).toBeVisible();
     },
     leave: backHome,
@@ -716,7 +718,12 @@ const cases: FaultCase[] = [
       await dashboard(page);
       await openHistory(page);
       await expect(historyCards(page).first()).toBeVisible();
-      const id = ((await historyCards(page).first().getAttribute('aria-label')) ?? '').slice(6);
+      const id = (
+        (await historyCards(page)
+          .first()
+          .getByText(/^#\d+$/)
+          .textContent()) ?? ''
+      ).slice(1);
       await historyCards(page).first().click();
       await page.waitForURL(`**/ride/${id}`);
     },
