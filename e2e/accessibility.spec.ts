@@ -1,17 +1,47 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEMO_PHONE, expect, signedIn, type Sandbox, test } from './fixtures';
+
+// The ride screen is still being built; its audit runs once the placeholder is gone.
+const RIDE_SCREEN_FILE = path.join(__dirname, '../src/screens/ride_detail_screen.tsx');
+const RIDE_SCREEN_PENDING =
+  fs.existsSync(RIDE_SCREEN_FILE) &&
+  fs.readFileSync(RIDE_SCREEN_FILE, 'utf8').includes('PlaceholderScreen')
+    ? 'the ride screen is still a placeholder'
+    : undefined;
+
+async function dashboard(page: Page) {
+  await signedIn(page);
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+  await expect(page.getByTestId('ride-card').first()).toBeVisible();
+}
+
+async function profile(page: Page) {
+  await dashboard(page);
+  await page.getByTestId('home-nav-profile').click();
+  await expect(page.getByTestId('profile-form')).toBeVisible();
+}
+
+/** Lets a dialog or sheet finish fading in, so axe sees its final colours. */
+const settled = (page: Page) => page.waitForTimeout(600);
 
 /** Serious and critical findings of axe on what the page shows now. */
 async function seriousFindings(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')})`);
 }
 
-const screens: [string, (page: Page) => Promise<void>][] = [
+type Open = (page: Page, sandbox: Sandbox) => Promise<void>;
+
+const screens: [string, Open, string?][] = [
   [
     'splash',
     async (page) => {
@@ -34,11 +64,101 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByTestId('recovery-phone-number')).toBeVisible();
     },
   ],
+  [
+    'registration',
+    async (page) => {
+      await page.goto('/');
+      await page.getByText('Register Now').click();
+      await expect(page.getByTestId('register-ride-type')).toBeEnabled();
+    },
+  ],
+  [
+    'registration with the ride types open',
+    async (page) => {
+      await page.goto('/');
+      await page.getByText('Register Now').click();
+      await page.getByTestId('register-ride-type').click();
+      await expect(page.getByRole('menuitem').first()).toBeVisible();
+    },
+  ],
+  ['home with rides', dashboard],
+  [
+    'home, active rides',
+    async (page) => {
+      await dashboard(page);
+      await page.getByTestId('home-tab-active').click();
+      await expect(
+        page.getByTestId('home-list-active').getByTestId('ride-card').first(),
+      ).toBeInViewport();
+      await settled(page);
+    },
+  ],
+  [
+    'home with the ride-request pop-up',
+    async (page, sandbox) => {
+      await dashboard(page);
+      await sandbox.post('bookings', {
+        phone: DEMO_PHONE,
+        customer_name: 'Neha Shah',
+        pickup_address: 'Athwa Gate, Athwa, Surat',
+        dropoff_address: 'Dumas Beach, Surat',
+        fare: '212.5',
+        stops: [{ address: 'Piplod Main Road, Piplod, Surat', lat: 21.156, lng: 72.7765 }],
+        push: true,
+      });
+      await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  ['profile', profile],
+  [
+    'profile, bank and documents',
+    async (page) => {
+      await profile(page);
+      await page.getByText('Bank Details').scrollIntoViewIfNeeded();
+    },
+  ],
+  [
+    'the password dialog',
+    async (page) => {
+      await profile(page);
+      await page.getByTestId('profile-change-password').click();
+      await expect(page.getByTestId('password-dialog')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'the logout dialog',
+    async (page) => {
+      await profile(page);
+      await page.getByTestId('profile-logout').click();
+      await expect(page.getByTestId('logout-dialog')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'history',
+    async (page) => {
+      await dashboard(page);
+      await page.getByTestId('home-nav-history').click();
+      await expect(page.getByTestId('history-list').getByTestId('ride-card').first()).toBeVisible();
+    },
+  ],
+  [
+    'the ride screen',
+    async (page) => {
+      await dashboard(page);
+      await page.getByTestId('ride-card').first().click();
+      await expect(page.getByText(/^Ride Details #\d+$/)).toBeVisible();
+    },
+    RIDE_SCREEN_PENDING,
+  ],
 ];
 
-for (const [name, open] of screens) {
-  test(`${name} has no serious accessibility findings`, async ({ page }) => {
-    await open(page);
+for (const [name, open, skip] of screens) {
+  test(`${name} has no serious accessibility findings`, async ({ page, sandbox }) => {
+    test.skip(skip !== undefined, skip);
+    await open(page, sandbox);
     expect(await seriousFindings(page)).toEqual([]);
   });
 }

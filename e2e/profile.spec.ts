@@ -185,7 +185,12 @@ test.describe('the driver’s own record', () => {
       (await sandbox.requests()).filter((r) => r.query.action === 'ride_history').length;
     expect(await historyReads()).toBe(1);
 
-    const id = ((await cards.first().getAttribute('aria-label')) ?? '').replace('Ride #', '');
+    const id = (
+      (await cards
+        .first()
+        .getByText(/^#\d+$/)
+        .textContent()) ?? ''
+    ).slice(1);
     await cards.first().click();
     await page.waitForURL(`**/ride/${id}`);
     await page.goBack();

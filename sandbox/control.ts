@@ -368,7 +368,10 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         throw new Refusal(400, `"kind" must be one of ${FAULT_KINDS.join(', ')}`);
       const count = integer(body, 'count', 1, 1, 1000);
       const ms = integer(body, 'ms', 0, 0, 600_000);
-      faults.add({ script, kind, count, ms });
+      const action = body.action;
+      if (action !== undefined && typeof action !== 'string')
+        throw new Refusal(400, '"action" must be text');
+      faults.add({ script, kind, count, ms, ...(action === undefined ? {} : { action }) });
       return { ok: true, pending: faults.pending() };
     }),
   );

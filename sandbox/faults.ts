@@ -23,6 +23,8 @@ export interface Fault {
   kind: FaultKind;
   remaining: number;
   ms: number;
+  /** Only requests with this action (query or body "action"); every request of the script when absent. */
+  action?: string;
 }
 
 export class Faults {
@@ -34,12 +36,18 @@ export class Faults {
       kind: fault.kind,
       ms: fault.ms,
       remaining: fault.count,
+      ...(fault.action === undefined ? {} : { action: fault.action }),
     });
   }
 
-  /** The fault for the next request of the script, used up one request at a time, oldest first. */
-  take(script: string): Fault | undefined {
-    const fault = this.queue.find((f) => f.script === script);
+  /**
+   * The fault for the next request of the script (and action, for a fault that names one), used
+   * up one request at a time, oldest first.
+   */
+  take(script: string, action?: string): Fault | undefined {
+    const fault = this.queue.find(
+      (f) => f.script === script && (f.action === undefined || f.action === action),
+    );
     if (!fault) return undefined;
     fault.remaining--;
     if (fault.remaining <= 0) this.queue = this.queue.filter((f) => f !== fault);

@@ -120,6 +120,15 @@ async function readForm(request: FastifyRequest): Promise<NonNullable<ScriptRequ
   return { fields, files };
 }
 
+/** The request's action word, from the query, the JSON body or the form, if it names one. */
+function actionOf(request: FastifyRequest, form: ScriptRequest['form']): string | undefined {
+  const query = (request.query as Record<string, unknown>).action;
+  const body = (request.body as Record<string, unknown> | null | undefined)?.action;
+  const field = form?.fields.action;
+  for (const value of [query, body, field]) if (typeof value === 'string') return value;
+  return undefined;
+}
+
 function formLogBody(form: NonNullable<ScriptRequest['form']>) {
   return {
     fields: form.fields,
@@ -267,7 +276,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           formError = error as Refusal;
         }
       }
-      const fault = faults.take(script);
+      const fault = faults.take(script, actionOf(request, form));
       if (fault && (await sendFault(fault, request, reply))) return;
       if (fault?.kind === 'delay') await clock.sleep(fault.ms);
 

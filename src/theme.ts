@@ -167,6 +167,10 @@ export const ridePopupColors = {
   divider: '#ECEFF1',
   white: '#FFFFFF',
   shadow: '#000000',
+  // Darker shades where text or a label stands on the colour, for a readable contrast (4.5:1).
+  onOrange: '#1A1A2E',
+  greenText: '#197A43',
+  redText: '#C0392B',
 } as const;
 
 /** The profile screen: form, document rows, dialogs and the logout button. */

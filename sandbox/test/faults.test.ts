@@ -100,12 +100,25 @@ test('a count covers that many requests, and only of the named script', async ()
   assert.deepEqual(codes, [500, 500, 200]);
 });
 
+test('a fault that names an action waits for a request with that action', async () => {
+  await fault('html500', { action: 'get_stats' });
+  assert.equal((await profile()).status, 200);
+  const stats = await h.call('profile.php', { token, query: { action: 'get_stats' } });
+  assert.equal(stats.http, 500);
+  const posted = { action: 'update_availability', is_available: 1 };
+  await fault('json-list', { action: 'update_availability' });
+  const reply = await h.call('profile.php', { token, body: posted });
+  assert.ok(Array.isArray(reply.body));
+  assert.equal((await h.call('profile.php', { token, body: posted })).body.status, 'success');
+});
+
 test('faults are checked when set', async () => {
   const bad: Json[] = [
     { script: 'nope.php', kind: 'drop' },
     { script: 'profile.php', kind: 'explode' },
     { script: 'profile.php', kind: 'delay', ms: -1 },
     { script: 'profile.php', kind: 'drop', count: 0 },
+    { script: 'profile.php', kind: 'drop', action: 7 },
   ];
   for (const body of bad) assert.equal((await h.control('POST', 'faults', body)).http, 400);
 });

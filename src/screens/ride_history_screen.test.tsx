@@ -30,6 +30,10 @@ beforeEach(() => {
 const RIDES =
   '{"status":"success","data":[{"id":42,"status":"completed","fare":150.0,"pickup_address":"Adajan"},"odd",{"id":"43","status":"cancelled"},{"id":"4.5","status":"completed"},null]}';
 
+/** The id tag of each card, in the order shown. */
+const cardIds = () =>
+  screen.getAllByTestId('ride-card').map((card) => within(card).getByText(/^#/).props.children);
+
 async function open() {
   const view = renderApp({
     screens: { RideHistory: RideHistoryScreen },
@@ -67,11 +71,7 @@ test.each([
 test('cards follow the reply order; items that are not objects are left out', async () => {
   replies = [RIDES];
   await open();
-  expect(screen.getAllByTestId('ride-card').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Ride #42',
-    'Ride #43',
-    'Ride #4.5',
-  ]);
+  expect(cardIds()).toEqual(['#42', '#43', '#4.5']);
   expect(historyItemsOf([1, 'a', [], { id: 1 }, null])).toEqual([{ id: 1 }]);
 });
 
@@ -88,19 +88,17 @@ test('a refresh that succeeds replaces the list', async () => {
   replies = [RIDES, '{"status":"success","data":[{"id":7}]}'];
   await open();
   await pullToRefresh();
-  expect(screen.getAllByTestId('ride-card').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Ride #7',
-  ]);
+  expect(cardIds()).toEqual(['#7']);
 });
 
 test.each([
-  ['a number', 'Ride #42', 42],
-  ['numeric text', 'Ride #43', 43],
+  ['a number', '#42', 42],
+  ['numeric text', '#43', 43],
 ])('a tap on a card whose id is %s opens that ride; closing it reloads', async (_n, card, id) => {
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(card));
+    fireEvent.press(screen.getByText(card));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory', 'RideDetail']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: id });
@@ -115,7 +113,7 @@ test('a tap on a card whose id is not a whole number does nothing', async () => 
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Ride #4.5'));
+    fireEvent.press(screen.getByText('#4.5'));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory']);
 });

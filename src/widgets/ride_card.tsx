@@ -70,7 +70,6 @@ export const RideCard = memo(function RideCard({
     <Pressable
       testID="ride-card"
       accessibilityRole="button"
-      accessibilityLabel={`Ride ${t.idTag}`}
       accessibilityState={{ selected: t.highlighted }}
       onPress={onTap}
       style={styles.outer}

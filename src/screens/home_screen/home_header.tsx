@@ -29,7 +29,7 @@ function Avatar({
       style={styles.avatar}
     >
       {photoUrl === null ? (
-        <Text style={styles.initial} testID="home-avatar-initial">
+        <Text style={styles.initial} testID="home-avatar-initial" aria-hidden>
           {initial}
         </Text>
       ) : failed ? null : (

@@ -1,13 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import {
-  asJson,
-  hostileRideItem,
-  hostileRider,
-  hostileStats,
-  hostileValue,
-} from '../../../test/arbitraries';
+import { asJson, hostileRideList, hostileRider, hostileStats } from '../../../test/arbitraries';
 import { entries } from '../../../test/fakes/secure_store';
 import { settle, startBackend, until, type Backend } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
@@ -20,18 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const listReply = fc.oneof(
-  { weight: 4, arbitrary: fc.array(hostileRideItem, { maxLength: 6 }) },
-  { weight: 1, arbitrary: hostileValue },
-);
-
 test('the dashboard draws any profile, figures and lists without failing', async () => {
   await fc.assert(
     fc.asyncProperty(
       hostileRider,
       hostileStats,
-      listReply,
-      listReply,
+      hostileRideList,
+      hostileRideList,
       async (rider, stats, pending, active) => {
         entries.clear();
         backend.reset();

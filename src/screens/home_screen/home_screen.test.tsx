@@ -63,7 +63,9 @@ test('the first load shows the record, figures and lists, and stores the profile
   await openHome();
   expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello, Asha Rao 👋');
   expect(screen.getByTestId('home-vehicle')).toHaveTextContent('GJ 05 AB 1234');
-  expect(screen.getByTestId('home-avatar-initial')).toHaveTextContent('A');
+  expect(
+    screen.getByTestId('home-avatar-initial', { includeHiddenElements: true }),
+  ).toHaveTextContent('A');
   expect(
     ['rides', 'earnings', 'rating'].map(
       (id) => screen.getByTestId(`home-stat-${id}-value`).props.children,

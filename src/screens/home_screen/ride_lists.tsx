@@ -38,7 +38,6 @@ function TabBar({ state, counts }: { state: HomeScreenState; counts: [number, nu
           <Pressable
             key={tab.id}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             testID={`home-tab-${tab.id}`}
             onPress={() => state._selectTab(i)}

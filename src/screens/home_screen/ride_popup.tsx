@@ -78,7 +78,7 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
   return (
     <View style={styles.card} testID="ride-popup-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="bell-ring" size={22} color={c.white} />
+        <MaterialCommunityIcons name="bell-ring" size={22} color={c.onOrange} />
         <Text style={styles.title} numberOfLines={1}>
           {t.shared ? 'Shared Ride Request!' : 'New Ride Request!'}
         </Text>
@@ -197,14 +197,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 14,
   },
-  title: { ...text(17, 'bold', c.white), flex: 1 },
+  title: { ...text(17, 'bold', c.onOrange), flex: 1 },
   countdownPill: {
     backgroundColor: withOpacity(c.white, 0.25),
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  countdownText: text(14, 'bold', c.white),
+  countdownText: text(14, 'bold', c.onOrange),
   body: { padding: 18 },
   customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  fare: { ...text(22, 'bold', c.green), fontWeight: '900' },
+  fare: { ...text(22, 'bold', c.greenText), fontWeight: '900' },
   distance: text(12, 'regular', c.grey),
   divider: { height: 1, backgroundColor: c.divider, marginVertical: 14 },
   point: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -251,16 +251,16 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: c.red,
+    borderColor: c.redText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rejectText: text(15, 'semiBold', c.red),
+  rejectText: text(15, 'semiBold', c.redText),
   accept: {
     flex: 2,
     height: 50,
     borderRadius: 14,
-    backgroundColor: c.green,
+    backgroundColor: c.greenText,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -32,15 +32,17 @@ export function ProfileAvatar({
   useEffect(() => setFailedUrl(null), [storedUrl]);
   const uri = pickedUri ?? (storedUrl !== null && storedUrl !== failedUrl ? storedUrl : null);
 
+  // The camera badge lies over the button rather than in it: a decoration, it adds nothing to the
+  // button's name, and taps on it reach the button beneath.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Change profile photo"
-      style={styles.wrap}
-      testID="profile-avatar"
-    >
-      <View style={styles.circle}>
+    <View style={styles.wrap}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Change profile photo"
+        style={styles.circle}
+        testID="profile-avatar"
+      >
         {uri !== null ? (
           <Image
             source={{ uri }}
@@ -51,15 +53,15 @@ export function ProfileAvatar({
             }}
           />
         ) : (
-          <Text style={styles.initial} testID="profile-avatar-initial">
+          <Text style={styles.initial} testID="profile-avatar-initial" aria-hidden>
             {avatarInitial(fullName)}
           </Text>
         )}
-      </View>
-      <View style={styles.badge}>
+      </Pressable>
+      <View style={styles.badge} pointerEvents="none" aria-hidden>
         <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 

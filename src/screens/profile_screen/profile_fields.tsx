@@ -8,6 +8,17 @@ import { colors, profileColors, text, withOpacity } from '../../theme';
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
+ * A field's accent icon, drawn as decoration: hidden from assistive technology, which reads the
+ * field's label instead. (The toolkit's own icons present themselves as images without a name, and
+ * its icon adornment as a button; the adornment is hidden and left out of the focus order too.)
+ */
+export const decorativeIcon =
+  (name: IconName) =>
+  ({ size, color }: { size: number; color?: string }) => (
+    <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />
+  );
+
+/**
  * One form field: the label inside the field that moves above the text on focus or text, an
  * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
  * `error` is shown under the field after a save found it empty.
@@ -42,7 +53,16 @@ export function _field({
         autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
         multiline={maxLines > 1}
         numberOfLines={maxLines}
-        left={<TextInput.Icon icon={icon} color={colors.brandOrange} forceTextInputFocus />}
+        accessibilityLabel={label}
+        left={
+          <TextInput.Icon
+            icon={decorativeIcon(icon)}
+            color={colors.brandOrange}
+            forceTextInputFocus
+            aria-hidden
+            tabIndex={-1}
+          />
+        }
         outlineColor={profileColors.fieldOutline}
         activeOutlineColor={colors.brandOrange}
         outlineStyle={styles.outline}

@@ -313,7 +313,9 @@ describe('photo and documents', () => {
     pickerState.answers = [null];
     await press('profile-avatar');
     expect(server.seen).toHaveLength(1);
-    expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('A');
+    expect(
+      screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
   });
 
   test.each([
@@ -327,7 +329,8 @@ describe('photo and documents', () => {
 
   test('with no photo the avatar initial follows the name as typed', async () => {
     await open();
-    const initial = () => screen.getByTestId('profile-avatar-initial');
+    const initial = () =>
+      screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true });
     expect(initial()).toHaveTextContent('A');
     fireEvent.changeText(field('full_name'), '');
     expect(initial()).toHaveTextContent('R');

@@ -32,8 +32,8 @@ export function RideTypeDropdown({
         onPress={() => setOpen((current) => !current)}
         disabled={inert}
         accessibilityRole="button"
-        accessibilityLabel="Ride Type"
-        accessibilityHint={chosen ? undefined : 'Select Ride Type'}
+        // The name carries what the box shows: the choice, or the hint.
+        accessibilityLabel={`Ride Type, ${chosen?.name ?? 'Select Ride Type'}`}
         accessibilityState={{ disabled: inert, expanded: unfolded }}
         style={[styles.box, unfolded ? styles.boxOpen : null]}
         testID="register-ride-type"

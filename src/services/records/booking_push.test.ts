@@ -41,6 +41,9 @@ test.each([
   ['99.999', '100.00'],
   ['abc', '0.00'],
   ['', '0.00'],
+  ['1e25', '10000000000000000905969664.00'],
+  ['-1e21', '-1000000000000000000000.00'],
+  ['1e400', '0.00'],
 ])('fare and distance %p show %p', (value, expected) => {
   const texts = bookingPopupTexts({ fare: value, distance: value });
   expect([texts.fare, texts.distance]).toEqual([expected, expected]);

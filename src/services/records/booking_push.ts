@@ -19,7 +19,9 @@ export function bookingIdOf(data: unknown): number | null {
 
 /** A money or distance value with exactly two decimals; 0 when missing or not a number. */
 function twoDecimals(value: unknown): string {
-  return (parseDecimal(textForm(value)) ?? 0).toFixed(2);
+  const n = parseDecimal(textForm(value)) ?? 0;
+  // From 1e21 on `toFixed` writes an exponent ("1e+25"); such a double is a whole number.
+  return Math.abs(n) < 1e21 ? n.toFixed(2) : `${BigInt(n)}.00`;
 }
 
 /** The stop addresses, in order, from the JSON text of a stop list; none for anything else. */
