@@ -1,18 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { DEMO_PHONE, expect, signedIn, type Sandbox, test } from './fixtures';
-
-// The ride screen is still being built; its audit runs once the placeholder is gone.
-const RIDE_SCREEN_FILE = path.join(__dirname, '../src/screens/ride_detail_screen.tsx');
-const RIDE_SCREEN_PENDING =
-  fs.existsSync(RIDE_SCREEN_FILE) &&
-  fs.readFileSync(RIDE_SCREEN_FILE, 'utf8').includes('PlaceholderScreen')
-    ? 'the ride screen is still a placeholder'
-    : undefined;
 
 async function dashboard(page: Page) {
   await signedIn(page);
@@ -41,7 +30,7 @@ async function seriousFindings(page: Page) {
 
 type Open = (page: Page, sandbox: Sandbox) => Promise<void>;
 
-const screens: [string, Open, string?][] = [
+const screens: [string, Open][] = [
   [
     'splash',
     async (page) => {
@@ -151,13 +140,11 @@ const screens: [string, Open, string?][] = [
       await page.getByTestId('ride-card').first().click();
       await expect(page.getByText(/^Ride Details #\d+$/)).toBeVisible();
     },
-    RIDE_SCREEN_PENDING,
   ],
 ];
 
-for (const [name, open, skip] of screens) {
+for (const [name, open] of screens) {
   test(`${name} has no serious accessibility findings`, async ({ page, sandbox }) => {
-    test.skip(skip !== undefined, skip);
     await open(page, sandbox);
     expect(await seriousFindings(page)).toEqual([]);
   });

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { demoCardJpeg } from '../sandbox/jpeg';
@@ -36,19 +33,9 @@ type FaultCase = {
   leave?: (page: Page) => Promise<void>;
   /** After leaving: what must not have happened. */
   notApplied?: (page: Page) => Promise<void>;
-  /** Why the case cannot run yet. */
-  skip?: string;
 };
 
 const FAULTS = ['html500', 'json-list', 'invalid-utf8', 'drop'] as const;
-
-// The ride screen is still being built; its cases run once the placeholder is gone.
-const RIDE_SCREEN_FILE = path.join(__dirname, '../src/screens/ride_detail_screen.tsx');
-const RIDE_SCREEN_PENDING =
-  fs.existsSync(RIDE_SCREEN_FILE) &&
-  fs.readFileSync(RIDE_SCREEN_FILE, 'utf8').includes('PlaceholderScreen')
-    ? 'the ride screen is still a placeholder'
-    : undefined;
 
 // Shared steps
 
@@ -272,7 +259,6 @@ function tripAction(
       await stillHome(page);
       await expect(page.getByText('Ride Completed')).toHaveCount(0);
     },
-    skip: RIDE_SCREEN_PENDING,
     ...extra,
   };
 }
@@ -550,7 +536,6 @@ const cases: FaultCase[] = [
       await page.waitForURL('**/home');
       await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
     },
-    skip: RIDE_SCREEN_PENDING,
   },
   {
     name: 'ride screen: loading',
@@ -573,7 +558,6 @@ const cases: FaultCase[] = [
     },
     leave: backHome,
     notApplied: stillHome,
-    skip: RIDE_SCREEN_PENDING,
   },
   tripAction('accepting', 'assigned', 'accept', 'Accept Ride'),
   tripAction('rejecting', 'assigned', 'reject', 'Reject'),
@@ -749,8 +733,6 @@ async function setFault(sandbox: Sandbox, target: FaultCase['target'], kind: str
 
 for (const c of cases) {
   test.describe(c.name, () => {
-    test.skip(c.skip !== undefined, c.skip);
-
     for (const kind of FAULTS) {
       test(`${kind}: the failure is shown and nothing is lost`, async ({ page, sandbox }) => {
         await c.prepare(page, sandbox);

@@ -1,5 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,7 +72,11 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           snapPoints={PANEL_SNAP_POINTS}
           enableDynamicSizing={false}
           handleComponent={DragHandle}
-          backgroundStyle={styles.panel}
+          backgroundComponent={PanelBackground}
+          // The panel is a container, not one control: screen readers reach each card and button
+          // inside it (the library's default makes the whole panel a single slider).
+          accessible={false}
+          accessibilityRole={null}
         >
           <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
             <StatusFareCard ride={ride} />
@@ -104,6 +111,11 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
       ) : null}
     </View>
   );
+}
+
+/** The panel's white card; unlike the library's own it is not announced as a control. */
+function PanelBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, styles.panel]} />;
 }
 
 const styles = StyleSheet.create({
