@@ -5,7 +5,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { ApiService } from '../../services/api_service';
 import { textForm } from '../../services/records/json';
 import { colors, profileColors, text } from '../../theme';
-import { decorativeIcon, type IconName } from './profile_fields';
+import { outlinedFieldLook, type IconName } from './profile_fields';
 import { _showError, _showSuccess, type ProfileScreenState } from './use_profile_screen_state';
 
 /** One masked password field of the dialog. */
@@ -26,17 +26,7 @@ function _dialogField(
       autoCapitalize="none"
       autoCorrect={false}
       accessibilityLabel={label}
-      left={
-        <TextInput.Icon
-          icon={decorativeIcon(icon)}
-          color={colors.brandOrange}
-          forceTextInputFocus
-          aria-hidden
-          tabIndex={-1}
-        />
-      }
-      outlineColor={profileColors.fieldOutline}
-      activeOutlineColor={colors.brandOrange}
+      {...outlinedFieldLook(icon)}
       outlineStyle={styles.outline}
       style={styles.input}
       testID={testID}

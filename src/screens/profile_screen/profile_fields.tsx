@@ -23,6 +23,23 @@ export const decorativeIcon =
  * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
  * `error` is shown under the field after a save found it empty.
  */
+/** The orange icon (hidden from screen readers) and outline colours every profile entry shares. */
+export function outlinedFieldLook(icon: IconName) {
+  return {
+    left: (
+      <TextInput.Icon
+        icon={decorativeIcon(icon)}
+        color={colors.brandOrange}
+        forceTextInputFocus
+        aria-hidden
+        tabIndex={-1}
+      />
+    ),
+    outlineColor: profileColors.fieldOutline,
+    activeOutlineColor: colors.brandOrange,
+  };
+}
+
 export function _field({
   label,
   value,
@@ -54,17 +71,7 @@ export function _field({
         multiline={maxLines > 1}
         numberOfLines={maxLines}
         accessibilityLabel={label}
-        left={
-          <TextInput.Icon
-            icon={decorativeIcon(icon)}
-            color={colors.brandOrange}
-            forceTextInputFocus
-            aria-hidden
-            tabIndex={-1}
-          />
-        }
-        outlineColor={profileColors.fieldOutline}
-        activeOutlineColor={colors.brandOrange}
+        {...outlinedFieldLook(icon)}
         outlineStyle={styles.outline}
         style={[styles.input, maxLines > 1 ? { minHeight: 24 * maxLines + 32 } : null]}
         error={error !== undefined}
