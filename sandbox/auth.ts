@@ -3,7 +3,7 @@ import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { Clock } from './clock';
 import { prepared, type Db } from './db';
 import { unauthorized } from './protocol';
-import { findRiderById, type RiderRow } from './records';
+import type { RiderRow } from './records';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -36,7 +36,25 @@ interface TokenClaims {
   exp: number;
 }
 
+/** A request's signed-in driver. */
+export interface Session {
+  riderId: number;
+  claims: TokenClaims;
+}
+
+// Tokens kept verified and sessions kept confirmed: a driver's steady stream of reports then
+// costs neither an HMAC nor a lookup per request.
+const CACHE_LIMIT = 10_000;
+
 export class Tokens {
+  // Token text → its claims, for tokens whose signature checked out. A signature depends on the
+  // text and the secret only, so an entry never goes stale; expiry, revocation and the driver's
+  // token version are still checked on every request.
+  private readonly verified = new Map<string, TokenClaims>();
+  // Token id → driver id, for sessions the database has confirmed (current version, not revoked),
+  // so that a steady stream of requests does not look each one up again.
+  private readonly sessions = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly secret: Buffer,
@@ -61,6 +79,17 @@ export class Tokens {
   }
 
   private claimsOf(token: string): TokenClaims | null {
+    const known = this.verified.get(token);
+    if (known) return known;
+    const claims = this.verify(token);
+    if (claims) {
+      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private verify(token: string): TokenClaims | null {
     const dot = token.indexOf('.');
     if (dot <= 0 || token.length > 1024) return null;
     const payload = token.slice(0, dot);
@@ -69,25 +98,45 @@ export class Tokens {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     try {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;
-      return typeof claims.sub === 'number' && typeof claims.exp === 'number' ? claims : null;
+      return typeof claims.sub === 'number' &&
+        typeof claims.ver === 'number' &&
+        typeof claims.jti === 'string' &&
+        typeof claims.exp === 'number'
+        ? claims
+        : null;
     } catch {
       return null;
     }
   }
 
   /** The driver a token names, or null when it is forged, expired, revoked or outdated. */
-  check(token: string): { rider: RiderRow; claims: TokenClaims } | null {
+  check(token: string): Session | null {
     const claims = this.claimsOf(token);
     if (!claims || claims.exp <= this.clock.now()) return null;
-    const revoked = prepared(this.db, 'SELECT 1 FROM revoked_tokens WHERE jti = ?').get(claims.jti);
-    if (revoked) return null;
-    const rider = findRiderById(this.db, claims.sub);
-    if (!rider || rider.token_version !== claims.ver) return null;
-    return { rider, claims };
+    if (this.sessions.get(claims.jti) === claims.sub) return { riderId: claims.sub, claims };
+    // One lookup: the driver, only while the token's version is current and it is not revoked.
+    // Only the id is read; the whole row costs ten times as much and most requests need no more.
+    const found = prepared(
+      this.db,
+      `SELECT id FROM riders WHERE id = ? AND token_version = ?
+         AND NOT EXISTS (SELECT 1 FROM revoked_tokens WHERE jti = ?)`,
+    ).get(claims.sub, claims.ver, claims.jti);
+    if (!found) return null;
+    if (this.sessions.size >= CACHE_LIMIT) this.sessions.clear();
+    this.sessions.set(claims.jti, claims.sub);
+    return { riderId: claims.sub, claims };
+  }
+
+  /**
+   * Forgets every session found valid so far, so that each is looked up again: to be called after
+   * anything that can end sessions other than `revoke` (a new password, a wipe of the data).
+   */
+  forgetSessions(): void {
+    this.sessions.clear();
   }
 
   /** The driver behind an "Authorization: Bearer …" header; refuses with 401 otherwise. */
-  authenticate(header: string | undefined): { rider: RiderRow; claims: TokenClaims } {
+  authenticate(header: string | undefined): Session {
     const match = /^Bearer (\S+)$/i.exec(header ?? '');
     const found = match?.[1] ? this.check(match[1]) : null;
     if (!found) throw unauthorized();
@@ -95,6 +144,7 @@ export class Tokens {
   }
 
   revoke(claims: TokenClaims): void {
+    this.sessions.delete(claims.jti);
     const now = this.clock.now();
     prepared(this.db, 'DELETE FROM revoked_tokens WHERE expires_at <= ?').run(now);
     prepared(this.db, 'INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(

@@ -249,10 +249,11 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
   const { ctx, faults, log } = deps;
   const db = ctx.db;
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/sandbox/api') && !isLoopback(request.socket.remoteAddress)) {
-      await reply.code(403).send({ error: 'The control API answers loopback clients only' });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/sandbox/api') || isLoopback(request.socket.remoteAddress)) {
+      return done();
     }
+    void reply.code(403).send({ error: 'The control API answers loopback clients only' });
   });
 
   const handle =

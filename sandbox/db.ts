@@ -43,8 +43,6 @@ CREATE TABLE IF NOT EXISTS riders (
   aadhar_card_photo TEXT,
   pan_card_photo TEXT,
   is_available INTEGER NOT NULL DEFAULT 1,
-  last_lat REAL,
-  last_lng REAL,
   created_at INTEGER NOT NULL
 );
 

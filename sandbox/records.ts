@@ -41,8 +41,6 @@ export type RiderRow = Record<TextMember, string> &
     ride_type_id: number | null;
     profile_image: string | null;
     is_available: number;
-    last_lat: number | null;
-    last_lng: number | null;
     created_at: number;
   };
 

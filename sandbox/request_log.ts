@@ -7,20 +7,33 @@ export interface LoggedRequest {
   body: unknown;
 }
 
+/** An entry as kept: the request's own header and query objects, copied only when read. */
+export interface RawLoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
 const LIMIT = 5000;
 
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries: RawLoggedRequest[] = [];
 
   /** Adds an entry and hands it back, so a body parsed later (multipart) can still be filled in. */
-  add(entry: LoggedRequest): LoggedRequest {
+  add(entry: RawLoggedRequest): RawLoggedRequest {
     this.entries.push(entry);
     if (this.entries.length > LIMIT) this.entries.shift();
     return entry;
   }
 
   all(): LoggedRequest[] {
-    return this.entries;
+    return this.entries.map((entry) => ({
+      ...entry,
+      query: { ...entry.query },
+      headers: headerMap(entry.headers),
+    }));
   }
 
   clear(): void {

@@ -1,6 +1,11 @@
 /** Builds and starts the sandbox: protocol scripts, uploads, push channel, directions, console, control API. */
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +21,7 @@ import { Faults, HTML_500, invalidUtf8Body, toLatin1, type Fault } from './fault
 import { toJsonText } from './json_text';
 import { Refusal, sendEnvelope, type Envelope } from './protocol';
 import { MAX_PUSH_TOKEN, PushHub } from './push';
-import { headerMap, RequestLog, type LoggedRequest } from './request_log';
+import { RequestLog, type RawLoggedRequest } from './request_log';
 import { bookings } from './scripts/bookings';
 import { forgotPassword } from './scripts/forgot_password';
 import { login } from './scripts/login';
@@ -208,6 +213,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = new RequestLog();
   const reset = () => {
     seed(db, uploads, clock, demoPassword);
+    tokens.forgetSessions();
     log.clear();
     faults.clear();
     push.clearQueues();
@@ -231,76 +237,81 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return reply.code(code).send({ error: message });
   });
 
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!CORS_PREFIXES.some((p) => request.url.startsWith(p))) return;
+  // A plain callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!CORS_PREFIXES.some((p) => request.url.startsWith(p))) return done();
     void reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .send();
   });
 
-  const logEntry = (request: FastifyRequest, body: unknown): LoggedRequest =>
+  const logEntry = (request: FastifyRequest, body: unknown): RawLoggedRequest =>
     log.add({
       method: request.method,
       path: request.url.split('?')[0] ?? request.url,
-      query: { ...(request.query as Record<string, unknown>) },
-      headers: headerMap(request.headers),
+      query: request.query as Record<string, unknown>,
+      headers: request.headers,
       body,
     });
   const logged = new WeakSet<FastifyRequest>();
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/tovanel/appapi/rider/:script',
-    handler: async (request, reply) => {
-      const script = (request.params as { script: string }).script;
-      const entry = logEntry(request, request.body ?? null);
-      logged.add(request);
-      const handler = SCRIPT_HANDLERS[script];
-      if (!handler) return sendEnvelope(reply, 404, { status: 'error', message: 'Unknown script' });
+  // The protocol scripts are the only routes that take multipart forms (the photo upload); the
+  // plugin is kept to their scope, as it adds hooks to every request of the routes it serves.
+  const scripts = async (scope: FastifyInstance) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/tovanel/appapi/rider/:script',
+      handler: async (request, reply) => {
+        const script = (request.params as { script: string }).script;
+        const entry = logEntry(request, request.body ?? null);
+        logged.add(request);
+        const handler = SCRIPT_HANDLERS[script];
+        if (!handler)
+          return sendEnvelope(reply, 404, { status: 'error', message: 'Unknown script' });
 
-      let form: ScriptRequest['form'];
-      let formError: Refusal | undefined;
-      if (request.isMultipart()) {
-        try {
-          form = await readForm(request);
-          entry.body = formLogBody(form);
-        } catch (error) {
-          formError = error as Refusal;
-        }
-      }
-      const fault = faults.take(script, actionOf(request, form));
-      if (fault && (await sendFault(fault, request, reply))) return;
-      if (fault?.kind === 'delay') await clock.sleep(fault.ms);
-
-      const { code, envelope } = formError
-        ? {
-            code: formError.httpCode,
-            envelope: { status: 'error', message: formError.message } as Envelope,
+        let form: ScriptRequest['form'];
+        let formError: Refusal | undefined;
+        if (request.isMultipart()) {
+          try {
+            form = await readForm(request);
+            entry.body = formLogBody(form);
+          } catch (error) {
+            formError = error as Refusal;
           }
-        : runScript(handler, ctx, {
-            method: request.method as 'GET' | 'POST',
-            query: request.query as Record<string, unknown>,
-            body: request.body,
-            authorization: request.headers.authorization,
-            form,
-          });
-      if (fault?.kind === 'latin1') {
-        return reply
-          .code(code)
-          .header('content-type', 'application/json; charset=iso-8859-1')
-          .send(toLatin1(toJsonText(envelope)));
-      }
-      return sendEnvelope(reply, code, envelope);
-    },
-  });
+        }
+        const fault = faults.take(script, actionOf(request, form));
+        if (fault && (await sendFault(fault, request, reply))) return;
+        if (fault?.kind === 'delay') await clock.sleep(fault.ms);
+
+        const { code, envelope } = formError
+          ? {
+              code: formError.httpCode,
+              envelope: { status: 'error', message: formError.message } as Envelope,
+            }
+          : runScript(handler, ctx, {
+              method: request.method as 'GET' | 'POST',
+              query: request.query as Record<string, unknown>,
+              body: request.body,
+              authorization: request.headers.authorization,
+              form,
+            });
+        if (fault?.kind === 'latin1') {
+          return reply
+            .code(code)
+            .header('content-type', 'application/json; charset=iso-8859-1')
+            .send(toLatin1(toJsonText(envelope)));
+        }
+        return sendEnvelope(reply, code, envelope);
+      },
+    });
+  };
+  await app.register(scripts);
 
   const serveUpload =
     (kind: UploadKind) => async (request: FastifyRequest, reply: FastifyReply) => {

@@ -76,7 +76,7 @@ export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
 }
 
 export const bookings: ScriptHandler = (ctx, req) => {
-  const { rider } = ctx.tokens.authenticate(req.authorization);
+  const { riderId } = ctx.tokens.authenticate(req.authorization);
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     const list = LISTS[action];
@@ -85,7 +85,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
         ctx.db,
         `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
            ORDER BY ${list.order}`,
-      ).all(rider.id, ...list.statuses) as RideRow[];
+      ).all(riderId, ...list.statuses) as RideRow[];
       return success(`${rows.length} rides`, { data: rows.map((r) => rideRecord(ctx.db, r)) });
     }
     if (action === 'ride_detail') {
@@ -94,7 +94,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
         throw new Refusal(400, '"id" must be a ride number');
       }
       return success('Ride details', {
-        data: rideRecord(ctx.db, ownRide(ctx, rider.id, Number(id))),
+        data: rideRecord(ctx.db, ownRide(ctx, riderId, Number(id))),
       });
     }
     throw unknownAction(action);
@@ -109,7 +109,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
   const actualKm = action === 'end_early' ? requiredNumber(body, 'actual_distance', 0, 10_000) : 0;
 
   return ctx.db.transaction((): Envelope => {
-    const ride = ownRide(ctx, rider.id, id);
+    const ride = ownRide(ctx, riderId, id);
     if (ride.status !== move.from) {
       throw new Refusal(409, `This ride cannot be ${move.refusal}: it is ${ride.status}`);
     }

@@ -103,6 +103,7 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
         ).run(hash, phone);
         prepared(ctx.db, 'DELETE FROM recovery_codes WHERE phone = ?').run(phone);
       })();
+      ctx.tokens.forgetSessions();
       return success('Password reset successfully. Please log in');
     }
 

@@ -1,5 +1,5 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
-import { prepared } from '../db';
+import { prepared, type Db } from '../db';
 import { hashPassword, verifyPassword } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
@@ -15,41 +15,48 @@ import {
   requiredNumber,
   requiredText,
   success,
+  unauthorized,
   unknownAction,
   type Body,
   type Envelope,
 } from '../protocol';
 import { MAX_PUSH_TOKEN } from '../push';
-import { findRiderByPhone, riderRecord, type RiderRow } from '../records';
+import { findRiderById, findRiderByPhone, riderRecord, type RiderRow } from '../records';
 import { sniffImage } from '../uploads';
 
 export const profile: ScriptHandler = (ctx, req) => {
-  const { rider, claims } = ctx.tokens.authenticate(req.authorization);
+  const { riderId, claims } = ctx.tokens.authenticate(req.authorization);
+  // The whole row, for the actions that read more than the driver's id.
+  const rider = (): RiderRow => {
+    const row = findRiderById(ctx.db, riderId);
+    if (!row) throw unauthorized();
+    return row;
+  };
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
-    if (action === 'get_profile') return success('Profile', { data: riderRecord(ctx.db, rider) });
-    if (action === 'get_stats') return success('Statistics', { data: statistics(ctx, rider.id) });
+    if (action === 'get_profile') return success('Profile', { data: riderRecord(ctx.db, rider()) });
+    if (action === 'get_stats') return success('Statistics', { data: statistics(ctx, riderId) });
     throw unknownAction(action);
   }
-  if (req.form) return uploadPhoto(ctx, rider, req);
+  if (req.form) return uploadPhoto(ctx, rider(), req);
 
   const body = asBody(req.body);
   const action = actionOf(body.action);
   switch (action) {
     case 'update_profile':
-      return updateProfile(ctx, rider, body);
+      return updateProfile(ctx, rider(), body);
     case 'change_password': {
       const oldPassword = requiredText(body, 'old_password', MAX_PASSWORD);
       const newPassword = checkNewPassword(
         requiredText(body, 'new_password', MAX_PASSWORD),
         'New password',
       );
-      if (!verifyPassword(oldPassword, rider.password_hash)) {
+      if (!verifyPassword(oldPassword, rider().password_hash)) {
         throw new Refusal(400, 'Current password is incorrect');
       }
       prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(
         hashPassword(newPassword),
-        rider.id,
+        riderId,
       );
       return success('Password changed successfully');
     }
@@ -59,37 +66,35 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_fcm_token': {
       const token = requiredText(body, 'fcm_token', MAX_PUSH_TOKEN).trim();
       if (token === '') throw new Refusal(400, '"fcm_token" is empty');
-      ctx.push.tie(token, rider.id);
+      ctx.push.tie(token, riderId);
       return success('Push token saved');
     }
     case 'update_availability': {
       const value = requiredInteger(body, 'is_available');
       if (value !== 0 && value !== 1) throw new Refusal(400, '"is_available" must be 1 or 0');
-      prepared(ctx.db, 'UPDATE riders SET is_available = ? WHERE id = ?').run(value, rider.id);
+      prepared(ctx.db, 'UPDATE riders SET is_available = ? WHERE id = ?').run(value, riderId);
       return success(value === 1 ? 'You are online' : 'You are offline');
     }
     case 'update_location': {
       const lat = requiredNumber(body, 'lat', -90, 90);
       const lng = requiredNumber(body, 'lng', -180, 180);
-      ctx.db.transaction(() => {
-        prepared(ctx.db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
-          rider.id,
-          lat,
-          lng,
-          ctx.clock.now(),
-        );
-        prepared(ctx.db, 'UPDATE riders SET last_lat = ?, last_lng = ? WHERE id = ?').run(
-          lat,
-          lng,
-          rider.id,
-        );
-      })();
+      recordPosition(ctx.db, riderId, lat, lng, ctx.clock.now());
       return success('Location updated');
     }
     default:
       throw unknownAction(action);
   }
 };
+
+/** One position report; the statement is compiled once, as reports are the busiest request. */
+function recordPosition(db: Db, riderId: number, lat: number, lng: number, at: number): void {
+  prepared(db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
+    riderId,
+    lat,
+    lng,
+    at,
+  );
+}
 
 function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
   const texts = readTextMembers(body);

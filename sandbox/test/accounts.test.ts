@@ -121,6 +121,8 @@ describe('recovery codes', () => {
 
   test('a reset is used up once and ends the sessions signed in before it', async () => {
     const token = await h.login();
+    const before = await h.call('profile.php', { query: { action: 'get_profile' }, token });
+    assert.equal(before.http, 200);
     const otp = await sendCode();
     await recovery('verify_otp', { otp });
     assert.equal(
