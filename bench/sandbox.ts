@@ -1,6 +1,8 @@
 /**
  * Sandbox benchmark: position reports per second and p99 latency from 200 concurrent clients on
- * loopback, against a plain fastify route answering the same JSON in the same run.
+ * loopback, against a plain fastify route answering the same JSON in the same run. The clients run
+ * in worker threads, so that neither server shares its thread with the load it is measured under
+ * (on one thread the clients' own cost would narrow the gap between the two).
  * Run with `npx tsx bench/sandbox.ts` (DURATION_S sets seconds per target, default 10).
  */
 import Fastify from 'fastify';
@@ -22,6 +24,7 @@ interface Options {
   url: string;
   connections: number;
   duration: number;
+  workers: number;
   method: 'POST';
   headers: Record<string, string>;
   body: string;
@@ -30,6 +33,7 @@ interface Options {
 const autocannon = createRequire(__filename)('autocannon') as (options: Options) => Promise<Result>;
 
 const CONNECTIONS = 200;
+const WORKERS = 4;
 const DURATION_S = Number(process.env.DURATION_S ?? '10');
 const REPLY = { status: 'success', message: 'Location updated' };
 
@@ -41,6 +45,7 @@ async function load(
   return autocannon({
     url,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration,
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
