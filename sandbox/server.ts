@@ -1,10 +1,13 @@
 /** Builds and starts the sandbox: protocol scripts, uploads, push channel, directions, console, control API. */
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
+  type HTTPMethods,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyRouterOptions,
+  type RawServerDefault,
 } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -93,6 +96,28 @@ function tokenSecretOf(given: string | undefined, folder: string | undefined): B
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
+
+type ConstraintStrategy = NonNullable<
+  FastifyRouterOptions<RawServerDefault>['constraints']
+>[string];
+type RouteHandle = Parameters<ReturnType<ConstraintStrategy['storage']>['set']>[1];
+
+/** Routes a request by its body: "form" for a multipart form, "other" for any other or none. */
+const BODY_KIND: ConstraintStrategy = {
+  name: 'body',
+  storage() {
+    const handlers = new Map<unknown, RouteHandle>();
+    return {
+      get: (kind) => handlers.get(kind) ?? null,
+      set: (kind, handler) => void handlers.set(kind, handler),
+    };
+  },
+  validate(kind) {
+    if (kind !== 'form' && kind !== 'other') throw new Error(`unknown body kind ${String(kind)}`);
+  },
+  deriveConstraint: (request) =>
+    /^multipart\//i.test(request.headers['content-type'] ?? '') ? 'form' : 'other',
+};
 
 function isProtocolPath(url: string): boolean {
   return url.startsWith('/tovanel/');
@@ -220,7 +245,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
   if (getMeta(db, 'seeded_at') === undefined) seed(db, uploads, clock, demoPassword);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { constraints: { body: BODY_KIND } },
+  });
   // Set before any plugin loads, so that every route, the web build's included, answers with it.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const code =
@@ -260,58 +290,61 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   const logged = new WeakSet<FastifyRequest>();
 
-  // The protocol scripts are the only routes that take multipart forms (the photo upload); the
-  // plugin is kept to their scope, as it adds hooks to every request of the routes it serves.
-  const scripts = async (scope: FastifyInstance) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
-    scope.route({
-      method: ['GET', 'POST'],
-      url: '/tovanel/appapi/rider/:script',
-      handler: async (request, reply) => {
-        const script = (request.params as { script: string }).script;
-        const entry = logEntry(request, request.body ?? null);
-        logged.add(request);
-        const handler = SCRIPT_HANDLERS[script];
-        if (!handler)
-          return sendEnvelope(reply, 404, { status: 'error', message: 'Unknown script' });
+  // One handler for the protocol scripts, served by two routes: one for multipart forms (the photo
+  // upload) in a scope with the multipart plugin, and one for everything else without it, as the
+  // plugin adds hooks to every request of the routes it serves, position reports included.
+  const script =
+    (withForms: boolean) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      const script = (request.params as { script: string }).script;
+      const entry = logEntry(request, request.body ?? null);
+      logged.add(request);
+      const handler = SCRIPT_HANDLERS[script];
+      if (!handler) return sendEnvelope(reply, 404, { status: 'error', message: 'Unknown script' });
 
-        let form: ScriptRequest['form'];
-        let formError: Refusal | undefined;
-        if (request.isMultipart()) {
-          try {
-            form = await readForm(request);
-            entry.body = formLogBody(form);
-          } catch (error) {
-            formError = error as Refusal;
+      let form: ScriptRequest['form'];
+      let formError: Refusal | undefined;
+      if (withForms && request.isMultipart()) {
+        try {
+          form = await readForm(request);
+          entry.body = formLogBody(form);
+        } catch (error) {
+          formError = error as Refusal;
+        }
+      }
+      const fault = faults.take(script, actionOf(request, form));
+      if (fault && (await sendFault(fault, request, reply))) return;
+      if (fault?.kind === 'delay') await clock.sleep(fault.ms);
+
+      const { code, envelope } = formError
+        ? {
+            code: formError.httpCode,
+            envelope: { status: 'error', message: formError.message } as Envelope,
           }
-        }
-        const fault = faults.take(script, actionOf(request, form));
-        if (fault && (await sendFault(fault, request, reply))) return;
-        if (fault?.kind === 'delay') await clock.sleep(fault.ms);
-
-        const { code, envelope } = formError
-          ? {
-              code: formError.httpCode,
-              envelope: { status: 'error', message: formError.message } as Envelope,
-            }
-          : runScript(handler, ctx, {
-              method: request.method as 'GET' | 'POST',
-              query: request.query as Record<string, unknown>,
-              body: request.body,
-              authorization: request.headers.authorization,
-              form,
-            });
-        if (fault?.kind === 'latin1') {
-          return reply
-            .code(code)
-            .header('content-type', 'application/json; charset=iso-8859-1')
-            .send(toLatin1(toJsonText(envelope)));
-        }
-        return sendEnvelope(reply, code, envelope);
-      },
-    });
+        : runScript(handler, ctx, {
+            method: request.method as 'GET' | 'POST',
+            query: request.query as Record<string, unknown>,
+            body: request.body,
+            authorization: request.headers.authorization,
+            form,
+          });
+      if (fault?.kind === 'latin1') {
+        return reply
+          .code(code)
+          .header('content-type', 'application/json; charset=iso-8859-1')
+          .send(toLatin1(toJsonText(envelope)));
+      }
+      return sendEnvelope(reply, code, envelope);
+    };
+  const scriptRoute = {
+    method: ['GET', 'POST'] satisfies HTTPMethods[],
+    url: '/tovanel/appapi/rider/:script',
   };
-  await app.register(scripts);
+  app.route({ ...scriptRoute, constraints: { body: 'other' }, handler: script(false) });
+  await app.register(async (scope: FastifyInstance) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
+    scope.route({ ...scriptRoute, constraints: { body: 'form' }, handler: script(true) });
+  });
 
   const serveUpload =
     (kind: UploadKind) => async (request: FastifyRequest, reply: FastifyReply) => {
