@@ -112,6 +112,24 @@ export function parseStops(text: string | null): Stop[] | null {
 
 /** One ride as the driver sees it. The start code stays with the customer and is left out. */
 export function rideRecord(db: Db, row: RideRow): Record<string, unknown> {
+  return recordOf(row, rideTypeName(db, row.ride_type_id));
+}
+
+/** Many rides, with the ride types' names read once for the whole list. */
+export function rideRecords(db: Db, rows: RideRow[]): Record<string, unknown>[] {
+  const types = prepared(db, 'SELECT id, name FROM ride_types').all() as RideTypeName[];
+  const names = new Map(types.map((type) => [type.id, type.name]));
+  return rows.map((row) =>
+    recordOf(row, row.ride_type_id === null ? '' : (names.get(row.ride_type_id) ?? '')),
+  );
+}
+
+interface RideTypeName {
+  id: number;
+  name: string;
+}
+
+function recordOf(row: RideRow, rideTypeName: string): Record<string, unknown> {
   const record: Record<string, unknown> = {
     id: row.id,
     status: row.status,
@@ -133,7 +151,7 @@ export function rideRecord(db: Db, row: RideRow): Record<string, unknown> {
     passengers_count: row.passengers_count,
     is_return_trip: row.is_return_trip,
     ride_type_id: row.ride_type_id,
-    ride_type_name: rideTypeName(db, row.ride_type_id),
+    ride_type_name: rideTypeName,
     rating: row.rating,
     created_at: new Date(row.created_at).toISOString(),
   });

@@ -16,7 +16,7 @@ import {
   unknownAction,
   type Envelope,
 } from '../protocol';
-import { rideRecord, type RideRow } from '../records';
+import { rideRecord, rideRecords, type RideRow } from '../records';
 
 const LISTS: Record<string, { statuses: string[]; order: string }> = {
   pending_rides: { statuses: ['assigned'], order: 'id ASC' },
@@ -86,7 +86,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
         `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
            ORDER BY ${list.order}`,
       ).all(riderId, ...list.statuses) as RideRow[];
-      return success(`${rows.length} rides`, { data: rows.map((r) => rideRecord(ctx.db, r)) });
+      return success(`${rows.length} rides`, { data: rideRecords(ctx.db, rows) });
     }
     if (action === 'ride_detail') {
       const id = req.query.id;

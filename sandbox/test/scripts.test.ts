@@ -454,15 +454,19 @@ const CASES: Case[] = [
     request: (t) => ({ query: { action: 'pending_rides' }, token: t }),
     http: 200,
     status: 'success',
-    check: (r) => {
+    check: async (r, h) => {
       assert.deepEqual(
         list(r).map((x) => x.status),
         ['assigned', 'assigned'],
       );
+      const types = (await h.control('GET', 'ride_types')).body as { id: number; name: string }[];
       for (const ride of list(r)) {
         for (const key of RIDE_MEMBERS) assert.ok(key in ride, `missing ${key}`);
         assert.ok(!('start_code' in ride));
+        const type = types.find((t) => t.id === ride.ride_type_id);
+        assert.equal(ride.ride_type_name, type?.name ?? '');
       }
+      assert.ok(list(r).some((ride) => ride.ride_type_name !== ''));
     },
   },
   {
