@@ -107,6 +107,9 @@ async function makeDriver(served: Served, phone: string, rides: number) {
 type ListRun = {
   newFirstPaint: number;
   historyFirstPaint: number;
+  /** From the tap on "History" to the history reply's first byte and its last (resource timing). */
+  historyFirstByte: number;
+  historyLastByte: number;
   newLong: number;
   historyLong: number;
 };
@@ -132,6 +135,13 @@ async function oneRun(browser: Browser, served: Served, phone: string): Promise<
       { timeout: 60_000 },
     );
     const history = await marks(page);
+    const reply = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('action=ride_history'))
+        .at(-1) as PerformanceResourceTiming | undefined;
+      return { first: entry?.responseStart ?? NaN, last: entry?.responseEnd ?? NaN };
+    });
     const historyFrames = await page.evaluate(scrollWhole, ['history-list', SCROLL_STEP_PX] as [
       string,
       number,
@@ -140,6 +150,8 @@ async function oneRun(browser: Browser, served: Served, phone: string): Promise<
     return {
       newFirstPaint: (home.pendingCard ?? NaN) - (home.home ?? NaN),
       historyFirstPaint: (history.historyCard ?? NaN) - (history.historyTap ?? NaN),
+      historyFirstByte: reply.first - (history.historyTap ?? NaN),
+      historyLastByte: reply.last - (history.historyTap ?? NaN),
       newLong: long(newFrames),
       historyLong: long(historyFrames),
     };
@@ -167,6 +179,8 @@ export async function measureBigLists(browser: Browser, oursDist: string): Promi
     const summary = (list: ListRun[]): ListRun => ({
       newFirstPaint: median(list.map((r) => r.newFirstPaint)),
       historyFirstPaint: median(list.map((r) => r.historyFirstPaint)),
+      historyFirstByte: median(list.map((r) => r.historyFirstByte)),
+      historyLastByte: median(list.map((r) => r.historyLastByte)),
       // Long frames: the worst run, not the median, since the goal is none at all.
       newLong: Math.max(...list.map((r) => r.newLong)),
       historyLong: Math.max(...list.map((r) => r.historyLong)),

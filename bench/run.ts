@@ -154,6 +154,10 @@ async function main() {
           `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
       );
       console.log(
+        `  history reply after the tap, first / last byte: ${ms(big.historyFirstByte)} / ` +
+          `${ms(big.historyLastByte)} (20 rides: ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
+      );
+      console.log(
         `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +
           ` (20 rides: ${small.historyLong}, ${small.newLong})`,
       );
