@@ -100,6 +100,33 @@ describe('replies', () => {
     }
   });
 
+  test('a read whose reply is unchanged gives the value read before; anything else is read anew', async () => {
+    let text = '{"status":"success","data":[{"id":1,"fare":250.0}]}';
+    server.answer(() => json(text));
+    const pending = {
+      script: 'bookings.php',
+      headers: 'authorised',
+      query: 'action=pending_rides',
+    } as const;
+    entries.set('jwt_rider', 'driver-a');
+    const first = await request(pending);
+    expect(await request(pending)).toBe(first);
+    // Another address, another driver, a write: each its own reply.
+    const active = await request({ ...pending, query: 'action=active_rides' });
+    entries.set('jwt_rider', 'driver-b');
+    const otherDriver = await request(pending);
+    const write = await request({ script: 'bookings.php', headers: 'authorised', body: {} });
+    for (const reply of [active, otherDriver, write]) {
+      expect(reply).toEqual(first);
+      expect(reply).not.toBe(first);
+    }
+    entries.set('jwt_rider', 'driver-a');
+    expect(await request(pending)).toBe(first);
+    text = '{"status":"success","data":[{"id":1,"fare":300.0}]}';
+    const changed = await request(pending);
+    expect(textForm((changed.data as { fare: never }[])[0]?.fare)).toBe('300.0');
+  });
+
   test('numbers keep the form they were written in', async () => {
     server.answer(() => json('{"status":"success","fare":250.0,"n":250,"d":2.50}'));
     const reply = await request({ script: 'bookings.php', headers: 'authorised', body: {} });

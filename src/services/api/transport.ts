@@ -55,30 +55,52 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
   }
 }
 
-async function exchange(request: ApiRequest): Promise<Response> {
+/** The response, and for a read (GET) the address and credentials it was read with. */
+async function exchange(request: ApiRequest): Promise<{ response: Response; read?: string }> {
   const headers = await headersFor(request.headers);
   const url = scriptUrl(request.script, request.query);
   const { body, form } = request;
   if (form !== undefined) {
     // The client writes the multipart content type with its boundary.
-    return fetch(url, { method: 'POST', headers, body: form });
+    return { response: await fetch(url, { method: 'POST', headers, body: form }) };
   }
   if (body === undefined) {
-    return fetch(url, { method: 'GET', headers });
+    const response = await fetch(url, { method: 'GET', headers });
+    return { response, read: `${url}\n${headers.Authorization ?? ''}` };
   }
   if ('Content-Type' in headers) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  return fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return { response: await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) }) };
+}
+
+/**
+ * The last reply of each read, by address and credentials. A read whose reply text is the same as
+ * last time (the dashboard's lists every 10 seconds, mostly) answers the value parsed then: an
+ * unchanged list of thousands of rides is then neither parsed nor compared again on the page's
+ * one thread. Readers of a reply never change it.
+ */
+const lastReads = new Map<string, { text: string; value: Reply }>();
+const LAST_READS_KEPT = 8;
+
+function parseReply(text: string, read: string | undefined): Reply {
+  const last = read === undefined ? undefined : lastReads.get(read);
+  if (last && last.text === text) return last.value;
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new Error('reply is not a JSON object');
+  if (read !== undefined) {
+    lastReads.delete(read);
+    if (lastReads.size >= LAST_READS_KEPT) lastReads.delete(lastReads.keys().next().value ?? '');
+    lastReads.set(read, { text, value });
+  }
+  return value;
 }
 
 /** Sends one request and decodes its reply; throws on any failure. The status code is not read. */
 export async function send(request: ApiRequest): Promise<Reply> {
-  const response = await exchange(request);
+  const { response, read } = await exchange(request);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
-  if (!isJsonObject(value)) throw new Error('reply is not a JSON object');
-  return value;
+  return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
 }
 
 /** Sends one request; any failure becomes the fallback reply with the given message. */
@@ -96,7 +118,7 @@ export async function request(
 /** Sends one request and forgets it: the reply is not read and every failure is swallowed. */
 export async function sendAndForget(apiRequest: ApiRequest): Promise<void> {
   try {
-    const response = await exchange(apiRequest);
+    const { response } = await exchange(apiRequest);
     // Drain the body so the connection can be reused.
     await response.arrayBuffer();
   } catch {
