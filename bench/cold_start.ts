@@ -31,22 +31,35 @@ async function timeToInput(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
-async function loads(browser: Browser, webDir: string, port: number, gate: number) {
-  const server = await startSandbox({ port, data: 'memory', quiet: true, webDir });
-  try {
-    await timeToInput(browser, `${server.url}/`); // warm the server, not the browser
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i += 1)
-      times.push((await timeToInput(browser, `${server.url}/`)) - gate);
-    return median(times);
-  } finally {
-    await server.close();
-  }
-}
-
+/**
+ * Loads of ours and of the floor taken in turn, so that a machine slowing down or speeding up
+ * during the run moves both figures alike.
+ */
 export async function measureColdStart(browser: Browser, oursDist: string, floorDist: string) {
-  return {
-    ours: await loads(browser, oursDist, BENCH_PORT, GATE_MS),
-    floor: await loads(browser, floorDist, BENCH_PORT + 1, 0),
-  };
+  const ours = await startSandbox({
+    port: BENCH_PORT,
+    data: 'memory',
+    quiet: true,
+    webDir: oursDist,
+  });
+  const floor = await startSandbox({
+    port: BENCH_PORT + 1,
+    data: 'memory',
+    quiet: true,
+    webDir: floorDist,
+  });
+  try {
+    // Warm the servers, not the browser: every load has a fresh context.
+    await timeToInput(browser, `${ours.url}/`);
+    await timeToInput(browser, `${floor.url}/`);
+    const times = { ours: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < LOADS; i += 1) {
+      times.ours.push((await timeToInput(browser, `${ours.url}/`)) - GATE_MS);
+      times.floor.push(await timeToInput(browser, `${floor.url}/`));
+    }
+    return { ours: median(times.ours), floor: median(times.floor) };
+  } finally {
+    await ours.close();
+    await floor.close();
+  }
 }
