@@ -1,14 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
@@ -17,6 +9,7 @@ import { isJsonObject, type JsonObject } from '../services/records/json';
 import { rideIdOf, rideIdText } from '../services/records/ride_record';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
+import { TopBar } from '../widgets/top_bar';
 
 /**
  * The rides of a history reply that can be drawn as cards, in the order received. Items that are
@@ -113,21 +106,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-          testID="history-back"
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.navy} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Ride History
-        </Text>
-      </View>
+      <TopBar title="Ride History" onBack={() => navigation.goBack()} backTestID="history-back" />
       {body}
     </SafeAreaView>
   );
@@ -135,17 +114,6 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: historyColors.page },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: colors.white,
-    elevation: 2,
-    zIndex: 1,
-  },
-  back: { padding: 8 },
-  title: { ...text(18, 'semiBold', colors.navy), marginLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...text(16, 'regular', historyColors.emptyText), marginTop: 16 },
   list: { padding: 20 },

@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../navigation';
 import { DOCUMENT_KINDS, type DocumentKind } from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import { colors, profileColors, text, withOpacity } from '../../theme';
+import { TopBar } from '../../widgets/top_bar';
 import { DocumentPreviewDialog, _buildDocPickerRow } from './document_row';
 import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
@@ -119,47 +120,25 @@ function documentsCard(state: ProfileScreenState) {
   );
 }
 
-function TopBar({
-  onBack,
-  onSave,
-  saving,
-}: {
-  onBack: () => void;
-  onSave: () => void;
-  saving: boolean;
-}) {
+/** The top bar's Save action: a spinner in its place while a save runs. */
+function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean }) {
   return (
-    <View style={styles.topBar}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={styles.back}
-        testID="profile-back"
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.navy} />
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        My Profile
-      </Text>
-      <Pressable
-        onPress={onSave}
-        disabled={saving}
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        hitSlop={8}
-        style={styles.save}
-        testID="profile-save"
-      >
-        {saving ? (
-          <ActivityIndicator size={20} color={colors.brandOrange} testID="profile-save-busy" />
-        ) : (
-          <Text style={styles.saveText}>Save</Text>
-        )}
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={onSave}
+      disabled={saving}
+      accessibilityRole="button"
+      accessibilityLabel="Save"
+      accessibilityState={{ disabled: saving, busy: saving }}
+      hitSlop={8}
+      style={styles.save}
+      testID="profile-save"
+    >
+      {saving ? (
+        <ActivityIndicator size={20} color={colors.brandOrange} testID="profile-save-busy" />
+      ) : (
+        <Text style={styles.saveText}>Save</Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -170,9 +149,10 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
       <TopBar
+        title="My Profile"
         onBack={() => navigation.goBack()}
-        onSave={() => void state._saveProfile()}
-        saving={state._isSaving}
+        backTestID="profile-back"
+        action={<SaveAction onSave={() => void state._saveProfile()} saving={state._isSaving} />}
       />
       {state._isLoading ? (
         <View style={styles.loading}>
@@ -240,21 +220,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: profileColors.page },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: colors.white,
-    shadowColor: profileColors.shadow,
-    shadowOpacity: 0.05,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-    zIndex: 1,
-  },
-  back: { padding: 8 },
-  title: { ...text(18, 'semiBold', colors.navy), flex: 1, marginLeft: 8 },
   save: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
   saveText: text(16, 'semiBold', colors.brandOrange),
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,12 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -15,6 +7,7 @@ import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documen
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_text_field';
+import { TopBar } from '../../widgets/top_bar';
 import { DocumentRow } from './document_row';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { useRegisterScreenState, type FieldKey } from './use_register_screen_state';
@@ -98,21 +91,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   return (
     <SafeAreaView style={styles.page} testID="register-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-          testID="register-back"
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          Rider Registration
-        </Text>
-      </View>
+      <TopBar
+        title="Rider Registration"
+        onBack={() => navigation.goBack()}
+        backTestID="register-back"
+        tone="dark"
+      />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.scroll}
@@ -173,9 +157,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.navy },
   fill: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 8 },
-  title: { flex: 1, ...text(20, 'semiBold', colors.white) },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
