@@ -8,12 +8,8 @@ export interface LoggedRequest {
 }
 
 /** An entry as kept: the request's own header and query objects, copied only when read. */
-export interface RawLoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
+export interface RawLoggedRequest extends Omit<LoggedRequest, 'headers'> {
   headers: Record<string, string | string[] | undefined>;
-  body: unknown;
 }
 
 const LIMIT = 5000;

@@ -1,5 +1,5 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
-import { prepared, type Db } from '../db';
+import { prepared } from '../db';
 import { hashPassword, verifyPassword } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
@@ -26,12 +26,7 @@ import { sniffImage } from '../uploads';
 
 export const profile: ScriptHandler = (ctx, req) => {
   const { riderId, claims } = ctx.tokens.authenticate(req.authorization);
-  // The whole row, for the actions that read more than the driver's id.
-  const rider = (): RiderRow => {
-    const row = findRiderById(ctx.db, riderId);
-    if (!row) throw unauthorized();
-    return row;
-  };
+  const rider = () => riderRow(ctx, riderId);
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     if (action === 'get_profile') return success('Profile', { data: riderRecord(ctx.db, rider()) });
@@ -78,7 +73,12 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_location': {
       const lat = requiredNumber(body, 'lat', -90, 90);
       const lng = requiredNumber(body, 'lng', -180, 180);
-      recordPosition(ctx.db, riderId, lat, lng, ctx.clock.now());
+      prepared(ctx.db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
+        riderId,
+        lat,
+        lng,
+        ctx.clock.now(),
+      );
       return success('Location updated');
     }
     default:
@@ -86,14 +86,11 @@ export const profile: ScriptHandler = (ctx, req) => {
   }
 };
 
-/** One position report; the statement is compiled once, as reports are the busiest request. */
-function recordPosition(db: Db, riderId: number, lat: number, lng: number, at: number): void {
-  prepared(db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
-    riderId,
-    lat,
-    lng,
-    at,
-  );
+/** The signed-in driver's whole row, for the actions that read more than the id. */
+function riderRow(ctx: Context, riderId: number): RiderRow {
+  const row = findRiderById(ctx.db, riderId);
+  if (!row) throw unauthorized();
+  return row;
 }
 
 function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
