@@ -5,7 +5,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickerState } from '../../../test/fakes/image_picker';
-import { entries } from '../../../test/fakes/secure_store';
+import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
 import { settings } from '../../config';
@@ -77,6 +77,7 @@ const profileReply = (record: object) => JSON.stringify({ status: 'success', dat
 
 beforeEach(() => {
   entries.clear();
+  failingDeletes.clear();
   entries.set('jwt_rider', 't-1');
   server.seen.length = 0;
   pickerState.reset();
@@ -474,6 +475,17 @@ describe('logout', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect([...entries.keys()]).toEqual([]);
     expect(posts().map((b) => b.action)).toEqual(['logout']);
+  });
+
+  test('a token delete that rejects still ends on sign-in with no session', async () => {
+    entries.set('rider_data', JSON.stringify(RECORD));
+    failingDeletes.set('jwt_rider', 'kept');
+    replies.logout = '{"status":"success"}';
+    const { stackNames } = await open();
+    await press('profile-logout');
+    await press('logout-confirm');
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect([...entries]).toEqual([['jwt_rider', '']]);
   });
 
   test('cancel keeps the driver signed in on the profile', async () => {
