@@ -52,6 +52,7 @@ export function isLoopback(address: string | undefined): boolean {
 
 /** The console page and the API behind it. */
 function isControlPath(url: string): boolean {
+  if (!url.startsWith('/sandbox')) return false; // every protocol request: asked first, and cheap
   const path = url.split('?')[0] ?? url;
   return path === '/sandbox' || path === '/sandbox/' || path.startsWith('/sandbox/api');
 }

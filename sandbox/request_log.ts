@@ -84,11 +84,13 @@ export class RequestLog {
 /** About the length of the entry as JSON, body aside: members count their quotes and marks. */
 function entrySize(entry: RawLoggedRequest): number {
   let size = entry.method.length + entry.path.length + 80;
-  for (const [name, value] of Object.entries(entry.headers)) {
+  for (const name in entry.headers) {
+    const value = entry.headers[name];
     size +=
       name.length + 6 + (Array.isArray(value) ? value.join(', ').length : (value?.length ?? 0));
   }
-  for (const [name, value] of Object.entries(entry.query)) {
+  for (const name in entry.query) {
+    const value = entry.query[name];
     size += name.length + 6 + (typeof value === 'string' ? value.length : 16);
   }
   return size;
@@ -109,13 +111,19 @@ function fits(value: unknown, depth: number, left: number): number {
   if (typeof value !== 'object' || value === null) return 8;
   if (depth >= DEPTH) return -1;
   let size = 2;
-  const members = Array.isArray(value) ? value : Object.entries(value);
-  for (const member of members) {
-    const [key, item] = Array.isArray(value) ? ['', member] : (member as [string, unknown]);
-    const part = fits(item, depth + 1, left - size);
-    if (part < 0 || key.length > TEXT_KEPT) return -1;
-    size += part + key.length + 4;
-    if (size > left) return -1;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) {
+      const part = fits(item, depth + 1, left - size);
+      if (part < 0 || (size += part + 1) > left) return -1;
+    }
+    return size;
+  }
+  // Keys looped over, not Object.entries: this runs for every request, position reports included.
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    if (key.length > TEXT_KEPT) return -1;
+    const part = fits(object[key], depth + 1, left - size);
+    if (part < 0 || (size += part + key.length + 4) > left) return -1;
   }
   return size;
 }

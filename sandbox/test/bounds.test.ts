@@ -253,66 +253,49 @@ describe('numbers and text', () => {
   }
 
   const LONE = '"Ravi \\ud800 Kumar"';
-  const texts: [string, () => Promise<{ http: number; message: unknown }>, string][] = [
+  type Sent = { http: number; message: unknown };
+  const protocol = async (script: string, text: string, token?: string): Promise<Sent> => {
+    const r = await h.call(script, { raw: text, ...(token && { token }) });
+    return { http: r.http, message: r.body.message };
+  };
+  const control = async (path: string, text: string): Promise<Sent> => {
+    const r = await raw(
+      'POST',
+      `/sandbox/api/${path}`,
+      { 'content-type': 'application/json' },
+      text,
+    );
+    return { http: r.http, message: (JSON.parse(r.text) as Json).error };
+  };
+  const texts: [string, () => Promise<Sent>, string][] = [
     [
       'a profile save',
-      async () => {
-        const token = await h.login();
-        const r = await h.call('profile.php', {
-          token,
-          raw: `{"action":"update_profile","full_name":${LONE}}`,
-        });
-        return { http: r.http, message: r.body.message };
-      },
+      async () =>
+        protocol('profile.php', `{"action":"update_profile","full_name":${LONE}}`, await h.login()),
       '"full_name" is not valid Unicode text',
     ],
     [
       'a registration',
-      async () => {
-        const r = await h.call('register.php', {
-          raw: `{"full_name":"New","phone":"9000000050","password":"secret-1","city":"\\udc00"}`,
-        });
-        return { http: r.http, message: r.body.message };
-      },
+      () =>
+        protocol(
+          'register.php',
+          `{"full_name":"New","phone":"9000000050","password":"secret-1","city":"\\udc00"}`,
+        ),
       '"city" is not valid Unicode text',
     ],
     [
       'a control driver',
-      async () => {
-        const r = await raw(
-          'POST',
-          '/sandbox/api/drivers',
-          { 'content-type': 'application/json' },
-          `{"phone":"9000000051","password":"pw","full_name":${LONE}}`,
-        );
-        return { http: r.http, message: (JSON.parse(r.text) as Json).error };
-      },
+      () => control('drivers', `{"phone":"9000000051","password":"pw","full_name":${LONE}}`),
       '"full_name" is not valid Unicode text',
     ],
     [
       'a control booking',
-      async () => {
-        const r = await raw(
-          'POST',
-          '/sandbox/api/bookings',
-          { 'content-type': 'application/json' },
-          `{"phone":"${DEMO_PHONE}","customer_name":${LONE}}`,
-        );
-        return { http: r.http, message: (JSON.parse(r.text) as Json).error };
-      },
+      () => control('bookings', `{"phone":"${DEMO_PHONE}","customer_name":${LONE}}`),
       '"customer_name" is not valid Unicode text',
     ],
     [
       'a control push',
-      async () => {
-        const r = await raw(
-          'POST',
-          '/sandbox/api/push',
-          { 'content-type': 'application/json' },
-          `{"phone":"${DEMO_PHONE}","data":{"title":${LONE}}}`,
-        );
-        return { http: r.http, message: (JSON.parse(r.text) as Json).error };
-      },
+      () => control('push', `{"phone":"${DEMO_PHONE}","data":{"title":${LONE}}}`),
       '"data.title" is not valid Unicode text',
     ],
   ];
