@@ -121,8 +121,8 @@ export class Tokens {
     const payload = token.slice(0, dot);
     // The signature's exact text is compared, not its decoded bytes: Base64 decoding forgives
     // padding, junk and the spare bits of the last character, so one signature has many spellings.
-    const given = Buffer.from(token.slice(dot + 1), 'latin1');
-    const expected = Buffer.from(this.sign(payload), 'latin1');
+    const given = Buffer.from(token.slice(dot + 1), 'utf8');
+    const expected = Buffer.from(this.sign(payload), 'utf8');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     try {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { beforeEach, describe, test } from 'node:test';
+import { hashPassword, verifyPassword } from '../auth';
 import { clientKey } from '../limits';
 import {
   book,
@@ -260,6 +261,21 @@ describe('password hashing', () => {
       ['a recovery reset', 200, 0],
       ['a control driver', 200, 0],
     ]);
+  });
+});
+
+describe('stored password hashes', () => {
+  test('a hash written by the earlier, synchronous code still verifies', async () => {
+    const crypto = createRequire(__filename)('node:crypto') as typeof import('node:crypto');
+    const salt = Buffer.from('0123456789abcdef');
+    const key = crypto.scryptSync('velomar123', salt, 32, { N: 16384, r: 8, p: 1 });
+    const stored = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+    assert.deepEqual(
+      [await verifyPassword('velomar123', stored), await verifyPassword('velomar124', stored)],
+      [true, false],
+    );
+    const made = await hashPassword('velomar123');
+    assert.match(made, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
   });
 });
 
