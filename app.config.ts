@@ -154,6 +154,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile
         ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
         : []),
+      './plugins/with_link_queries',
     ],
     extra: {
       velomar: {

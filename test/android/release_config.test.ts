@@ -77,6 +77,26 @@ describe('the generated Android project', () => {
     assert.ok(fs.existsSync(drawable), 'the icon is generated into the resources');
   });
 
+  test('lets links find the dialer, the Maps app and the browser (package visibility)', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((match) => {
+      const body = match[1] ?? '';
+      const names = (tag: string) =>
+        [...body.matchAll(new RegExp(`<${tag} android:name="([^"]+)"`, 'g'))].map((m) => m[1]);
+      const schemes = [...body.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
+      return `${names('action').join('+')} ${names('category').join('+')} ${schemes.join('+')}`;
+    });
+    for (const expected of [
+      'android.intent.action.VIEW  tel',
+      'android.intent.action.DIAL  tel',
+      'android.intent.action.VIEW  google.navigation',
+      'android.intent.action.VIEW  geo',
+      'android.intent.action.VIEW android.intent.category.BROWSABLE https',
+    ]) {
+      assert.ok(intents.includes(expected), `<queries> declares ${expected}: ${intents.join(', ')}`);
+    }
+  });
+
   test('no Firebase file is committed', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
     assert.deepEqual(
