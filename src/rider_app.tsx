@@ -10,9 +10,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { startAtFirstAddress } from './platform/browser_page';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -26,13 +27,6 @@ import { SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** In the browser, a reload at any address starts over at the splash screen's address. */
-function startAtSplash() {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
-    window.history.replaceState(null, '', '/');
-  }
-}
 
 /**
  * Browser history follows the stack. The address never picks the first screen: every
@@ -94,7 +88,8 @@ export function RiderApp() {
   });
   // A font that cannot load falls back to the system face rather than keeping the app blank.
   if (!fontsLoaded && !fontError) return null;
-  startAtSplash();
+  // In the browser, a reload at any address starts over at the splash screen's address.
+  startAtFirstAddress();
 
   return (
     <GestureHandlerRootView style={styles.fill}>
