@@ -48,6 +48,20 @@ export const expoNative = {
     addListener: jest.fn(),
     removeListeners: jest.fn(),
   },
+  ExponentImagePicker: {
+    launchImageLibraryAsync: jest.fn(async (_options: object): Promise<object> => ({
+      canceled: true,
+      assets: null,
+    })),
+    launchCameraAsync: jest.fn(async (_options: object) => ({ canceled: true, assets: null })),
+    getPendingResultAsync: jest.fn(async () => []),
+    getMediaLibraryPermissionsAsync: jest.fn(async (_writeOnly: boolean) => permission('granted')),
+    requestMediaLibraryPermissionsAsync: jest.fn(async (_writeOnly: boolean) =>
+      permission('granted'),
+    ),
+    getCameraPermissionsAsync: jest.fn(async () => permission('denied')),
+    requestCameraPermissionsAsync: jest.fn(async () => permission('denied')),
+  },
   ExpoSecureStore: {
     getValueWithKeyAsync: jest.fn(
       async (_key: string, _options: object): Promise<string | null> => null,
