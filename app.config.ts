@@ -217,6 +217,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-font',
+      // The launch screen Android draws before the app runs: the navy of the splash that follows,
+      // with our logo at the size it has there; the same in dark mode.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#1A1A2E',
+          image: './assets/logo.png',
+          imageWidth: 110,
+          resizeMode: 'contain',
+          dark: { backgroundColor: '#1A1A2E', image: './assets/logo.png' },
+        },
+      ],
       'expo-secure-store',
       // The alert sound plays while the app is open: no background playback, so no media service.
       [

@@ -195,6 +195,24 @@ describe('the generated Android project', () => {
     assert.equal(evaluateConfig({ ...eas.build.development.env, EAS_BUILD_PROFILE: 'development' }).status, 0);
   });
 
+  test('draws the launch screen in the splash screen\'s navy with our logo, in light and dark mode', () => {
+    const res = path.join(android, 'app/src/main/res');
+    const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    assert.match(styles, /windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    for (const values of ['values', 'values-night']) {
+      assert.match(
+        fs.readFileSync(path.join(res, values, 'colors.xml'), 'utf8'),
+        /<color name="splashscreen_background">#1A1A2E<\/color>/,
+        values,
+      );
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const logo = path.join(res, `drawable-${density}/splashscreen_logo.png`);
+      assert.ok(fs.existsSync(logo), `${density} logo`);
+    }
+  });
+
   test('no Firebase file is committed', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
     assert.deepEqual(
