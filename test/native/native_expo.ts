@@ -48,6 +48,11 @@ export const expoNative = {
     addListener: jest.fn(),
     removeListeners: jest.fn(),
   },
+  ExpoKeepAwake: {
+    activate: jest.fn(async (_tag: string) => undefined),
+    deactivate: jest.fn(async (_tag: string) => undefined),
+    isAvailableAsync: jest.fn(async () => true),
+  },
   ExponentImagePicker: {
     launchImageLibraryAsync: jest.fn(async (_options: object): Promise<object> => ({
       canceled: true,
