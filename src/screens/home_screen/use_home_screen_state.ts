@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { AppState, type NativeEventSubscription } from 'react-native';
 
 import { pushAndWait } from '../../navigation';
 import {
@@ -7,7 +8,7 @@ import {
   type PositionSubscription,
 } from '../../platform/geolocation';
 import { ApiService } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
+import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import {
   isJsonObject,
@@ -26,7 +27,7 @@ import { createElement, type ReactElement } from 'react';
 /** The ride lists reload on this period while the dashboard is open. */
 export const REFRESH_MS = 10_000;
 /** An unanswered ride request closes itself after this many seconds. */
-export const POPUP_SECONDS = 30;
+export const POPUP_SECONDS = RIDE_REQUEST_SECONDS;
 /** Position updates come only after a move of at least this many metres. */
 export const POSITION_FILTER_M = 10;
 
@@ -118,6 +119,8 @@ export class HomeScreenState {
   _popup: RidePopup | null = null;
 
   private _open = false;
+  /** Brings back a missed ride request whenever the app returns to the foreground. */
+  private _appStateSubscription: NativeEventSubscription | null = null;
   /** Location services or the permission were missing at the start: no report ever goes. */
   private _trackingRefused = false;
   private readonly _taps = new WeakMap<JsonObject, () => void>();
@@ -137,11 +140,34 @@ export class HomeScreenState {
   create(): void {
     this._open = true;
     this._tabIndex = 0;
-    void this._loadData();
+    // Once the driver's record says whether they are online, a missed ride request may open.
+    void this._loadData().then(this._recoverRideRequest);
     this._refreshTimer = setInterval(() => void this._loadRides(), REFRESH_MS);
     void this._startLocationTracking();
     NotificationService.onRideRequest = this._onRideRequest;
+    NotificationService.setMissedRideRequestListener(this._recoverRideRequest);
+    this._appStateSubscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') this._recoverRideRequest();
+    });
   }
+
+  /**
+   * A booking push that came while the app was in the background or closed, and was neither
+   * answered nor let go: its pop-up opens with the seconds it has left. A tapped one whose time is
+   * over says so instead; an untapped one past its time opens nothing.
+   */
+  readonly _recoverRideRequest = (): void => {
+    if (!this._open || !this._isOnline || this._isPopupShowing) return;
+    const now = Date.now();
+    const missed = NotificationService.takeMissedRideRequest(now);
+    if (!missed) return;
+    const secondsLeft = POPUP_SECONDS - Math.floor((now - missed.receivedAt) / 1000);
+    if (secondsLeft <= 0) {
+      this._showSnack('This ride request has expired');
+      return;
+    }
+    this._showRideRequestPopup(missed.data, secondsLeft);
+  };
 
   close(): void {
     this._open = false;
@@ -149,6 +175,11 @@ export class HomeScreenState {
     if (NotificationService.onRideRequest === this._onRideRequest) {
       NotificationService.onRideRequest = null;
     }
+    if (NotificationService._onMissedRideRequest === this._recoverRideRequest) {
+      NotificationService.setMissedRideRequestListener(null);
+    }
+    this._appStateSubscription?.remove();
+    this._appStateSubscription = null;
     if (this._refreshTimer) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     this._positionSubscription?.remove();
@@ -348,7 +379,8 @@ export class HomeScreenState {
 
   // The ride-request pop-up
 
-  _showRideRequestPopup(data: Record<string, string>): void {
+  /** Opens the pop-up for a booking push; `seconds` is its answer time left (all of it by default). */
+  _showRideRequestPopup(data: Record<string, string>, seconds = POPUP_SECONDS): void {
     if (this._isPopupShowing) return;
     this._isPopupShowing = true;
     const bookingId = bookingIdOf(data) ?? 0;
@@ -356,7 +388,7 @@ export class HomeScreenState {
       this._isPopupShowing = false;
       return;
     }
-    this._countdown = POPUP_SECONDS;
+    this._countdown = seconds;
     if (this._countdownTimer) clearInterval(this._countdownTimer);
     const popup: RidePopup = {
       data,
@@ -368,7 +400,7 @@ export class HomeScreenState {
       sheet: null,
       redrawSheet: null,
     };
-    popup._autoDismissTimer = setTimeout(() => this._timeOut(popup), POPUP_SECONDS * 1000);
+    popup._autoDismissTimer = setTimeout(() => this._timeOut(popup), seconds * 1000);
     const countdown = setInterval(() => {
       if (this._countdown <= 0) {
         clearInterval(countdown);
@@ -442,6 +474,8 @@ export class HomeScreenState {
   _closePopup(popup: RidePopup): void {
     if (popup.closed) return;
     popup.closed = true;
+    // Answered or let go: no other path shows this booking again.
+    NotificationService.settleRideRequest(popup.bookingId);
     popup.sheet?.close();
     if (popup._autoDismissTimer) clearTimeout(popup._autoDismissTimer);
     popup._autoDismissTimer = null;
