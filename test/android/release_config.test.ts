@@ -24,12 +24,13 @@ const signing = {
 
 let manifest = '';
 let gradle = '';
+let prebuildSaid = '';
 
 before(() => {
   fs.writeFileSync(keystore, 'not a real keystore');
-  execFileSync('npm', ['run', '--silent', 'android:prebuild'], {
+  const prebuild = spawnSync('npm', ['run', '--silent', 'android:prebuild'], {
     cwd: root,
-    stdio: 'pipe',
+    encoding: 'utf8',
     env: {
       ...process.env,
       ...signing,
@@ -39,6 +40,8 @@ before(() => {
       VELOMAR_VERSION_CODE: '57',
     },
   });
+  assert.equal(prebuild.status, 0, prebuild.stderr);
+  prebuildSaid = `${prebuild.stdout}\n${prebuild.stderr}`;
   manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
   gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
 });
@@ -211,6 +214,12 @@ describe('the generated Android project', () => {
       const logo = path.join(res, `drawable-${density}/splashscreen_logo.png`);
       assert.ok(fs.existsSync(logo), `${density} logo`);
     }
+  });
+
+  test('keeps the light interface on a phone set to dark mode', () => {
+    const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
+    assert.doesNotMatch(prebuildSaid, /userInterfaceStyle/);
   });
 
   test('no Firebase file is committed', () => {

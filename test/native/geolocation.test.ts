@@ -1,13 +1,10 @@
 import type { Geolocation, Position } from '../../src/platform/geolocation';
-import { permission } from './native_expo';
+import { libraryModule, permission } from './native_expo';
 
 // expo-location's own stand-in for its native module (the package's mocks/ExpoLocation), as the
 // library loaded it: its methods are mocks, and it is the emitter the library listens on.
 const { geolocation } = require('../../src/platform/geolocation') as { geolocation: Geolocation };
-const ExpoLocation = require('expo-location/build/ExpoLocation').default as Record<
-  string,
-  jest.Mock
-> & { emit(event: string, payload: object): void };
+const ExpoLocation = libraryModule('expo-location', 'ExpoLocation');
 
 const HIGH = 4; // expo-location's Accuracy.High
 

@@ -1,8 +1,6 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import type { LocalNotifications } from '../../src/platform/local_notifications';
 import { RIDE_ALERT_CHANNEL } from '../../src/services/notification_service';
-import { expoNative } from './native_expo';
+import { expoNative, libraryModule } from './native_expo';
 
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
   localNotifications: LocalNotifications;
@@ -71,7 +69,7 @@ test('a notification Android will not post fails show (the service drops it)', a
 
 test('notifications that arrive while the app is open are shown, with sound and badge', async () => {
   await localNotifications.initialize('@mipmap/ic_launcher');
-  DeviceEventEmitter.emit('onHandleNotification', {
+  libraryModule('expo-notifications', 'NotificationsHandlerModule').emit('onHandleNotification', {
     id: 'n-1',
     notification: {
       request: { identifier: 'n-1', content: { title: 'New ride' }, trigger: null },

@@ -43,10 +43,9 @@ export const expoNative = {
     getAllScheduledNotificationsAsync: jest.fn(async () => []),
     getNextTriggerDateAsync: jest.fn(async () => null),
   },
+  // No addListener here: the library listens on the module itself, an event emitter.
   ExpoNotificationsHandlerModule: {
     handleNotificationAsync: jest.fn(async (_id: string, _behavior: object) => undefined),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
   },
   ExpoKeepAwake: {
     activate: jest.fn(async (_tag: string) => undefined),
@@ -88,6 +87,18 @@ export const expoNative = {
   },
 };
 
+/**
+ * The native module object a library loaded, from one of the library's own files: the emitter it
+ * listens on, and (for a package's own mock) the methods to script. Packages that do not export
+ * their files are reached beside their entry point.
+ */
+export function libraryModule<T = Record<string, jest.Mock>>(pkg: string, file: string) {
+  const entry = require.resolve(pkg);
+  return require(`${entry.slice(0, entry.lastIndexOf('/'))}/${file}`).default as T & {
+    emit(event: string, payload: object): void;
+  };
+}
+
 /** A permission answer as the native modules give it. */
 export function permission(status: 'granted' | 'denied' | 'undetermined', canAskAgain = true) {
   return { status, granted: status === 'granted', canAskAgain, expires: 'never' };
@@ -96,16 +107,14 @@ export function permission(status: 'granted' | 'denied' | 'undetermined', canAsk
 /** Every audio player the library made, with what it was asked. */
 export const audioPlayers: MockAudioPlayer[] = [];
 
-class MockSharedObject {
-  addListener() {
-    return { remove() {} };
-  }
-  removeAllListeners() {}
-  release() {}
-}
+type Emitter = { emit(event: string, payload: object): void; release?(): void };
+const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => Emitter } })
+  .expo;
 
-export class MockAudioPlayer extends MockSharedObject {
+/** The player expo-audio makes natively: it reports playback starting, as Android does. */
+export class MockAudioPlayer extends SharedObject {
   loop = false;
+  playing = false;
   calls: string[] = [];
   constructor(
     readonly source: unknown,
@@ -116,9 +125,12 @@ export class MockAudioPlayer extends MockSharedObject {
   }
   play() {
     this.calls.push('play');
+    this.playing = true;
+    this.emit('playbackStatusUpdate', { playing: true, currentTime: 0 });
   }
   pause() {
     this.calls.push('pause');
+    this.playing = false;
   }
   async seekTo(seconds: number) {
     this.calls.push(`seekTo ${seconds}`);
@@ -133,8 +145,8 @@ export function installNativeExpo(): void {
   // The generated stand-in for expo-audio has no player classes, and the library extends them.
   modules.ExpoAudio = {
     AudioPlayer: MockAudioPlayer,
-    AudioRecorder: class extends MockSharedObject {},
-    AudioPlaylist: class extends MockSharedObject {},
+    AudioRecorder: class extends SharedObject {},
+    AudioPlaylist: class extends SharedObject {},
     setAudioModeAsync: jest.fn(async () => undefined),
     setIsAudioActiveAsync: jest.fn(async () => undefined),
     requestRecordingPermissionsAsync: jest.fn(async () => permission('denied')),
