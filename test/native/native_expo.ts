@@ -47,6 +47,10 @@ export const expoNative = {
   ExpoNotificationsHandlerModule: {
     handleNotificationAsync: jest.fn(async (_id: string, _behavior: object) => undefined),
   },
+  ExpoNotificationsEmitter: {
+    getLastNotificationResponse: jest.fn((): object | null => null),
+    clearLastNotificationResponse: jest.fn(),
+  },
   ExpoKeepAwake: {
     activate: jest.fn(async (_tag: string) => undefined),
     deactivate: jest.fn(async (_tag: string) => undefined),
