@@ -51,6 +51,14 @@ export const expoNative = {
     getLastNotificationResponse: jest.fn((): object | null => null),
     clearLastNotificationResponse: jest.fn(),
   },
+  ExpoTaskManager: {
+    EVENT_NAME: 'TaskManager.executeTask',
+    notifyTaskFinishedAsync: jest.fn(async (_task: string, _response: object) => undefined),
+    isAvailableAsync: jest.fn(async () => true),
+    // Reached through React Native's event emitter, which tells the module about its listeners.
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
   ExpoKeepAwake: {
     activate: jest.fn(async (_tag: string) => undefined),
     deactivate: jest.fn(async (_tag: string) => undefined),

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { AppState, type NativeEventSubscription } from 'react-native';
+import { Alert, AppState, type NativeEventSubscription } from 'react-native';
 
 import { pushAndWait } from '../../navigation';
 import {
@@ -8,6 +8,7 @@ import {
   type PositionSubscription,
 } from '../../platform/geolocation';
 import { ApiService } from '../../services/api_service';
+import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import {
@@ -117,6 +118,9 @@ export class HomeScreenState {
   /** A pull-to-refresh is running: the lists show the refresh indicator. */
   _isRefreshing = false;
   _popup: RidePopup | null = null;
+  /** Reports stop when the app leaves the screen: the driver declined or the system refused. */
+  _foregroundOnly = false;
+  private _startingBackground = false;
 
   private _open = false;
   /** Brings back a missed ride request whenever the app returns to the foreground. */
@@ -141,7 +145,10 @@ export class HomeScreenState {
     this._open = true;
     this._tabIndex = 0;
     // Once the driver's record says whether they are online, a missed ride request may open.
-    void this._loadData().then(this._recoverRideRequest);
+    void this._loadData().then(() => {
+      this._recoverRideRequest();
+      this._keepReportingInBackground();
+    });
     this._refreshTimer = setInterval(() => void this._loadRides(), REFRESH_MS);
     void this._startLocationTracking();
     NotificationService.onRideRequest = this._onRideRequest;
@@ -180,6 +187,7 @@ export class HomeScreenState {
     }
     this._appStateSubscription?.remove();
     this._appStateSubscription = null;
+    void BackgroundReports.stop();
     if (this._refreshTimer) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     this._positionSubscription?.remove();
@@ -319,6 +327,49 @@ export class HomeScreenState {
     this.redraw();
     this._showSnack(textOf(reply.message) ?? 'Status updated');
     if (online) void this._updateCurrentLocation();
+    if (online) void this._startBackgroundReports(false);
+    else void BackgroundReports.stop();
+  }
+
+  /** Once both the record (online or not) and the position feed are there, reports may go on in the background. */
+  _keepReportingInBackground(): void {
+    if (this._open && !this._isLoading && this._isOnline && this._positionSubscription) {
+      void this._startBackgroundReports(false);
+    }
+  }
+
+  /**
+   * Keeps reports going in the background while online, after our disclosure has been accepted;
+   * `ask` shows it again after a refusal. Declined or refused: reports go on from the foreground
+   * feed only, and the dashboard says so.
+   */
+  async _startBackgroundReports(ask: boolean): Promise<void> {
+    if (!BackgroundReports.available || this._trackingRefused || BackgroundReports.running) return;
+    if (this._startingBackground) return;
+    this._startingBackground = true;
+    try {
+      await this._askAndStartBackground(ask);
+    } finally {
+      this._startingBackground = false;
+    }
+  }
+
+  async _askAndStartBackground(ask: boolean): Promise<void> {
+    let answer = ask ? null : await BackgroundReports.disclosureAnswer();
+    if (!this._open || !this._isOnline) return;
+    if (answer === null) {
+      answer = await showLocationDisclosure();
+      await BackgroundReports.setDisclosureAnswer(answer);
+      if (!this._open || !this._isOnline) return;
+    }
+    const started = answer === 'accepted' && (await BackgroundReports.start());
+    if (!this._open) {
+      if (started) await BackgroundReports.stop();
+      return;
+    }
+    if (!this._isOnline && started) await BackgroundReports.stop();
+    this._foregroundOnly = !started;
+    this.redraw();
   }
 
   async _updateCurrentLocation(): Promise<void> {
@@ -363,7 +414,8 @@ export class HomeScreenState {
       const subscription = await geolocation.watchPositions(POSITION_FILTER_M, (position) => {
         if (distanceBetween(last, position) < POSITION_FILTER_M) return;
         last = position;
-        if (this._open && this._isOnline) {
+        // While the background updates run, they alone report.
+        if (this._open && this._isOnline && !BackgroundReports.running) {
           void ApiService.updateLocation(position.latitude, position.longitude);
         }
       });
@@ -372,6 +424,7 @@ export class HomeScreenState {
         return;
       }
       this._positionSubscription = subscription;
+      this._keepReportingInBackground();
     } catch {
       // No fix or no feed: the dashboard works on without position reports.
     }
@@ -486,6 +539,26 @@ export class HomeScreenState {
     this.redraw();
     void this._loadRides();
   }
+}
+
+/**
+ * Our disclosure before background location (Play's prominent disclosure): what is collected,
+ * when, and why. Resolves with the driver's answer.
+ */
+function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Share your location while online',
+      'Velomar Rider collects your location while you are online, also when the app is closed ' +
+        'or not in use, so that dispatch can offer you nearby rides and customers can follow ' +
+        'their ride. It stops when you go offline or log out. A notification shows while it runs.',
+      [
+        { text: 'Not now', style: 'cancel', onPress: () => resolve('declined') },
+        { text: 'Continue', onPress: () => resolve('accepted') },
+      ],
+      { cancelable: true, onDismiss: () => resolve('declined') },
+    );
+  });
 }
 
 /** The dashboard's state for one open home screen; the screen redraws whenever it changes. */
