@@ -46,8 +46,8 @@ export type MissedRideRequest = {
 
 /**
  * Runs for messages that arrive while the app is in the background or closed. A booking is kept
- * for the home screen and, unless the message brings a notification the system shows itself,
- * announced with a heads-up notification of ours that carries its data and arrival time.
+ * for the home screen and announced with a heads-up notification of ours that carries its data
+ * and arrival time (unless the system already shows the message's own notification part).
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
@@ -55,7 +55,8 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   if (bookingId === null) return;
   const receivedAt = Date.now();
   NotificationService._noteRideRequest(message.data, bookingId, receivedAt, false);
-  if (message.notification) return;
+  // Where the system shows the message's own notification, a second one would only repeat it.
+  if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
   const texts = bookingPopupTexts(message.data);
   try {
     await NotificationService.localNotifications.show({
