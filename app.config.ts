@@ -170,6 +170,10 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
+  // Position reports while online with the app in the background: expo-location's foreground
+  // service of type location. A foreground service needs no background-location permission.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',

@@ -1,9 +1,12 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot, main } from './src/main';
+import { BackgroundReports } from './src/services/background_reports';
 import { registerBackgroundHandler } from './src/services/notification_service';
 
 // Push messages that arrive while the app is in the background need their handler from the start.
 registerBackgroundHandler();
+// So do position fixes: Android may start the app for the location task alone.
+BackgroundReports.register();
 registerRootComponent(AppRoot);
 void main();

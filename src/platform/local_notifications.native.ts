@@ -26,7 +26,6 @@ export const localNotifications: LocalNotifications = {
         priority: Notifications.AndroidNotificationPriority.MAX,
       }),
     });
-    // No response listener: tapping a notification only brings the app forward.
   },
 
   async createChannel(channel) {
@@ -55,10 +54,44 @@ export const localNotifications: LocalNotifications = {
         priority: Notifications.AndroidNotificationPriority.MAX,
         sticky: false,
         autoDismiss: true,
+        ...(notification.data ? { data: notification.data } : {}),
       },
       // A channel and no time: shown at once on that channel. Android shows the posting time by
       // default.
       trigger: { channelId: notification.channelId },
     });
   },
+
+  onOpened(listener) {
+    const report = (response: Notifications.NotificationResponse | null) => {
+      const data = textMap(response?.notification.request.content.data);
+      if (data) listener(data);
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(report);
+    // The tap that started the app came before any listener: it is kept by the library until
+    // cleared, so it is handed over once.
+    if (!startTapTaken) {
+      startTapTaken = true;
+      try {
+        const last = Notifications.getLastNotificationResponse();
+        if (last) {
+          Notifications.clearLastNotificationResponse();
+          report(last);
+        }
+      } catch {
+        // No record of the starting tap on this system: the app opens as usual.
+      }
+    }
+    return () => subscription.remove();
+  },
 };
+
+let startTapTaken = false;
+
+/** The notification's data when every value is text (ours always is); null otherwise or when empty. */
+function textMap(data: Record<string, unknown> | null | undefined): Record<string, string> | null {
+  if (!data) return null;
+  const entries = Object.entries(data);
+  if (entries.length === 0 || !entries.every(([, value]) => typeof value === 'string')) return null;
+  return Object.fromEntries(entries) as Record<string, string>;
+}

@@ -31,6 +31,8 @@ export type AlertNotification = {
   channelId: string;
   /** The name of an Android drawable or mipmap resource. */
   smallIcon: string | undefined;
+  /** Handed back, as given, to the listeners of `onOpened` when the notification is tapped. */
+  data?: Record<string, string>;
 };
 
 export interface LocalNotifications {
@@ -38,6 +40,12 @@ export interface LocalNotifications {
   initialize(defaultSmallIcon: string): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: AlertNotification): Promise<void>;
+  /**
+   * Calls the listener with the data of each notification of ours that the user taps, including
+   * the one whose tap started the app (handed over once, to the first listener); returns the
+   * unsubscribe function. A tapped notification without data is not reported.
+   */
+  onOpened(listener: (data: Record<string, string>) => void): () => void;
 }
 
 export declare const localNotifications: LocalNotifications;

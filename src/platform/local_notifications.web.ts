@@ -15,13 +15,30 @@ export const localNotifications: LocalNotifications = {
 
   async show(notification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    let shown: Notification;
     try {
-      new Notification(notification.title ?? '', {
+      shown = new Notification(notification.title ?? '', {
         body: notification.body ?? '',
         tag: String(notification.id),
       });
     } catch {
       // Some browsers (Chrome on Android) allow notifications only from a service worker.
+      return;
     }
+    const data = notification.data;
+    if (!data) return;
+    // A click brings the page forward and hands the data over, as a tap does on Android.
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      openedListeners.forEach((listener) => listener({ ...data }));
+    };
+  },
+
+  onOpened(listener) {
+    openedListeners.add(listener);
+    return () => openedListeners.delete(listener);
   },
 };
+
+const openedListeners = new Set<(data: Record<string, string>) => void>();

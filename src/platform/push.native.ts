@@ -57,6 +57,8 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
 }
 
 export const push: Push = {
+  // Firebase posts a notification part itself while the app is in the background.
+  showsNotificationsInBackground: true,
   async initializeApp() {
     // The native SDK creates the default app at process start from google-services.json; no
     // options are given here.

@@ -27,6 +27,11 @@ export interface Push {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Whether the system itself shows a message's notification part while the app is in the
+   * background (Android's push service does; a browser page does not).
+   */
+  readonly showsNotificationsInBackground: boolean;
   /** Messages that arrive while the app is in the background. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

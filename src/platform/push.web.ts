@@ -130,6 +130,8 @@ function openStream(): void {
 }
 
 export const push: Push = {
+  // A hidden page shows nothing by itself: the background handler posts what is shown.
+  showsNotificationsInBackground: false,
   async initializeApp() {
     // Nothing to start in the browser: the channel needs no app.
   },

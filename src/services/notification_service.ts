@@ -7,6 +7,7 @@ import {
 } from '../platform/local_notifications';
 import { push, type Push, type PushMessage, type PushNotificationPart } from '../platform/push';
 import { ApiService } from './api_service';
+import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
 
 /** What the home screen does with a ride request: it receives the push message's whole data map. */
 export type RideRequestHandler = (data: Record<string, string>) => void;
@@ -26,12 +27,51 @@ export const RIDE_ALERT_CHANNEL: NotificationChannel = {
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
+/** A ride request answers within this many seconds of its arrival, or lapses. */
+export const RIDE_REQUEST_SECONDS = 30;
+
+/** The data key, added to a ride request's push data on its notification, of its arrival time. */
+export const RECEIVED_AT_KEY = 'velomar_received_at';
+
+/** A booking push that arrived while no screen could take it, kept for when one can. */
+export type MissedRideRequest = {
+  /** The push message's data map, as received. */
+  data: Record<string, string>;
+  bookingId: number;
+  /** When the push arrived (milliseconds since the epoch): its answer time counts from here. */
+  receivedAt: number;
+  /** The driver tapped its notification: an expired one is then said to be expired. */
+  tapped: boolean;
+};
+
 /**
- * Runs for messages that arrive while the app is in the background or closed. It only notes the
- * message: ride requests are taken only while the app is open.
+ * Runs for messages that arrive while the app is in the background or closed. A booking is kept
+ * for the home screen and announced with a heads-up notification of ours that carries its data
+ * and arrival time (unless the system already shows the message's own notification part).
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
+  const bookingId = isBookingPush(message.data) ? bookingIdOf(message.data) : null;
+  if (bookingId === null) return;
+  const receivedAt = Date.now();
+  NotificationService._noteRideRequest(message.data, bookingId, receivedAt, false);
+  // Where the system shows the message's own notification, a second one would only repeat it.
+  if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
+  const texts = bookingPopupTexts(message.data);
+  try {
+    await NotificationService.localNotifications.show({
+      // One notification per booking: a repeated push replaces its own.
+      id: bookingId & 0x7fffffff,
+      title: `New ride request: ${texts.customerName}`,
+      body: `${texts.pickupAddress} → ${texts.dropoffAddress} · ₹${texts.fare}`,
+      channelId: RIDE_ALERT_CHANNEL.id,
+      smallIcon: undefined,
+      data: { ...message.data, [RECEIVED_AT_KEY]: String(receivedAt) },
+    });
+  } catch (error) {
+    // The request stays kept: opening the app in time still shows it.
+    debugLog(`Ride request notification error: ${String(error)}`);
+  }
 }
 
 /**
@@ -76,6 +116,13 @@ export class NotificationService {
   static _audioPlayer: SoundPlayer | null = null;
   /** Set by the home screen while it exists; booking messages go to it. */
   static onRideRequest: RideRequestHandler | null = null;
+  /** Booking pushes that arrived in the background, by booking id, until taken or settled. */
+  static _missed = new Map<number, MissedRideRequest>();
+  /** Bookings answered or let go: never offered again, whichever way they come back. */
+  static _settled = new Set<number>();
+  /** Called when a missed request becomes available (its notification was tapped). */
+  static _onMissedRideRequest: (() => void) | null = null;
+  static _stopWatchingTaps: (() => void) | null = null;
 
   static get fcm(): Push {
     return (NotificationService._fcm ??= push);
@@ -124,6 +171,70 @@ export class NotificationService {
       void NotificationService.playSound();
     }
     // Anything else (no notification part, or one without an Android part) is dropped.
+  }
+
+  /** Keeps a booking push that no screen took; a settled booking is not kept again. */
+  static _noteRideRequest(
+    data: Record<string, string>,
+    bookingId: number,
+    receivedAt: number,
+    tapped: boolean,
+  ): void {
+    if (NotificationService._settled.has(bookingId)) return;
+    const known = NotificationService._missed.get(bookingId);
+    NotificationService._missed.set(bookingId, {
+      data,
+      bookingId,
+      // The first arrival counts: a repeat or a tap does not give the driver more time.
+      receivedAt: Math.min(known?.receivedAt ?? receivedAt, receivedAt),
+      tapped: tapped || (known?.tapped ?? false),
+    });
+  }
+
+  /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
+  static _onNotificationOpened(data: Record<string, string>): void {
+    const { [RECEIVED_AT_KEY]: receivedAtText, ...pushData } = data;
+    const bookingId = bookingIdOf(pushData);
+    const receivedAt = Number(receivedAtText);
+    if (bookingId === null || !Number.isFinite(receivedAt)) return;
+    NotificationService._noteRideRequest(pushData, bookingId, receivedAt, true);
+    NotificationService._onMissedRideRequest?.();
+  }
+
+  /**
+   * Sets who is told when a missed request can be taken (the home screen while it is open; null
+   * when it closes). Taps on our notifications are watched from the first call on.
+   */
+  static setMissedRideRequestListener(listener: (() => void) | null): void {
+    NotificationService._onMissedRideRequest = listener;
+    NotificationService._stopWatchingTaps ??= NotificationService.localNotifications.onOpened(
+      (data) => NotificationService._onNotificationOpened(data),
+    );
+  }
+
+  /**
+   * The missed request to show now, taken out of the kept ones: the latest to arrive among those
+   * still within their answer time or tapped. Every other one past its time is dropped.
+   */
+  static takeMissedRideRequest(now: number): MissedRideRequest | null {
+    const missed = NotificationService._missed;
+    const expired = (request: MissedRideRequest) =>
+      now - request.receivedAt >= RIDE_REQUEST_SECONDS * 1000;
+    let latest: MissedRideRequest | null = null;
+    for (const request of missed.values()) {
+      if (expired(request) && !request.tapped) continue;
+      if (!latest || request.receivedAt > latest.receivedAt) latest = request;
+    }
+    for (const request of [...missed.values()]) {
+      if (request === latest || expired(request)) missed.delete(request.bookingId);
+    }
+    return latest;
+  }
+
+  /** The booking was answered or let go: it is never offered again. */
+  static settleRideRequest(bookingId: number): void {
+    NotificationService._settled.add(bookingId);
+    NotificationService._missed.delete(bookingId);
   }
 
   /** Plays the alert once from its start, restarting it when it is already playing. Never throws. */

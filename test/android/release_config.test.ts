@@ -99,11 +99,19 @@ describe('the generated Android project', () => {
     assert.deepEqual(kept, [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ]);
-    for (const unwanted of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE']) {
+    for (const unwanted of [
+      'RECORD_AUDIO',
+      'SYSTEM_ALERT_WINDOW',
+      'WRITE_EXTERNAL_STORAGE',
+      // The location foreground service does not need it.
+      'ACCESS_BACKGROUND_LOCATION',
+    ]) {
       assert.ok(removed.includes(unwanted), `${unwanted} is removed from merged manifests`);
     }
   });
@@ -173,7 +181,8 @@ describe('the generated Android project', () => {
 
   test('declares no media playback service (the alert sound plays in the foreground only)', () => {
     assert.doesNotMatch(manifest, /AudioControlsService|mediaPlayback|MediaSessionService/);
-    assert.doesNotMatch(manifest, /FOREGROUND_SERVICE/);
+    // The only foreground service is the location one (its permissions are in the list above).
+    assert.doesNotMatch(manifest, /FOREGROUND_SERVICE_MEDIA_PLAYBACK/);
   });
 
   test('a production build with the loopback origin stops with one line naming the setting', () => {

@@ -10,10 +10,17 @@ export const notificationsState = {
   defaultSmallIcon: null as string | null,
   channels: [] as NotificationChannel[],
   shown: [] as AlertNotification[],
+  opened: new Set<(data: Record<string, string>) => void>(),
   reset() {
     this.defaultSmallIcon = null;
     this.channels = [];
     this.shown = [];
+    this.opened.clear();
+  },
+  /** The user taps a notification shown earlier: its data goes to the listeners. */
+  tap(notification: AlertNotification) {
+    const data = notification.data;
+    if (data) this.opened.forEach((listener) => listener({ ...data }));
   },
 };
 
@@ -29,5 +36,10 @@ export const localNotifications: LocalNotifications = {
   show: async (notification) => {
     callLog.push('notifications.show');
     notificationsState.shown.push(notification);
+  },
+  onOpened: (listener) => {
+    callLog.push('notifications.onOpened');
+    notificationsState.opened.add(listener);
+    return () => notificationsState.opened.delete(listener);
   },
 };

@@ -25,6 +25,7 @@ export const pushState = {
 };
 
 export const push: Push = {
+  showsNotificationsInBackground: true,
   initializeApp: async () => {
     callLog.push('push.initializeApp');
     pushState.initialized += 1;

@@ -47,6 +47,23 @@ export const expoNative = {
   ExpoNotificationsHandlerModule: {
     handleNotificationAsync: jest.fn(async (_id: string, _behavior: object) => undefined),
   },
+  ExpoNotificationsEmitter: {
+    getLastNotificationResponse: jest.fn((): object | null => null),
+    clearLastNotificationResponse: jest.fn(),
+  },
+  ExpoTaskManager: {
+    EVENT_NAME: 'TaskManager.executeTask',
+    notifyTaskFinishedAsync: jest.fn(async (_task: string, _response: object) => undefined),
+    isAvailableAsync: jest.fn(async () => true),
+    // Reached through React Native's event emitter, which tells the module about its listeners.
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+  ExpoKeepAwake: {
+    activate: jest.fn(async (_tag: string) => undefined),
+    deactivate: jest.fn(async (_tag: string) => undefined),
+    isAvailableAsync: jest.fn(async () => true),
+  },
   ExponentImagePicker: {
     launchImageLibraryAsync: jest.fn(async (_options: object): Promise<object> => ({
       canceled: true,

@@ -35,7 +35,10 @@ test('the entry point starts the app with push off and says so once', async () =
   // No token asked for, and no handler installed: no message listener, no background task.
   expect(firebaseNative.messaging.getToken).not.toHaveBeenCalled();
   expect(firebaseNative.app.eventsAddListener).not.toHaveBeenCalled();
-  expect(registerHeadlessTask).not.toHaveBeenCalled();
+  expect(registerHeadlessTask).not.toHaveBeenCalledWith(
+    'ReactNativeFirebaseMessagingHeadlessTask',
+    expect.anything(),
+  );
   // Sign-in and registration then send no token.
   const { getFcmToken } = require('../../src/services/api/account');
   await expect(getFcmToken()).resolves.toBeNull();

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { homeColors } from '../../theme';
 import { BottomBar } from './bottom_bar';
 import { _buildHeader } from './home_header';
+import { _buildLocationHint } from './location_hint';
 import { RideTabs } from './ride_lists';
 import { _buildStatsRow } from './stats_row';
 import { useHomeScreenState } from './use_home_screen_state';
@@ -18,6 +19,7 @@ export function HomeScreen() {
     <View style={styles.screen} testID="home-screen">
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {_buildHeader(state)}
+        {_buildLocationHint(state)}
         {_buildStatsRow(state._stats)}
         <RideTabs state={state} />
       </SafeAreaView>

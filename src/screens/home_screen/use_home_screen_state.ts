@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { Alert, AppState, type NativeEventSubscription } from 'react-native';
 
 import { pushAndWait } from '../../navigation';
 import {
@@ -7,7 +8,8 @@ import {
   type PositionSubscription,
 } from '../../platform/geolocation';
 import { ApiService } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
+import { BackgroundReports } from '../../services/background_reports';
+import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import {
   isJsonObject,
@@ -26,7 +28,7 @@ import { createElement, type ReactElement } from 'react';
 /** The ride lists reload on this period while the dashboard is open. */
 export const REFRESH_MS = 10_000;
 /** An unanswered ride request closes itself after this many seconds. */
-export const POPUP_SECONDS = 30;
+export const POPUP_SECONDS = RIDE_REQUEST_SECONDS;
 /** Position updates come only after a move of at least this many metres. */
 export const POSITION_FILTER_M = 10;
 
@@ -116,8 +118,13 @@ export class HomeScreenState {
   /** A pull-to-refresh is running: the lists show the refresh indicator. */
   _isRefreshing = false;
   _popup: RidePopup | null = null;
+  /** Reports stop when the app leaves the screen: the driver declined or the system refused. */
+  _foregroundOnly = false;
+  private _startingBackground = false;
 
   private _open = false;
+  /** Brings back a missed ride request whenever the app returns to the foreground. */
+  private _appStateSubscription: NativeEventSubscription | null = null;
   /** Location services or the permission were missing at the start: no report ever goes. */
   private _trackingRefused = false;
   private readonly _taps = new WeakMap<JsonObject, () => void>();
@@ -137,11 +144,37 @@ export class HomeScreenState {
   create(): void {
     this._open = true;
     this._tabIndex = 0;
-    void this._loadData();
+    // Once the driver's record says whether they are online, a missed ride request may open.
+    void this._loadData().then(() => {
+      this._recoverRideRequest();
+      this._keepReportingInBackground();
+    });
     this._refreshTimer = setInterval(() => void this._loadRides(), REFRESH_MS);
     void this._startLocationTracking();
     NotificationService.onRideRequest = this._onRideRequest;
+    NotificationService.setMissedRideRequestListener(this._recoverRideRequest);
+    this._appStateSubscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') this._recoverRideRequest();
+    });
   }
+
+  /**
+   * A booking push that came while the app was in the background or closed, and was neither
+   * answered nor let go: its pop-up opens with the seconds it has left. A tapped one whose time is
+   * over says so instead; an untapped one past its time opens nothing.
+   */
+  readonly _recoverRideRequest = (): void => {
+    if (!this._open || !this._isOnline || this._isPopupShowing) return;
+    const now = Date.now();
+    const missed = NotificationService.takeMissedRideRequest(now);
+    if (!missed) return;
+    const secondsLeft = POPUP_SECONDS - Math.floor((now - missed.receivedAt) / 1000);
+    if (secondsLeft <= 0) {
+      this._showSnack('This ride request has expired');
+      return;
+    }
+    this._showRideRequestPopup(missed.data, secondsLeft);
+  };
 
   close(): void {
     this._open = false;
@@ -149,6 +182,12 @@ export class HomeScreenState {
     if (NotificationService.onRideRequest === this._onRideRequest) {
       NotificationService.onRideRequest = null;
     }
+    if (NotificationService._onMissedRideRequest === this._recoverRideRequest) {
+      NotificationService.setMissedRideRequestListener(null);
+    }
+    this._appStateSubscription?.remove();
+    this._appStateSubscription = null;
+    void BackgroundReports.stop();
     if (this._refreshTimer) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     this._positionSubscription?.remove();
@@ -288,6 +327,49 @@ export class HomeScreenState {
     this.redraw();
     this._showSnack(textOf(reply.message) ?? 'Status updated');
     if (online) void this._updateCurrentLocation();
+    if (online) void this._startBackgroundReports(false);
+    else void BackgroundReports.stop();
+  }
+
+  /** Once both the record (online or not) and the position feed are there, reports may go on in the background. */
+  _keepReportingInBackground(): void {
+    if (this._open && !this._isLoading && this._isOnline && this._positionSubscription) {
+      void this._startBackgroundReports(false);
+    }
+  }
+
+  /**
+   * Keeps reports going in the background while online, after our disclosure has been accepted;
+   * `ask` shows it again after a refusal. Declined or refused: reports go on from the foreground
+   * feed only, and the dashboard says so.
+   */
+  async _startBackgroundReports(ask: boolean): Promise<void> {
+    if (!BackgroundReports.available || this._trackingRefused || BackgroundReports.running) return;
+    if (this._startingBackground) return;
+    this._startingBackground = true;
+    try {
+      await this._askAndStartBackground(ask);
+    } finally {
+      this._startingBackground = false;
+    }
+  }
+
+  async _askAndStartBackground(ask: boolean): Promise<void> {
+    let answer = ask ? null : await BackgroundReports.disclosureAnswer();
+    if (!this._open || !this._isOnline) return;
+    if (answer === null) {
+      answer = await showLocationDisclosure();
+      await BackgroundReports.setDisclosureAnswer(answer);
+      if (!this._open || !this._isOnline) return;
+    }
+    const started = answer === 'accepted' && (await BackgroundReports.start());
+    if (!this._open) {
+      if (started) await BackgroundReports.stop();
+      return;
+    }
+    if (!this._isOnline && started) await BackgroundReports.stop();
+    this._foregroundOnly = !started;
+    this.redraw();
   }
 
   async _updateCurrentLocation(): Promise<void> {
@@ -332,7 +414,8 @@ export class HomeScreenState {
       const subscription = await geolocation.watchPositions(POSITION_FILTER_M, (position) => {
         if (distanceBetween(last, position) < POSITION_FILTER_M) return;
         last = position;
-        if (this._open && this._isOnline) {
+        // While the background updates run, they alone report.
+        if (this._open && this._isOnline && !BackgroundReports.running) {
           void ApiService.updateLocation(position.latitude, position.longitude);
         }
       });
@@ -341,6 +424,7 @@ export class HomeScreenState {
         return;
       }
       this._positionSubscription = subscription;
+      this._keepReportingInBackground();
     } catch {
       // No fix or no feed: the dashboard works on without position reports.
     }
@@ -348,7 +432,8 @@ export class HomeScreenState {
 
   // The ride-request pop-up
 
-  _showRideRequestPopup(data: Record<string, string>): void {
+  /** Opens the pop-up for a booking push; `seconds` is its answer time left (all of it by default). */
+  _showRideRequestPopup(data: Record<string, string>, seconds = POPUP_SECONDS): void {
     if (this._isPopupShowing) return;
     this._isPopupShowing = true;
     const bookingId = bookingIdOf(data) ?? 0;
@@ -356,7 +441,7 @@ export class HomeScreenState {
       this._isPopupShowing = false;
       return;
     }
-    this._countdown = POPUP_SECONDS;
+    this._countdown = seconds;
     if (this._countdownTimer) clearInterval(this._countdownTimer);
     const popup: RidePopup = {
       data,
@@ -368,7 +453,7 @@ export class HomeScreenState {
       sheet: null,
       redrawSheet: null,
     };
-    popup._autoDismissTimer = setTimeout(() => this._timeOut(popup), POPUP_SECONDS * 1000);
+    popup._autoDismissTimer = setTimeout(() => this._timeOut(popup), seconds * 1000);
     const countdown = setInterval(() => {
       if (this._countdown <= 0) {
         clearInterval(countdown);
@@ -442,6 +527,8 @@ export class HomeScreenState {
   _closePopup(popup: RidePopup): void {
     if (popup.closed) return;
     popup.closed = true;
+    // Answered or let go: no other path shows this booking again.
+    NotificationService.settleRideRequest(popup.bookingId);
     popup.sheet?.close();
     if (popup._autoDismissTimer) clearTimeout(popup._autoDismissTimer);
     popup._autoDismissTimer = null;
@@ -452,6 +539,26 @@ export class HomeScreenState {
     this.redraw();
     void this._loadRides();
   }
+}
+
+/**
+ * Our disclosure before background location (Play's prominent disclosure): what is collected,
+ * when, and why. Resolves with the driver's answer.
+ */
+function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Share your location while online',
+      'Velomar Rider collects your location while you are online, also when the app is closed ' +
+        'or not in use, so that dispatch can offer you nearby rides and customers can follow ' +
+        'their ride. It stops when you go offline or log out. A notification shows while it runs.',
+      [
+        { text: 'Not now', style: 'cancel', onPress: () => resolve('declined') },
+        { text: 'Continue', onPress: () => resolve('accepted') },
+      ],
+      { cancelable: true, onDismiss: () => resolve('declined') },
+    );
+  });
 }
 
 /** The dashboard's state for one open home screen; the screen redraws whenever it changes. */

@@ -6,6 +6,7 @@ import BottomSheet, {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenAwake } from '../../platform/keep_awake';
 import { MapView } from '../../platform/map_view';
 import type { ScreenProps } from '../../navigation';
 import { rideStatusOf } from '../../services/records/ride_record';
@@ -31,6 +32,8 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
   const rideId = Number(route.params.rideId);
   const state = useRideDetailState(rideId, navigation);
   const insets = useSafeAreaInsets();
+  // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
+  useScreenAwake();
   const ride = state.rideData;
 
   if (state.isLoading || !ride) {

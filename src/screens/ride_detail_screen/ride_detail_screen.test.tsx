@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { geoState } from '../../../test/fakes/geolocation';
+import { keepAwakeState } from '../../../test/fakes/keep_awake';
 import { linkState } from '../../../test/fakes/links';
 import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
@@ -118,6 +119,27 @@ describe('loading and layout', () => {
     });
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(snack()).toHaveTextContent(message);
+  });
+});
+
+describe('keeping the screen on', () => {
+  test('the screen stays awake while the ride is open, from loading on, and sleeps after Back', async () => {
+    keepAwakeState.reset();
+    showRide();
+    const { stackNames } = await renderApp({
+      screens: { RideDetail: RideDetailScreen },
+      initial: 'RideDetail',
+      params: { rideId: 42 },
+      below: ['Home'],
+    });
+    expect(keepAwakeState.holders).toBe(1);
+    await screen.findByTestId('ride-detail-screen');
+    expect(keepAwakeState.holders).toBe(1);
+    await act(async () => {
+      await fireEvent.press(screen.getByLabelText('Back'));
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(keepAwakeState.holders).toBe(0);
   });
 });
 

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_PHONE, expect, signedIn, test } from './fixtures';
+
+// Ride requests that reach a driver whose page is hidden (another tab, a minimised window): a
+// system notification, whose click brings the page forward on the pop-up with the time left; or,
+// without a click, the pop-up when the page shows again.
+
+type Shown = { title: string; body: string | undefined };
+
+/**
+ * Before the app loads: the page's visibility under the test's control, and every notification the
+ * app creates kept (still the browser's own) so the test can read it and click it.
+ */
+async function controlPage(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __hidden: boolean;
+      __shown: Notification[];
+      Notification: typeof Notification;
+    };
+    w.__hidden = false;
+    w.__shown = [];
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (w.__hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__hidden });
+    const Real = w.Notification;
+    class Kept extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.__shown.push(this);
+      }
+    }
+    Object.defineProperty(Kept, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Kept, 'requestPermission', {
+      value: (...args: []) => Real.requestPermission(...args),
+    });
+    w.Notification = Kept;
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    (window as unknown as { __hidden: boolean }).__hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const shown = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: Notification[] }).__shown.map((n): Shown => ({
+      title: n.title,
+      body: n.body,
+    })),
+  );
+
+async function openDashboard(page: Page) {
+  await controlPage(page);
+  await page.clock.install();
+  await signedIn(page);
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+}
+
+const BOOKING = {
+  phone: DEMO_PHONE,
+  customer_name: 'Neha Shah',
+  customer_phone: '9811122233',
+  pickup_address: 'Athwa Gate, Athwa, Surat',
+  dropoff_address: 'Dumas Beach, Surat',
+  fare: '212.5',
+  distance: '14.25',
+  push: true,
+};
+
+test('with the page hidden a booking shows a notification; its click opens the pop-up with the time left', async ({
+  page,
+  sandbox,
+}) => {
+  await openDashboard(page);
+  await setHidden(page, true);
+  await sandbox.post('bookings', BOOKING);
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  expect((await shown(page))[0]).toEqual({
+    title: 'New ride request: Neha Shah',
+    body: 'Athwa Gate, Athwa, Surat → Dumas Beach, Surat · ₹212.50',
+  });
+  const popup = page.getByTestId('ride-popup-card');
+  await expect(popup).toHaveCount(0);
+
+  await page.clock.runFor(10_000);
+  // The click comes while the page is still hidden: the app itself brings it forward.
+  await page.evaluate(() => {
+    const [n] = (window as unknown as { __shown: Notification[] }).__shown;
+    n?.onclick?.(new Event('click'));
+  });
+  await expect(popup).toBeVisible();
+  await expect(popup.getByText('Neha Shah', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('ride-popup-countdown')).toHaveText(/^(19|20)s$/);
+  await page.screenshot({ path: 'e2e/artifacts/background-popup.png' });
+});
+
+test('a booking while hidden opens its pop-up when the page shows again within 30 s, not after', async ({
+  page,
+  sandbox,
+}) => {
+  await openDashboard(page);
+  await setHidden(page, true);
+  await sandbox.post('bookings', BOOKING);
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  await page.clock.runFor(4000);
+  await setHidden(page, false);
+  const popup = page.getByTestId('ride-popup-card');
+  await expect(popup).toBeVisible();
+  await expect(page.getByTestId('ride-popup-countdown')).toHaveText(/^(25|26)s$/);
+  await page.getByTestId('ride-popup-reject').click();
+  await expect(popup).toHaveCount(0);
+
+  await setHidden(page, true);
+  await sandbox.post('bookings', { ...BOOKING, customer_name: 'Late Rider' });
+  await expect.poll(() => shown(page)).toHaveLength(2);
+  await page.clock.runFor(31_000);
+  await setHidden(page, false);
+  await page.clock.runFor(1000);
+  await expect(popup).toHaveCount(0);
+});

@@ -1,0 +1,52 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import type { BackgroundLocation } from './background_location';
+
+/** The task that receives the fixes; the name is stored by the system between runs. */
+export const LOCATION_TASK = 'velomar-location-reports';
+
+type TaskFixes = { locations?: Location.LocationObject[] };
+
+/**
+ * expo-location's location updates with a foreground service. The service's notification is
+ * posted by the library on a channel of its own at low importance (no sound); a started service
+ * needs the location permission and the foreground-service ones, not background location.
+ */
+export const backgroundLocation: BackgroundLocation = {
+  available: true,
+
+  defineTask(onFixes) {
+    TaskManager.defineTask<TaskFixes>(LOCATION_TASK, async ({ data, error }) => {
+      // A failed delivery carries no fixes; the next one will.
+      if (error || !data) return;
+      const positions = (data.locations ?? []).map((fix) => ({
+        latitude: fix.coords.latitude,
+        longitude: fix.coords.longitude,
+      }));
+      if (positions.length > 0) await onFixes(positions);
+    });
+  },
+
+  async start(distanceFilterMetres) {
+    await Location.startLocationUpdatesAsync(LOCATION_TASK, {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: distanceFilterMetres,
+      foregroundService: {
+        notificationTitle: "You're online",
+        notificationBody: 'Sharing your location with dispatch while you are online',
+        killServiceOnDestroy: false,
+      },
+    });
+  },
+
+  async stop() {
+    try {
+      if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
+        await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+      }
+    } catch {
+      // Nothing running, or no task manager: there is nothing to stop.
+    }
+  },
+};

@@ -1,0 +1,24 @@
+import type { Position } from './position_feed';
+
+/**
+ * Position fixes that keep coming while the app is in the background or the screen is off.
+ * Android: expo-location's location updates under a foreground service with its notification,
+ * delivered to an expo-task-manager task (background_location.native.ts). Browser: none; the
+ * page's own feed is all there is (background_location.web.ts).
+ */
+
+export interface BackgroundLocation {
+  /** False where there is no such service (the browser): callers keep to the foreground feed. */
+  readonly available: boolean;
+  /**
+   * Installs what receives each batch of fixes. Android may start the JavaScript side for the task
+   * alone, without any screen, so this runs at module load, before the root component exists.
+   */
+  defineTask(onFixes: (positions: Position[]) => Promise<void>): void;
+  /** Starts the updates (the app must be in the foreground); rejects when the system refuses. */
+  start(distanceFilterMetres: number): Promise<void>;
+  /** Stops the updates when they run; never throws. */
+  stop(): Promise<void>;
+}
+
+export declare const backgroundLocation: BackgroundLocation;

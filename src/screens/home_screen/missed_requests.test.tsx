@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { audioState } from '../../../test/fakes/audio';
+import { notificationsState } from '../../../test/fakes/local_notifications';
+import { entries } from '../../../test/fakes/secure_store';
+import { advance, settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { renderApp } from '../../../test/render_app';
+import type { AlertNotification } from '../../platform/local_notifications';
+import {
+  NotificationService,
+  RECEIVED_AT_KEY,
+  _firebaseMessagingBackgroundHandler,
+} from '../../services/notification_service';
+import { HomeScreen } from './index';
+
+// Ride requests that reach the driver while the app is in the background or closed: the heads-up
+// notification, its tap, and the pop-up brought back when the app returns.
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  entries.clear();
+  audioState.reset();
+  notificationsState.reset();
+  NotificationService._audioPlayer = null;
+  NotificationService._localNotifications = null;
+  NotificationService._stopWatchingTaps = null;
+  NotificationService._missed.clear();
+  NotificationService._settled.clear();
+  jest.mocked(AppState.addEventListener).mockClear();
+  backend.reset();
+  backend.reply('get_profile', '{"status":"success","data":{"full_name":"Asha"}}');
+  backend.reply('pending_rides', '{"status":"success","data":[]}');
+  backend.reply('active_rides', '{"status":"success","data":[]}');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const BOOKING = {
+  booking_id: '31',
+  customer_name: 'Priya Mehta',
+  customer_phone: '9825012345',
+  pickup_address: 'Adajan Patiya',
+  dropoff_address: 'VIP Road',
+  fare: '150',
+  distance: '3.2',
+};
+
+async function openHome() {
+  const view = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+  await until(() => screen.queryByTestId('home-list-pending-loading') === null, 'the first load');
+  await settle();
+  return view;
+}
+
+/** A booking push while the app is in the background: the notification it posted. */
+async function pushInBackground(
+  data: Record<string, string> = BOOKING,
+): Promise<AlertNotification> {
+  const before = notificationsState.shown.length;
+  await act(async () => _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data }));
+  const posted = notificationsState.shown[before];
+  if (!posted) throw new Error('no notification was posted');
+  return posted;
+}
+
+async function tap(notification: AlertNotification) {
+  await act(async () => notificationsState.tap(notification));
+}
+
+/** The app comes back to the foreground. */
+async function returnToForeground() {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  expect(listeners.length).toBeGreaterThan(0);
+  await act(async () => listeners.forEach((listener) => listener('active')));
+}
+
+const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
+const countdownText = () => screen.getByTestId('ride-popup-countdown').props.children as string;
+
+test('a booking in the background posts a heads-up ride alert carrying its data and arrival time', async () => {
+  jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+  const posted = await pushInBackground();
+  expect(posted).toEqual({
+    id: 31,
+    title: 'New ride request: Priya Mehta',
+    body: 'Adajan Patiya → VIP Road · ₹150.00',
+    channelId: 'ride_alerts_v3',
+    smallIcon: undefined,
+    data: { ...BOOKING, [RECEIVED_AT_KEY]: String(Date.parse('2026-12-20T10:00:00Z')) },
+  });
+  // Background messages that are not bookings, or bring their own notification, post nothing.
+  await act(async () => _firebaseMessagingBackgroundHandler({ data: { kind: 'news' } }));
+  await act(async () =>
+    _firebaseMessagingBackgroundHandler({ data: { ...BOOKING }, notification: { title: 'New' } }),
+  );
+  expect(notificationsState.shown).toHaveLength(1);
+});
+
+describe('tapping the notification', () => {
+  test.each([
+    ['the app in the background (the request still kept)', false],
+    ['the app closed (only the notification knows it)', true],
+  ])('with %s opens the pop-up with the seconds left', async (_name, closed) => {
+    await openHome();
+    const posted = await pushInBackground();
+    await advance(12_000);
+    if (closed) NotificationService._missed.clear();
+    await tap(posted);
+    expect(popupOpen()).toBe(true);
+    expect(screen.getByText('Priya Mehta')).toBeTruthy();
+    expect(screen.getByText('Adajan Patiya')).toBeTruthy();
+    expect(countdownText()).toBe('18s');
+    await advance(17_000);
+    expect(countdownText()).toBe('1s');
+    await advance(1000);
+    await advance(400);
+    expect(popupOpen()).toBe(false);
+  });
+
+  test('after the 30 seconds shows "This ride request has expired" and no pop-up', async () => {
+    await openHome();
+    const posted = await pushInBackground();
+    await advance(31_000);
+    await tap(posted);
+    expect(popupOpen()).toBe(false);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('This ride request has expired');
+  });
+
+  test('that started the app opens the pop-up when the home screen opens', async () => {
+    const posted = await pushInBackground();
+    NotificationService._missed.clear();
+    // The tap came before any screen: the data waits with the service.
+    NotificationService._onNotificationOpened(posted.data ?? {});
+    await advance(4000);
+    await openHome();
+    expect(popupOpen()).toBe(true);
+    expect(countdownText()).toBe('26s');
+  });
+});
+
+describe('recovery when the app returns', () => {
+  test('a request from the last 30 seconds opens with its time left; an older one opens nothing', async () => {
+    await openHome();
+    await pushInBackground();
+    await advance(5000);
+    await returnToForeground();
+    expect(countdownText()).toBe('25s');
+    await fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await advance(400);
+
+    await pushInBackground({ ...BOOKING, booking_id: '32' });
+    await advance(30_000);
+    await returnToForeground();
+    expect(popupOpen()).toBe(false);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a request waiting when the home screen opens is shown', async () => {
+    await pushInBackground();
+    await advance(2000);
+    await openHome();
+    expect(popupOpen()).toBe(true);
+  });
+
+  test('a request let go on one path is not shown again on another', async () => {
+    await openHome();
+    const posted = await pushInBackground();
+    await advance(3000);
+    await returnToForeground();
+    expect(popupOpen()).toBe(true);
+    await fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await advance(400);
+    expect(popupOpen()).toBe(false);
+    await tap(posted);
+    await returnToForeground();
+    expect(popupOpen()).toBe(false);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('while offline nothing is brought back, at opening or on return', async () => {
+    backend.reply('get_profile', '{"status":"success","data":{"is_available":0}}');
+    await pushInBackground();
+    await openHome();
+    expect(popupOpen()).toBe(false);
+    await pushInBackground({ ...BOOKING, booking_id: '32' });
+    await returnToForeground();
+    expect(popupOpen()).toBe(false);
+  });
+});

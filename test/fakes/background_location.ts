@@ -1,0 +1,34 @@
+import type { BackgroundLocation } from '../../src/platform/background_location';
+import type { Position } from '../../src/platform/geolocation';
+import { callLog } from './call_log';
+
+/** Background location, scripted: whether it exists, whether a start is refused, and the task. */
+export const backgroundState = {
+  available: true,
+  refuse: false,
+  running: false,
+  task: null as ((positions: Position[]) => Promise<void>) | null,
+  reset() {
+    this.available = true;
+    this.refuse = false;
+    this.running = false;
+  },
+};
+
+export const backgroundLocation: BackgroundLocation = {
+  get available() {
+    return backgroundState.available;
+  },
+  defineTask: (onFixes) => {
+    backgroundState.task = onFixes;
+  },
+  start: async () => {
+    callLog.push('background.start');
+    if (backgroundState.refuse) throw new Error('refused');
+    backgroundState.running = true;
+  },
+  stop: async () => {
+    callLog.push('background.stop');
+    backgroundState.running = false;
+  },
+};

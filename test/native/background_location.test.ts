@@ -1,0 +1,98 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import type { BackgroundLocation } from '../../src/platform/background_location';
+import type { Position } from '../../src/platform/geolocation';
+import { expoNative, libraryModule } from './native_expo';
+
+// Background position updates through expo-location's and expo-task-manager's own JavaScript:
+// the foreground service's start and stop, and the fixes the system hands to the task.
+
+const ExpoLocation = libraryModule('expo-location', 'ExpoLocation');
+const { backgroundLocation, LOCATION_TASK } =
+  require('../../src/platform/background_location.native') as {
+    backgroundLocation: BackgroundLocation;
+    LOCATION_TASK: string;
+  };
+
+const received: Position[][] = [];
+backgroundLocation.defineTask(async (positions) => {
+  received.push(positions);
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  received.length = 0;
+});
+
+/** The system runs the task once, as expo-task-manager's native side reports it. */
+async function runTask(data: object | null, error: object | null = null) {
+  // The library listens through React Native's event emitter (its legacy emitter on this module).
+  DeviceEventEmitter.emit('TaskManager.executeTask', {
+    data,
+    error,
+    executionInfo: { eventId: 'e-1', taskName: LOCATION_TASK },
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+const fix = (latitude: number, longitude: number) => ({
+  coords: { latitude, longitude, accuracy: 5, altitude: 0, heading: 0, speed: 0 },
+  timestamp: 1766224800000,
+});
+
+test('start asks for updates every 10 m under a foreground service with our notification', async () => {
+  await backgroundLocation.start(10);
+  expect(ExpoLocation.startLocationUpdatesAsync!.mock.calls).toEqual([
+    [
+      'velomar-location-reports',
+      {
+        accuracy: 4, // Accuracy.High
+        distanceInterval: 10,
+        foregroundService: {
+          notificationTitle: "You're online",
+          notificationBody: 'Sharing your location with dispatch while you are online',
+          killServiceOnDestroy: false,
+        },
+      },
+    ],
+  ]);
+});
+
+test('a start the system refuses rejects', async () => {
+  ExpoLocation.startLocationUpdatesAsync!.mockRejectedValueOnce(new Error('Not allowed'));
+  await expect(backgroundLocation.start(10)).rejects.toThrow('Not allowed');
+});
+
+test.each([
+  [true, 1],
+  [false, 0],
+])(
+  'stop with updates running %s stops them %i time(s), and never throws',
+  async (running, stops) => {
+    ExpoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValueOnce(running);
+    await backgroundLocation.stop();
+    expect(ExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(stops);
+    ExpoLocation.hasStartedLocationUpdatesAsync!.mockRejectedValueOnce(
+      new Error('no task manager'),
+    );
+    await expect(backgroundLocation.stop()).resolves.toBeUndefined();
+  },
+);
+
+test('the task hands each batch of fixes on as positions and tells the system it finished', async () => {
+  await runTask({ locations: [fix(21.17, 72.83), fix(21.18, 72.83)] });
+  expect(received).toEqual([
+    [
+      { latitude: 21.17, longitude: 72.83 },
+      { latitude: 21.18, longitude: 72.83 },
+    ],
+  ]);
+  expect(expoNative.ExpoTaskManager.notifyTaskFinishedAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a failed or empty delivery hands nothing on', async () => {
+  await runTask(null, { code: 1, message: 'Location unavailable' });
+  await runTask({ locations: [] });
+  expect(received).toEqual([]);
+  expect(expoNative.ExpoTaskManager.notifyTaskFinishedAsync).toHaveBeenCalledTimes(2);
+});

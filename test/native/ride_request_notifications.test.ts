@@ -1,0 +1,94 @@
+import type { LocalNotifications } from '../../src/platform/local_notifications';
+import { expoNative, libraryModule } from './native_expo';
+
+// A ride request that reaches the driver outside the app, through expo-notifications' own
+// JavaScript: the heads-up notification it posts, and the tap that brings its data back.
+
+const { localNotifications } = require('../../src/platform/local_notifications.native') as {
+  localNotifications: LocalNotifications;
+};
+const { _firebaseMessagingBackgroundHandler, RECEIVED_AT_KEY } =
+  require('../../src/services/notification_service') as typeof import('../../src/services/notification_service');
+
+const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
+const emitter = expoNative.ExpoNotificationsEmitter;
+/** Android reports a tap on one of our notifications. */
+const tapped = (payload: object) =>
+  libraryModule('expo-notifications', 'NotificationsEmitterModule').emit(
+    'onDidReceiveNotificationResponse',
+    payload,
+  );
+
+const BOOKING = {
+  booking_id: '31',
+  customer_name: 'Priya Mehta',
+  pickup_address: 'Adajan Patiya',
+  dropoff_address: 'VIP Road',
+  fare: '150',
+};
+
+/** A tap as Android reports it: the notification's request, its content with our data. */
+function response(data: Record<string, unknown>) {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1766224800000,
+      request: {
+        identifier: '31',
+        content: { title: 'New ride request: Priya Mehta', body: null, data },
+        trigger: { type: 'channel', channelId: 'ride_alerts_v3' },
+      },
+    },
+  };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('a booking in the background is posted at once on the ride-alert channel with its data and arrival time', async () => {
+  const before = Date.now();
+  await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: BOOKING });
+  expect(scheduler).toHaveBeenCalledTimes(1);
+  const [id, content, trigger] = scheduler.mock.calls[0] ?? [];
+  expect(id).toBe('31');
+  expect(trigger).toEqual({ type: 'channel', channelId: 'ride_alerts_v3' });
+  expect(content).toEqual({
+    title: 'New ride request: Priya Mehta',
+    body: 'Adajan Patiya → VIP Road · ₹150.00',
+    priority: 'max',
+    sticky: false,
+    autoDismiss: true,
+    data: { ...BOOKING, [RECEIVED_AT_KEY]: expect.any(String) },
+  });
+  const receivedAt = Number((content as { data: Record<string, string> }).data[RECEIVED_AT_KEY]);
+  expect(receivedAt).toBeGreaterThanOrEqual(before);
+  expect(receivedAt).toBeLessThanOrEqual(Date.now());
+});
+
+test('the tap that started the app is handed over once, then cleared; later taps come as they happen', async () => {
+  const started = { ...BOOKING, [RECEIVED_AT_KEY]: '1766224800000' };
+  emitter.getLastNotificationResponse.mockReturnValueOnce(response(started));
+  const first = jest.fn();
+  const stop = localNotifications.onOpened(first);
+  expect(first.mock.calls).toEqual([[started]]);
+  expect(emitter.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+
+  // A second listener (the home screen opened again) is not handed the starting tap again.
+  emitter.getLastNotificationResponse.mockReturnValue(response(started));
+  const second = jest.fn();
+  const stopSecond = localNotifications.onOpened(second);
+  expect(second).not.toHaveBeenCalled();
+
+  tapped(response({ booking_id: '32' }));
+  // Data that is not all text is none of ours.
+  tapped(response({ booking_id: 33 }));
+  tapped(response({}));
+  expect(first.mock.calls.slice(1)).toEqual([[{ booking_id: '32' }]]);
+  expect(second.mock.calls).toEqual([[{ booking_id: '32' }]]);
+
+  stop();
+  stopSecond();
+  tapped(response({ booking_id: '34' }));
+  expect(first).toHaveBeenCalledTimes(2);
+  expect(second).toHaveBeenCalledTimes(1);
+  emitter.getLastNotificationResponse.mockReturnValue(null);
+});
