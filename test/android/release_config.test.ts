@@ -194,7 +194,9 @@ describe('the generated Android project', () => {
     ]) {
       const refused = evaluateConfig(env);
       assert.equal(refused.status, 1, JSON.stringify(env));
-      assert.match(refused.stderr, /^Velomar Rider: VELOMAR_SERVER_ORIGIN [^\n]*\n$/);
+      // Expo's own notice on a Node older than the SDK wants is not ours to count.
+      const ours = refused.stderr.replace(/^Node\.js \(v[^)]*\) is outdated[^\n]*\nGo to: [^\n]*\n\n?/, '');
+      assert.match(ours, /^Velomar Rider: VELOMAR_SERVER_ORIGIN [^\n]*\n$/);
     }
     const shipped = evaluateConfig({
       ...eas.build.production.env,
