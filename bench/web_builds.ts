@@ -13,17 +13,13 @@ export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 
-// --clear: the bundler's cache keeps the settings of the last build (the server origin among them).
+// The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  execFileSync(
-    EXPO,
-    ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
-    {
-      cwd: projectDir,
-      stdio: 'pipe',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    },
-  );
+  execFileSync(EXPO, ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
+    cwd: projectDir,
+    stdio: 'pipe',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
 }
 
 export function buildOurs(): string {

@@ -38,11 +38,11 @@ const env = {
   CI: '1',
 };
 
-// --clear: the bundler's cache keeps the settings of the last build (the server origin among them).
+// The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync(
     'node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', 'e2e/.dist', '--clear'],
+    ['export', '--platform', 'web', '--output-dir', 'e2e/.dist'],
     { stdio: 'inherit', env },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -14,10 +14,10 @@ const env = {
   CI: '1',
 };
 
-// --clear: the bundler's cache keeps the settings of the last build (the server origin among them).
+// The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
 const build = spawnSync(
   'node_modules/.bin/expo',
-  ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  ['export', '--platform', 'web', '--output-dir', 'dist'],
   {
     stdio: 'inherit',
     env,
