@@ -2,9 +2,9 @@
  * bookings.php: the driver's ride lists, one ride, and the trip's moves. A driver sees and moves only
  * rides booked to them; a move that does not fit the ride's status changes nothing.
  */
-import { prepared } from '../db';
+import { prepared, type Db } from '../db';
 import type { Context, ScriptHandler } from '../context';
-import { Numeral, numeralOf } from '../json_text';
+import { Numeral, numeralOf, type JsonText } from '../json_text';
 import {
   actionOf,
   asBody,
@@ -16,7 +16,7 @@ import {
   unknownAction,
   type Envelope,
 } from '../protocol';
-import { rideRecord, rideRecords, type RideRow } from '../records';
+import { rideListJson, rideRecord, type RideRow } from '../records';
 
 const LISTS: Record<string, { statuses: string[]; order: string }> = {
   pending_rides: { statuses: ['assigned'], order: 'id ASC' },
@@ -75,19 +75,45 @@ export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
   return tariff >= booked ? new Numeral(ride.fare) : numeralOf(tariff);
 }
 
+type ListReply = { changes: number; count: number; data: JsonText };
+/** The lists last written, per database, driver and list; at most LIST_CACHE_SIZE of them. */
+const lastLists = new WeakMap<Db, Map<string, ListReply>>();
+const LIST_CACHE_SIZE = 64;
+
+/**
+ * A list is read and written again only when the database has changed since it was last written:
+ * SQLite counts every row this connection has inserted, changed or deleted (`total_changes()`,
+ * whatever the table and whoever wrote it), and the sandbox has that one connection. The app
+ * reloads its lists every few seconds, and a driver with thousands of rides would otherwise cost a
+ * query and a long text each time for the same answer.
+ */
+function listReply(ctx: Context, riderId: number, action: string, list: (typeof LISTS)[string]) {
+  const changes = prepared(ctx.db, 'SELECT total_changes()').pluck().get() as number;
+  let cache = lastLists.get(ctx.db);
+  if (!cache) lastLists.set(ctx.db, (cache = new Map()));
+  const key = `${riderId} ${action}`;
+  let reply = cache.get(key);
+  if (reply?.changes !== changes) {
+    const rows = prepared(
+      ctx.db,
+      `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
+         ORDER BY ${list.order}`,
+    ).all(riderId, ...list.statuses) as RideRow[];
+    reply = { changes, count: rows.length, data: rideListJson(ctx.db, rows) };
+    cache.delete(key);
+    cache.set(key, reply);
+    // Oldest first in a Map: the one written longest ago goes.
+    if (cache.size > LIST_CACHE_SIZE) cache.delete(cache.keys().next().value ?? '');
+  }
+  return success(`${reply.count} rides`, { data: reply.data });
+}
+
 export const bookings: ScriptHandler = (ctx, req) => {
   const { riderId } = ctx.tokens.authenticate(req.authorization);
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     const list = LISTS[action];
-    if (list) {
-      const rows = prepared(
-        ctx.db,
-        `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
-           ORDER BY ${list.order}`,
-      ).all(riderId, ...list.statuses) as RideRow[];
-      return success(`${rows.length} rides`, { data: rideRecords(ctx.db, rows) });
-    }
+    if (list) return listReply(ctx, riderId, action, list);
     if (action === 'ride_detail') {
       const id = req.query.id;
       if (typeof id !== 'string' || !/^\d{1,15}$/.test(id)) {
