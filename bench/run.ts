@@ -154,8 +154,9 @@ async function main() {
           `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
       );
       console.log(
-        `  history reply after the tap, first / last byte: ${ms(big.historyFirstByte)} / ` +
-          `${ms(big.historyLastByte)} (20 rides: ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
+        `  history after the tap, request sent / first / last byte: ${ms(big.historySent)} / ` +
+          `${ms(big.historyFirstByte)} / ${ms(big.historyLastByte)} (20 rides: ` +
+          `${ms(small.historySent)} / ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
       );
       console.log(
         `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +
