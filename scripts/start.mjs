@@ -1,18 +1,9 @@
 // `npm start`: builds the web app against the local sandbox and starts the sandbox serving it.
 import { spawn, spawnSync } from 'node:child_process';
 
-const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
-const port = process.env.SANDBOX_PORT ?? '8080';
-const origin = process.env.VELOMAR_SERVER_ORIGIN ?? `http://${host}:${port}`;
+import { localSandbox } from './sandbox_env.mjs';
 
-const env = {
-  ...process.env,
-  VELOMAR_SERVER_ORIGIN: origin,
-  // Without a Maps key there are no Google routes to ask for: use the sandbox's stand-in.
-  VELOMAR_DIRECTIONS_URL: process.env.VELOMAR_DIRECTIONS_URL ?? `${origin}/sandbox/directions/json`,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-};
+const env = { ...localSandbox().env, CI: '1' };
 
 // The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
 const build = spawnSync(
