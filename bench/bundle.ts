@@ -25,13 +25,17 @@ function decodeSegment(segment: string): number[] {
   return values;
 }
 
-/** Bytes of the minified bundle attributed to each source file, from the export's source map. */
+/**
+ * Bytes of the bundle attributed to each source file, from the export's source map. Hermes
+ * bytecode maps as one line whose columns are bytecode offsets; what follows the last function
+ * (the string tables and the like) belongs to no source and is left out.
+ */
 export function bytesBySource(bundle: string): Map<string, number> {
   const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')) as {
     sources: string[];
     mappings: string;
   };
-  const lines = fs.readFileSync(bundle, 'utf8').split('\n');
+  const lines = bundle.endsWith('.hbc') ? [''] : fs.readFileSync(bundle, 'utf8').split('\n');
   const sizes = new Map<string, number>();
   let source = 0;
   map.mappings.split(';').forEach((lineMappings, lineIndex) => {
@@ -55,7 +59,7 @@ export function bytesBySource(bundle: string): Map<string, number> {
       }
       start = column;
     }
-    if (current !== null) {
+    if (current !== null && lineLength > start) {
       const name = map.sources[current] ?? '?';
       sizes.set(name, (sizes.get(name) ?? 0) + (lineLength - start));
     }
@@ -65,10 +69,9 @@ export function bytesBySource(bundle: string): Map<string, number> {
 
 export type BundleFigure = { ours: number; floor: number; largestOfOurs: [string, number][] };
 
-export function measureBundle(oursDist: string, floorDist: string): BundleFigure {
-  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  const ours = bundleFile(oursDist);
-  const largestOfOurs = [...bytesBySource(ours)]
+/** Our five largest modules of a bundle, by the bytes the source map gives them. */
+function largestOfOurs(bundle: string): [string, number][] {
+  return [...bytesBySource(bundle)]
     .map(([source, bytes]): [string, number] => [
       // Sources are written from the project root, with a leading slash.
       source.replace(/^\//, ''),
@@ -77,5 +80,23 @@ export function measureBundle(oursDist: string, floorDist: string): BundleFigure
     .filter(([source]) => source.startsWith('src/'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 5);
-  return { ours: gz(ours), floor: gz(bundleFile(floorDist)), largestOfOurs };
+}
+
+export function measureBundle(oursDist: string, floorDist: string): BundleFigure {
+  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  const ours = bundleFile(oursDist);
+  return { ours: gz(ours), floor: gz(bundleFile(floorDist)), largestOfOurs: largestOfOurs(ours) };
+}
+
+/**
+ * The Android bundle as it ships: Hermes bytecode, in bytes (the APK compresses it again, the same
+ * way for both), ours against the floor's.
+ */
+export function measureAndroidBundle(oursDist: string, floorDist: string): BundleFigure {
+  const ours = bundleFile(oursDist, 'android');
+  return {
+    ours: fs.statSync(ours).size,
+    floor: fs.statSync(bundleFile(floorDist, 'android')).size,
+    largestOfOurs: largestOfOurs(ours),
+  };
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
-import { measureBundle } from './bundle';
+import { measureAndroidBundle, measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
 import { measureLongShift } from './long_shift';
 import { measureRideRequest } from './ride_request';
@@ -17,7 +17,7 @@ import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
-const FIGURES = ['bundle', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
+const FIGURES = ['bundle', 'android', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
 
 type Row = {
   figure: string;
@@ -94,6 +94,21 @@ async function main() {
     );
     console.log('five largest modules of ours (minified bytes):');
     for (const [source, bytes] of bundle.largestOfOurs)
+      console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
+  }
+  if (wants('android')) {
+    console.log('building ours and the floor for Android...');
+    const android = measureAndroidBundle(buildOurs('android'), buildFloor('android'));
+    row(
+      'Android bundle, Hermes bytecode',
+      android.ours / 1024,
+      android.floor / 1024,
+      'KiB',
+      '<= 1.3 x floor',
+      android.ours <= 1.3 * android.floor,
+    );
+    console.log('five largest modules of ours in the Android bundle (bytecode bytes):');
+    for (const [source, bytes] of android.largestOfOurs)
       console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
   }
   const browser = inBrowser ? await launchChromium() : null;
