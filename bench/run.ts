@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
-import { measureAndroidBundle, measureBundle } from './bundle';
+import { measureAndroidBundle, measureBundle, type BundleFigure } from './bundle';
 import { measureColdStart } from './cold_start';
 import { measureLongShift } from './long_shift';
 import { measureRideRequest } from './ride_request';
@@ -82,34 +82,27 @@ async function main() {
     console.log('building the floor...');
     floorDist = buildFloor();
   }
-  if (wants('bundle')) {
-    const bundle = measureBundle(oursDist, floorDist);
+  /** A bundle's row against the floor, and our largest modules in it. */
+  const bundleRow = (figure: string, bundle: BundleFigure, goal: number, unit: string) => {
     row(
-      'bundle, JS gzipped',
+      figure,
       bundle.ours / 1024,
       bundle.floor / 1024,
       'KiB',
-      '<= 2.0 x floor',
-      bundle.ours <= 2 * bundle.floor,
+      `<= ${goal.toFixed(1)} x floor`,
+      bundle.ours <= goal * bundle.floor,
     );
-    console.log('five largest modules of ours (minified bytes):');
+    console.log(`five largest modules of ours in the ${figure} (${unit}):`);
     for (const [source, bytes] of bundle.largestOfOurs)
       console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
+  };
+  if (wants('bundle')) {
+    bundleRow('bundle, JS gzipped', measureBundle(oursDist, floorDist), 2, 'minified bytes');
   }
   if (wants('android')) {
     console.log('building ours and the floor for Android...');
     const android = measureAndroidBundle(buildOurs('android'), buildFloor('android'));
-    row(
-      'Android bundle, Hermes bytecode',
-      android.ours / 1024,
-      android.floor / 1024,
-      'KiB',
-      '<= 1.3 x floor',
-      android.ours <= 1.3 * android.floor,
-    );
-    console.log('five largest modules of ours in the Android bundle (bytecode bytes):');
-    for (const [source, bytes] of android.largestOfOurs)
-      console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
+    bundleRow('Android bundle, Hermes bytecode', android, 1.3, 'bytecode bytes');
   }
   const browser = inBrowser ? await launchChromium() : null;
   try {
