@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
@@ -35,7 +34,7 @@ const cardIds = () =>
   screen.getAllByTestId('ride-card').map((card) => within(card).getByText(/^#/).props.children);
 
 async function open() {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { RideHistory: RideHistoryScreen },
     initial: 'RideHistory',
     below: ['Home'],
@@ -49,7 +48,7 @@ const historyRequests = () =>
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
   });
   await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
 }
@@ -98,7 +97,7 @@ test.each([
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByText(card));
+    await fireEvent.press(screen.getByText(card));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory', 'RideDetail']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: id });
@@ -113,7 +112,7 @@ test('a tap on a card whose id is not a whole number does nothing', async () => 
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByText('#4.5'));
+    await fireEvent.press(screen.getByText('#4.5'));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory']);
 });
