@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const STAGES = [
   ['check', 'types, lint, formatting, import rules'],
   ['test:unit', 'Jest'],
+  ['test:native', 'Jest, Android adapters at the native boundary'],
   ['test:sandbox', "the sandbox's tests"],
   ['test:android', 'the Android project'],
   ['test:builds', 'builds with different settings'],

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+
+import { listenForEscape } from '../platform/browser_page';
 
 /**
  * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
@@ -53,12 +55,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   // In the browser the Escape key stands for the phone's back action.
   useEffect(() => {
-    if (Platform.OS !== 'web' || sheet === null || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') sheet.onBack?.();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    if (sheet === null) return;
+    return listenForEscape(() => sheet.onBack?.());
   }, [sheet]);
 
   return (
