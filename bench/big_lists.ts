@@ -107,7 +107,8 @@ async function makeDriver(served: Served, phone: string, rides: number) {
 type ListRun = {
   newFirstPaint: number;
   historyFirstPaint: number;
-  /** From the tap on "History" to the history reply's first byte and its last (resource timing). */
+  /** From the tap on "History" to the history request sent, its reply's first byte and its last (resource timing). */
+  historySent: number;
   historyFirstByte: number;
   historyLastByte: number;
   newLong: number;
@@ -140,7 +141,11 @@ async function oneRun(browser: Browser, served: Served, phone: string): Promise<
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('action=ride_history'))
         .at(-1) as PerformanceResourceTiming | undefined;
-      return { first: entry?.responseStart ?? NaN, last: entry?.responseEnd ?? NaN };
+      return {
+        sent: entry?.fetchStart ?? NaN,
+        first: entry?.responseStart ?? NaN,
+        last: entry?.responseEnd ?? NaN,
+      };
     });
     const historyFrames = await page.evaluate(scrollWhole, ['history-list', SCROLL_STEP_PX] as [
       string,
@@ -150,6 +155,7 @@ async function oneRun(browser: Browser, served: Served, phone: string): Promise<
     return {
       newFirstPaint: (home.pendingCard ?? NaN) - (home.home ?? NaN),
       historyFirstPaint: (history.historyCard ?? NaN) - (history.historyTap ?? NaN),
+      historySent: reply.sent - (history.historyTap ?? NaN),
       historyFirstByte: reply.first - (history.historyTap ?? NaN),
       historyLastByte: reply.last - (history.historyTap ?? NaN),
       newLong: long(newFrames),
@@ -179,6 +185,7 @@ export async function measureBigLists(browser: Browser, oursDist: string): Promi
     const summary = (list: ListRun[]): ListRun => ({
       newFirstPaint: median(list.map((r) => r.newFirstPaint)),
       historyFirstPaint: median(list.map((r) => r.historyFirstPaint)),
+      historySent: median(list.map((r) => r.historySent)),
       historyFirstByte: median(list.map((r) => r.historyFirstByte)),
       historyLastByte: median(list.map((r) => r.historyLastByte)),
       // Long frames: the worst run, not the median, since the goal is none at all.

@@ -51,10 +51,14 @@ function marksOf(map: SourceMap, firstLine: number, firstColumn: number, marks: 
   });
 }
 
-/** Bytes of the minified bundle attributed to each source file, from the export's source map. */
+/**
+ * Bytes of the bundle attributed to each source file, from the export's source map. Hermes
+ * bytecode maps as one line whose columns are bytecode offsets; what follows the last function
+ * (the string tables and the like) belongs to no source and is left out.
+ */
 export function bytesBySource(bundle: string): Map<string, number> {
   const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')) as SourceMap | IndexMap;
-  const lines = fs.readFileSync(bundle, 'utf8').split('\n');
+  const lines = bundle.endsWith('.hbc') ? [''] : fs.readFileSync(bundle, 'utf8').split('\n');
   const marks: Mark[] = [];
   if ('sections' in map) {
     for (const { offset, map: part } of map.sections) {
@@ -70,17 +74,17 @@ export function bytesBySource(bundle: string): Map<string, number> {
     if (mark.source === null) return;
     const next = marks[i + 1];
     const end = next?.line === mark.line ? next.column : (lines[mark.line]?.length ?? 0);
-    sizes.set(mark.source, (sizes.get(mark.source) ?? 0) + (end - mark.column));
+    if (end > mark.column)
+      sizes.set(mark.source, (sizes.get(mark.source) ?? 0) + (end - mark.column));
   });
   return sizes;
 }
 
 export type BundleFigure = { ours: number; floor: number; largestOfOurs: [string, number][] };
 
-export function measureBundle(oursDist: string, floorDist: string): BundleFigure {
-  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  const ours = bundleFile(oursDist);
-  const largestOfOurs = [...bytesBySource(ours)]
+/** Our five largest modules of a bundle, by the bytes the source map gives them. */
+function largestOfOurs(bundle: string): [string, number][] {
+  return [...bytesBySource(bundle)]
     .map(([source, bytes]): [string, number] => [
       // Sources are written from the project root, with a leading slash.
       source.replace(/^\//, ''),
@@ -89,5 +93,23 @@ export function measureBundle(oursDist: string, floorDist: string): BundleFigure
     .filter(([source]) => source.startsWith('src/'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 5);
-  return { ours: gz(ours), floor: gz(bundleFile(floorDist)), largestOfOurs };
+}
+
+export function measureBundle(oursDist: string, floorDist: string): BundleFigure {
+  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  const ours = bundleFile(oursDist);
+  return { ours: gz(ours), floor: gz(bundleFile(floorDist)), largestOfOurs: largestOfOurs(ours) };
+}
+
+/**
+ * The Android bundle as it ships: Hermes bytecode, in bytes (the APK compresses it again, the same
+ * way for both), ours against the floor's.
+ */
+export function measureAndroidBundle(oursDist: string, floorDist: string): BundleFigure {
+  const ours = bundleFile(oursDist, 'android');
+  return {
+    ours: fs.statSync(ours).size,
+    floor: fs.statSync(bundleFile(floorDist, 'android')).size,
+    largestOfOurs: largestOfOurs(ours),
+  };
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
-import { measureBundle } from './bundle';
+import { measureAndroidBundle, measureBundle, type BundleFigure } from './bundle';
 import { measureColdStart } from './cold_start';
 import { measureLongShift } from './long_shift';
 import { measureRideRequest } from './ride_request';
@@ -17,7 +17,7 @@ import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
-const FIGURES = ['bundle', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
+const FIGURES = ['bundle', 'android', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
 
 type Row = {
   figure: string;
@@ -82,19 +82,27 @@ async function main() {
     console.log('building the floor...');
     floorDist = buildFloor();
   }
-  if (wants('bundle')) {
-    const bundle = measureBundle(oursDist, floorDist);
+  /** A bundle's row against the floor, and our largest modules in it. */
+  const bundleRow = (figure: string, bundle: BundleFigure, goal: number, unit: string) => {
     row(
-      'bundle, JS gzipped',
+      figure,
       bundle.ours / 1024,
       bundle.floor / 1024,
       'KiB',
-      '<= 2.0 x floor',
-      bundle.ours <= 2 * bundle.floor,
+      `<= ${goal.toFixed(1)} x floor`,
+      bundle.ours <= goal * bundle.floor,
     );
-    console.log('five largest modules of ours (minified bytes):');
+    console.log(`five largest modules of ours in the ${figure} (${unit}):`);
     for (const [source, bytes] of bundle.largestOfOurs)
       console.log(`  ${bytes.toString().padStart(8)}  ${source}`);
+  };
+  if (wants('bundle')) {
+    bundleRow('bundle, JS gzipped', measureBundle(oursDist, floorDist), 2, 'minified bytes');
+  }
+  if (wants('android')) {
+    console.log('building ours and the floor for Android...');
+    const android = measureAndroidBundle(buildOurs('android'), buildFloor('android'));
+    bundleRow('Android bundle, Hermes bytecode', android, 1.3, 'bytecode bytes');
   }
   const browser = inBrowser ? await launchChromium() : null;
   try {
@@ -154,8 +162,9 @@ async function main() {
           `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
       );
       console.log(
-        `  history reply after the tap, first / last byte: ${ms(big.historyFirstByte)} / ` +
-          `${ms(big.historyLastByte)} (20 rides: ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
+        `  history after the tap, request sent / first / last byte: ${ms(big.historySent)} / ` +
+          `${ms(big.historyFirstByte)} / ${ms(big.historyLastByte)} (20 rides: ` +
+          `${ms(small.historySent)} / ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
       );
       console.log(
         `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +

@@ -1,7 +1,7 @@
 /**
- * The two web builds a benchmark compares: ours (pointed at a sandbox on BENCH_PORT) and the floor,
- * a blank Expo app with the same providers (navigation, Paper, the same fonts), written and built in
- * a temporary folder each run.
+ * The builds a benchmark compares, for the web and for Android: ours (pointed at a sandbox on
+ * BENCH_PORT) and the floor, a blank Expo app with the same providers (navigation, Paper, the same
+ * fonts), written and built in a temporary folder each run.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,22 +13,25 @@ export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 
-// --clear: the bundler's cache keeps the settings of the last build (the server origin among them).
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  execFileSync(
-    EXPO,
-    ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
-    {
-      cwd: projectDir,
-      stdio: 'pipe',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    },
-  );
+export type Platform = 'web' | 'android';
+
+// The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
+function exportApp(
+  projectDir: string,
+  outDir: string,
+  platform: Platform,
+  env: Record<string, string> = {},
+) {
+  execFileSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
+    cwd: projectDir,
+    stdio: 'pipe',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
 }
 
-export function buildOurs(): string {
-  const out = path.join(ROOT, 'bench/out/ours');
-  exportWeb(ROOT, out, {
+export function buildOurs(platform: Platform = 'web'): string {
+  const out = path.join(ROOT, platform === 'web' ? 'bench/out/ours' : `bench/out/ours-${platform}`);
+  exportApp(ROOT, out, platform, {
     VELOMAR_SERVER_ORIGIN: ORIGIN,
     VELOMAR_DIRECTIONS_URL: `${ORIGIN}/sandbox/directions/json`,
   });
@@ -80,7 +83,11 @@ function App() {
 registerRootComponent(App);
 `;
 
-export function buildFloor(): string {
+let floorDir: string | undefined;
+
+/** The floor's project folder, written once a run. */
+function floorProject(): string {
+  if (floorDir) return floorDir;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-floor-'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   fs.writeFileSync(
@@ -90,18 +97,29 @@ export function buildFloor(): string {
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: 'Floor',
+        slug: 'floor',
+        web: { bundler: 'metro', output: 'single' },
+      },
     }),
   );
   fs.writeFileSync(path.join(dir, 'index.tsx'), BLANK_APP);
-  exportWeb(dir, path.join(dir, 'dist'));
-  return path.join(dir, 'dist');
+  floorDir = dir;
+  return dir;
 }
 
-/** The JavaScript bundle of an export (there is one in a single-page web export). */
-export function bundleFile(distDir: string): string {
-  const jsDir = path.join(distDir, '_expo/static/js/web');
-  const file = fs.readdirSync(jsDir).find((f) => f.endsWith('.js'));
+export function buildFloor(platform: Platform = 'web'): string {
+  const out = path.join(floorProject(), platform === 'web' ? 'dist' : `dist-${platform}`);
+  exportApp(floorProject(), out, platform);
+  return out;
+}
+
+/** The JavaScript bundle of an export (there is one in a single-page web export), or on Android the Hermes bytecode. */
+export function bundleFile(distDir: string, platform: Platform = 'web'): string {
+  const jsDir = path.join(distDir, `_expo/static/js/${platform}`);
+  const ending = platform === 'web' ? '.js' : '.hbc';
+  const file = fs.readdirSync(jsDir).find((f) => f.endsWith(ending));
   if (!file) throw new Error(`no bundle in ${jsDir}`);
   return path.join(jsDir, file);
 }

@@ -1,5 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { startWorkerSandbox, type WorkerSandbox } from './worker_sandbox';
+
 /** The sandbox's control API, as tests use it. */
 export class Sandbox {
   constructor(private readonly request: APIRequestContext) {}
@@ -41,7 +43,27 @@ type Fixtures = {
   pageProblems: string[];
 };
 
-export const test = base.extend<Fixtures>({
+type WorkerFixtures = {
+  /** This worker's own sandbox: its port, origin and output file. */
+  workerSandbox: WorkerSandbox;
+};
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerSandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const { sandbox, stop } = await startWorkerSandbox(workerInfo.parallelIndex);
+      // Read by tests that check what the server side wrote down.
+      process.env.SANDBOX_LOG = sandbox.logPath;
+      await use(sandbox);
+      await stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  // Pages, `request` and `page.request` all address this worker's sandbox.
+  baseURL: async ({ workerSandbox }, use) => {
+    await use(workerSandbox.origin);
+  },
   sandbox: async ({ request }, use) => {
     const sandbox = new Sandbox(request);
     await sandbox.reset();

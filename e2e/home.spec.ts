@@ -211,3 +211,55 @@ test('Escape, the browser stand-in for back, closes the pop-up only', async ({ p
   await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('the pop-up plays the alert sound from its start, and answering stops it', async ({
+  page,
+  sandbox,
+}) => {
+  // Every play and pause of a media element on the page, and whether the play got going.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { mediaSeen: string[] }).mediaSeen = seen;
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.push(`play ${this.currentSrc || this.src} at ${this.currentTime}`);
+      const started = play.call(this);
+      started.then(
+        () => seen.push('playing'),
+        (error: DOMException) => seen.push(`refused: ${error.name}`),
+      );
+      return started;
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      seen.push('pause');
+      pause.call(this);
+    };
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { mediaSeen: string[] }).mediaSeen);
+  await openDashboard(page);
+  await sandbox.post<Booking>('bookings', BOOKING);
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await expect.poll(seen).toContain('playing');
+  expect((await seen())[0]).toMatch(/^play http:\/\/127\.0\.0\.1:\d+\/.*sound.*\.mp3 at 0$/);
+  await page.getByTestId('ride-popup-reject').click();
+  await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+  await expect.poll(seen).toContain('pause');
+});
+
+test('answering before the alert sound has loaded stops it without a page error', async ({
+  page,
+  sandbox,
+}) => {
+  // The sound file arrives late, so the play is still pending when the pop-up is answered; a play
+  // cut short that way must not surface as an error (the fixture fails the test on one).
+  await page.route(/sound.*\.mp3/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openDashboard(page);
+  await sandbox.post<Booking>('bookings', BOOKING);
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await page.getByTestId('ride-popup-reject').click();
+  await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+  await page.waitForTimeout(2500);
+});

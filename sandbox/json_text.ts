@@ -26,14 +26,26 @@ export function numeralOf(value: number): Numeral {
   return new Numeral(String(Math.round(value * 100) / 100));
 }
 
+/** JSON text written elsewhere (a long list written row by row), placed in a reply as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 // A per-process random mark: no text that reaches a reply can spell it by accident or on purpose.
 const TAG = randomBytes(8).toString('hex');
 const MARK = `\u0000${TAG}:`;
-const MARKED = new RegExp(`"\\\\u0000${TAG}:([-0-9.]+)\\\\u0000"`, 'g');
+const RAW_MARK = `\u0000${TAG};`;
+const MARKED = new RegExp(`"\\\\u0000${TAG}([:;])([-0-9.]+)\\\\u0000"`, 'g');
 
 export function toJsonText(value: unknown): string {
-  const text = JSON.stringify(value, (_key, v: unknown) =>
-    v instanceof Numeral ? MARK + v.text + '\u0000' : v,
+  const raws: string[] = [];
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof Numeral) return MARK + v.text + '\u0000';
+    if (v instanceof JsonText) return RAW_MARK + String(raws.push(v.text) - 1) + '\u0000';
+    return v;
+  });
+  if (!text.includes(TAG)) return text;
+  return text.replace(MARKED, (_all, kind: string, content: string) =>
+    kind === ':' ? content : (raws[Number(content)] ?? 'null'),
   );
-  return text.includes(TAG) ? text.replace(MARKED, '$1') : text;
 }

@@ -1,6 +1,6 @@
 /** Rows of the database as the Rider and Ride records that go to the app. */
 import { prepared, type Db } from './db';
-import { Numeral } from './json_text';
+import { JsonText, Numeral } from './json_text';
 
 export const TEXT_MEMBERS = [
   'full_name',
@@ -115,14 +115,45 @@ export function rideRecord(db: Db, row: RideRow): Record<string, unknown> {
   return recordOf(row, rideTypeName(db, row.ride_type_id));
 }
 
-/** Many rides, with the ride types' names read once for the whole list. */
-export function rideRecords(db: Db, rows: RideRow[]): Record<string, unknown>[] {
+/**
+ * Many rides as one JSON list, written row by row: the same text as the records of `rideRecord`
+ * written with `toJsonText` (the tests hold the two together), without building an object per ride
+ * or passing every value through a replacer. The ride types' names are read once for the list.
+ */
+export function rideListJson(db: Db, rows: RideRow[]): JsonText {
   const types = prepared(db, 'SELECT id, name FROM ride_types').all() as RideTypeName[];
   const names = new Map(types.map((type) => [type.id, type.name]));
-  return rows.map((row) =>
-    recordOf(row, row.ride_type_id === null ? '' : (names.get(row.ride_type_id) ?? '')),
-  );
+  const parts = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i] as RideRow;
+    const typeName = row.ride_type_id === null ? '' : (names.get(row.ride_type_id) ?? '');
+    let text =
+      `{"id":${num(row.id)},"status":${str(row.status)},"customer_name":${str(row.customer_name)}` +
+      `,"customer_phone":${str(row.customer_phone)},"pickup_address":${str(row.pickup_address)}` +
+      `,"pickup_lat":${num(row.pickup_lat)},"pickup_lng":${num(row.pickup_lng)}` +
+      `,"dropoff_address":${str(row.dropoff_address)},"dropoff_lat":${num(row.dropoff_lat)}` +
+      `,"dropoff_lng":${num(row.dropoff_lng)}`;
+    const stops = parseStops(row.stops);
+    if (stops) text += `,"stops":${JSON.stringify(stops)}`;
+    text +=
+      `,"fare":${new Numeral(row.fare).text},"distance":${new Numeral(row.distance).text}` +
+      `,"is_shared":${num(row.is_shared)},"passengers_count":${num(row.passengers_count)}` +
+      `,"is_return_trip":${num(row.is_return_trip)},"ride_type_id":${num(row.ride_type_id)}` +
+      `,"ride_type_name":${str(typeName)},"rating":${num(row.rating)}` +
+      `,"created_at":"${new Date(row.created_at).toISOString()}"`;
+    if (row.actual_distance !== null) text += `,"actual_distance":${num(row.actual_distance)}`;
+    if (row.completed_at !== null) {
+      text += `,"completed_at":"${new Date(row.completed_at).toISOString()}"`;
+    }
+    parts[i] = text + '}';
+  }
+  return new JsonText(`[${parts.join(',')}]`);
 }
+
+/** A JSON number as JSON.stringify writes it (null for none, and for what JSON cannot hold). */
+const num = (value: number | null): string =>
+  value !== null && Number.isFinite(value) ? String(value) : 'null';
+const str = (value: string): string => JSON.stringify(value);
 
 interface RideTypeName {
   id: number;

@@ -2,9 +2,9 @@
  * bookings.php: the driver's ride lists, one ride, and the trip's moves. A driver sees and moves only
  * rides booked to them; a move that does not fit the ride's status changes nothing.
  */
-import { prepared } from '../db';
+import { prepared, type Db } from '../db';
 import type { Context, ScriptHandler } from '../context';
-import { Numeral, numeralOf } from '../json_text';
+import { Numeral, numeralOf, type JsonText } from '../json_text';
 import {
   actionOf,
   asBody,
@@ -17,7 +17,7 @@ import {
   type Envelope,
 } from '../protocol';
 import { minutesText } from '../limits';
-import { rideRecord, rideRecords, type RideRow } from '../records';
+import { rideListJson, rideRecord, type RideRow } from '../records';
 
 const LISTS: Record<string, { statuses: string[]; order: string }> = {
   pending_rides: { statuses: ['assigned'], order: 'id ASC' },
@@ -76,6 +76,70 @@ export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
   return tariff >= booked ? new Numeral(ride.fare) : numeralOf(tariff);
 }
 
+type ListReply = { version: number; count: number; data: JsonText };
+/** The lists last written, per database, driver and list; at most LIST_CACHE_SIZE of them. */
+const lastLists = new WeakMap<Db, Map<string, ListReply>>();
+const LIST_CACHE_SIZE = 64;
+const ridesVersions = new WeakMap<Db, { n: number }>();
+
+/**
+ * A count that moves on every row inserted, changed or deleted in the tables a ride list is read
+ * from, whoever writes it (the scripts, the control API, a reset): the connection's own triggers
+ * call back into this process, so nothing in the stored schema changes and the count never goes
+ * back. A driver's rides also go when the driver is deleted.
+ */
+function ridesVersion(db: Db): number {
+  let version = ridesVersions.get(db);
+  if (!version) {
+    const counter = { n: 0 };
+    db.function('velomar_rides_changed', { deterministic: false }, () => {
+      counter.n += 1;
+      return null;
+    });
+    const watched: [string, string][] = [
+      ['rides', 'INSERT'],
+      ['rides', 'UPDATE'],
+      ['rides', 'DELETE'],
+      ['ride_types', 'INSERT'],
+      ['ride_types', 'UPDATE'],
+      ['ride_types', 'DELETE'],
+      ['riders', 'DELETE'],
+    ];
+    for (const [table, event] of watched) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_seen
+        AFTER ${event} ON main.${table} BEGIN SELECT velomar_rides_changed(); END`);
+    }
+    ridesVersions.set(db, (version = counter));
+  }
+  return version.n;
+}
+
+/**
+ * A list is read and written again only when a ride (or a ride type's name) has changed since it
+ * was last written. The app reloads its lists every few seconds, and a driver with thousands of
+ * rides would otherwise cost a query and a long text each time for the same answer.
+ */
+function listReply(ctx: Context, riderId: number, action: string, list: (typeof LISTS)[string]) {
+  const version = ridesVersion(ctx.db);
+  let cache = lastLists.get(ctx.db);
+  if (!cache) lastLists.set(ctx.db, (cache = new Map()));
+  const key = `${riderId} ${action}`;
+  let reply = cache.get(key);
+  if (reply?.version !== version) {
+    const rows = prepared(
+      ctx.db,
+      `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
+         ORDER BY ${list.order}`,
+    ).all(riderId, ...list.statuses) as RideRow[];
+    reply = { version, count: rows.length, data: rideListJson(ctx.db, rows) };
+    cache.delete(key);
+    cache.set(key, reply);
+    // Oldest first in a Map: the one written longest ago goes.
+    if (cache.size > LIST_CACHE_SIZE) cache.delete(cache.keys().next().value ?? '');
+  }
+  return success(`${reply.count} rides`, { data: reply.data });
+}
+
 /**
  * The start code the customer gives: after 5 wrong ones in 15 minutes the ride cannot be started,
  * even with the right one, until those 15 minutes have passed.
@@ -99,14 +163,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     const list = LISTS[action];
-    if (list) {
-      const rows = prepared(
-        ctx.db,
-        `SELECT * FROM rides WHERE rider_id = ? AND status IN (${list.statuses.map(() => '?').join(', ')})
-           ORDER BY ${list.order}`,
-      ).all(riderId, ...list.statuses) as RideRow[];
-      return success(`${rows.length} rides`, { data: rideRecords(ctx.db, rows) });
-    }
+    if (list) return listReply(ctx, riderId, action, list);
     if (action === 'ride_detail') {
       const id = req.query.id;
       if (typeof id !== 'string' || !/^\d{1,15}$/.test(id)) {

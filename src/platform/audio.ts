@@ -1,6 +1,6 @@
 /**
- * Playing the app's alert sound. expo-audio serves both Android and the browser
- * (audio_expo.ts); the two platform halves only pass it on.
+ * Playing the app's alert sound: expo-audio on Android (audio_expo.ts), the audio element in
+ * the browser (audio.web.ts).
  */
 
 export interface SoundPlayer {

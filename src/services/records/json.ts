@@ -38,8 +38,51 @@ const sourceInReviver = ((): boolean => {
   }
 })();
 
+/**
+ * Number spellings a double may not give back as written: a fraction ending in 0 (250.0), an
+ * exponent, six zeros after the point (written back with an exponent), or 16 digits (more than a
+ * double holds, with or without a point among them). Every number in a list or an object follows
+ * a colon, a comma or a bracket; text in a string that looks the same (a note "fare:250.0,") only
+ * sends the reply the longer way, while a time such as "09:42:35.210Z" does not.
+ */
+const SPELLING_AT_RISK = /[:,[]\s*-?(?:\d+\.\d*0\s*[,}\]]|\d+(?:\.\d+)?[eE]|[\d.]{16}|0\.0{6})/;
+
+/**
+ * Turns the fractions of a plain parse into LosslessNumbers, in place. Only for text without a
+ * spelling at risk, where each fraction's shortest form is the one written.
+ */
+function keepFractions(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        if (!Number.isInteger(item)) value[i] = new LosslessNumber(String(item));
+      } else keepFractions(item);
+    }
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const item = record[key];
+    if (typeof item === 'number') {
+      if (!Number.isInteger(item)) record[key] = new LosslessNumber(String(item));
+    } else keepFractions(item);
+  }
+}
+
 /** Parses JSON text losslessly; a repeated key keeps its last value. Throws on text that is not JSON. */
 export function parseJson(text: string): JsonValue {
+  // Most replies (ride lists among them) write every number the way a double prints: the engine's
+  // own parser without a reviver, then a pass over the fractions, is several times faster.
+  if (!SPELLING_AT_RISK.test(text)) {
+    const value: unknown = JSON.parse(text);
+    // A reply that is one bare number (never one of ours) goes the longer way, sign of zero kept.
+    if (typeof value !== 'number') {
+      keepFractions(value);
+      return value as JsonValue;
+    }
+  }
   if (sourceInReviver) {
     return JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) =>
       typeof value === 'number' && context?.source !== undefined
