@@ -68,9 +68,9 @@ export function RiderApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <SnackHost>
-            <SheetHost>
+        <SheetHost>
+          <PaperProvider theme={paperTheme}>
+            <SnackHost>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
@@ -90,9 +90,9 @@ export function RiderApp() {
                   <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </SheetHost>
-          </SnackHost>
-        </PaperProvider>
+            </SnackHost>
+          </PaperProvider>
+        </SheetHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -47,9 +47,9 @@ export function renderApp({
 }) {
   const stack = [...below, initial];
   const view = render(
-    <PaperProvider theme={paperTheme}>
-      <SnackHost>
-        <SheetHost>
+    <SheetHost>
+      <PaperProvider theme={paperTheme}>
+        <SnackHost>
           <NavigationContainer
             ref={navigationRef}
             initialState={{
@@ -71,9 +71,9 @@ export function renderApp({
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </SheetHost>
-      </SnackHost>
-    </PaperProvider>,
+        </SnackHost>
+      </PaperProvider>
+    </SheetHost>,
   );
   return {
     ...view,

@@ -1,10 +1,16 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Modal } from 'react-native-paper';
+
+import { paperTheme } from '../theme';
 
 /**
  * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
  * taps outside and drags do nothing; the system back action calls the sheet's `onBack`.
+ *
+ * The host wraps the theme provider (and with it the layer where dialogs, previews and snack bars
+ * are drawn), and draws the sheet after all of that: a ride request stays above every dialog and
+ * its backdrop, and its buttons take the touches.
  */
 
 export type SheetOptions = {
@@ -64,7 +70,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       {children}
-      <Portal>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <Modal
           visible={sheet !== null}
           dismissable={false}
@@ -72,11 +78,12 @@ export function SheetHost({ children }: { children: ReactNode }) {
           onDismiss={() => sheet?.onBack?.()}
           style={styles.modal}
           contentContainerStyle={styles.sheet}
+          theme={paperTheme}
           testID={sheet?.testID}
         >
           {sheet?.content ?? null}
         </Modal>
-      </Portal>
+      </View>
     </View>
   );
 }
