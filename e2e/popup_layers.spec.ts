@@ -112,3 +112,41 @@ for (const { name, phone, open, dialog } of DIALOGS) {
     await expect(popup).toHaveCount(0);
   });
 }
+
+test('with ten stops the pop-up keeps its header, fare and buttons on screen; the route scrolls', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000075';
+  await newDriver(sandbox, phone);
+  await openHome(page, phone);
+  const stops = Array.from({ length: 10 }, (_, i) => ({
+    address: `Stop street number ${i + 1}, a long way round the ring road, Surat`,
+    lat: 21.15 + i * 0.003,
+    lng: 72.78,
+  }));
+  await sandbox.post<Booking>('bookings', { phone, push: true, stops });
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'e2e/artifacts/popup-ten-stops.png' });
+  const viewport = page.viewportSize()!;
+  for (const id of [
+    'ride-popup-countdown',
+    'ride-popup-fare',
+    'ride-popup-reject',
+    'ride-popup-accept',
+  ]) {
+    const box = (await page.getByTestId(id).boundingBox())!;
+    expect(box.y, `${id} top`).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, `${id} bottom`).toBeLessThanOrEqual(viewport.height);
+  }
+  await expect(page.getByText('New Ride Request!')).toBeInViewport();
+  // The last stop and the drop-off come into view by scrolling the route.
+  const dropoff = page.getByTestId('ride-popup-dropoff');
+  await expect(dropoff).not.toBeInViewport();
+  await dropoff.scrollIntoViewIfNeeded();
+  await expect(dropoff).toBeInViewport();
+  await expect(page.getByTestId('ride-popup-accept')).toBeInViewport();
+  await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+  await page.waitForURL('**/ride/*');
+});
