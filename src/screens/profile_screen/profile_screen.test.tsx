@@ -23,8 +23,11 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let jpegPath: string;
 let pngPath: string;
 
-/** How the scripted server answers each action of profile.php; a function sees the request. */
-let replies: Record<string, string | ((req: SeenRequest) => string)>;
+/**
+ * How the scripted server answers each action of profile.php; a function sees the request, and
+ * may hold its reply back by returning a promise.
+ */
+let replies: Record<string, string | ((req: SeenRequest) => string | Promise<string>)>;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -41,10 +44,10 @@ beforeAll(async () => {
     else if (contentType.startsWith('multipart/')) action = 'upload_photo';
     else action = String((JSON.parse(req.body.toString('utf8')) as { action: unknown }).action);
     const reply = replies[action] ?? '{"status":"error","message":"unscripted"}';
-    return {
+    return Promise.resolve(typeof reply === 'function' ? reply(req) : reply).then((body) => ({
       headers: { 'Content-Type': 'application/json' },
-      body: typeof reply === 'function' ? reply(req) : reply,
-    };
+      body,
+    }));
   });
 });
 afterAll(async () => {
@@ -474,6 +477,20 @@ describe('logout', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect([...entries.keys()]).toEqual([]);
     expect(posts().map((b) => b.action)).toEqual(['logout']);
+  });
+
+  test('leaving the profile while the logout request runs still ends on sign-in alone', async () => {
+    let release: (reply: string) => void = () => {};
+    replies.logout = () => new Promise<string>((resolve) => (release = resolve));
+    const { stackNames } = await open();
+    await press('profile-logout');
+    await press('logout-confirm');
+    await waitFor(() => expect(posts().map((b) => b.action)).toEqual(['logout']));
+    await press('profile-back');
+    expect(stackNames()).toEqual(['Home']);
+    await act(async () => release('{"status":"success"}'));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect([...entries.keys()]).toEqual([]);
   });
 
   test('cancel keeps the driver signed in on the profile', async () => {

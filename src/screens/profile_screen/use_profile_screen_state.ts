@@ -207,7 +207,9 @@ export function useProfileScreenState() {
   const _logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
-    if (mounted.current) resetTo('Login');
+    // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
+    // no screen stays behind to poll without a token.
+    resetTo('Login');
   };
 
   return {
