@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
+import { newPasswordProblem } from '../../services/new_password';
 import { textForm } from '../../services/records/json';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
@@ -50,13 +51,18 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
       _showError('Please fill all fields');
       return;
     }
+    const problem = newPasswordProblem(passwords.next);
+    if (problem !== null) {
+      _showError(problem);
+      return;
+    }
     if (passwords.next !== passwords.confirm) {
       _showError('Passwords do not match');
       return;
     }
     inFlight.current = true;
     setBusy(true);
-    // Sent exactly as typed: passwords are not trimmed.
+    // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
     const reply = await ApiService.changePassword(passwords.current, passwords.next);
     inFlight.current = false;
     setBusy(false);

@@ -395,6 +395,8 @@ describe('photo and documents', () => {
   });
 });
 
+const EDGE_SPACE = 'Password cannot start or end with a space';
+
 describe('password dialog', () => {
   async function openDialog() {
     await press('profile-change-password');
@@ -414,6 +416,9 @@ describe('password dialog', () => {
     ['an empty confirmation', 'old', 'new', '', 'Passwords do not match'],
     ['a confirmation that differs in case', 'old', 'new', 'New', 'Passwords do not match'],
     ['a confirmation with a trailing space', 'old', 'new', 'new ', 'Passwords do not match'],
+    ['a new password with a leading space', 'old', ' fresh pass', ' fresh pass', EDGE_SPACE],
+    ['a new password with a trailing space', 'old', 'fresh pass ', 'fresh pass ', EDGE_SPACE],
+    ['a new password of spaces only', 'old', '   ', '   ', EDGE_SPACE],
   ])('%s is refused on the phone', async (_n, current, next, confirm, message) => {
     await open();
     await openDialog();
@@ -428,14 +433,14 @@ describe('password dialog', () => {
     replies.change_password = '{"status":"success","message":"Password changed successfully"}';
     await open();
     await openDialog();
-    type(' ', 'new pass ', 'new pass ');
+    type(' ', 'new  pass', 'new  pass');
     await act(async () => {
       fireEvent.press(screen.getByTestId('password-update'));
       fireEvent.press(screen.getByTestId('password-update'));
     });
     await waitFor(() => expect(snack()).toHaveTextContent('Password changed successfully!'));
     expect(passwordPosts()).toEqual([
-      { action: 'change_password', old_password: ' ', new_password: 'new pass ' },
+      { action: 'change_password', old_password: ' ', new_password: 'new  pass' },
     ]);
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
   });
