@@ -160,8 +160,36 @@ describe('saving', () => {
     ]);
     expect(body!.insurance_photo).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
     expect(body!.pan_card_photo).toBe(`data:image/jpeg;base64,${PNG.toString('base64')}`);
-    // Picked files stay picked after the save and go again with the next one.
-    expect(screen.getByTestId('document-pan_card_photo-status')).toHaveTextContent(
+  });
+
+  test('after a successful save the picked documents are cleared and the rows show what is stored', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
+    await press('document-insurance_photo-action');
+    expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
+      'New file selected',
+    );
+    replies.get_profile = profileReply({ ...RECORD, insurance_photo: 'insurance_7.jpg' });
+    await save();
+    await waitFor(() =>
+      expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
+        'Document uploaded',
+      ),
+    );
+    // The next save sends the texts only: the stored document does not go again.
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(Object.keys(posts()[1]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
+  });
+
+  test('a failed save keeps the picked documents for the next try', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
+    await press('document-insurance_photo-action');
+    replies.update_profile = '{"status":"error","message":"Server busy"}';
+    await save();
+    await waitFor(() => expect(snack()).toHaveTextContent('Server busy'));
+    expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
       'New file selected',
     );
   });
@@ -277,17 +305,28 @@ describe('saving', () => {
 });
 
 describe('photo and documents', () => {
-  test('a photo upload reloads the form, dropping unsaved edits but keeping picked documents', async () => {
+  test('a photo upload reloads the form, keeping unsaved edits and picked documents', async () => {
     await open();
     pickerState.answers = [{ uri: jpegPath }, { uri: pngPath }];
     await press('document-aadhar_card_photo-action');
     fireEvent.changeText(field('full_name'), 'Not saved');
-    replies.get_profile = profileReply({ ...RECORD, profile_image: 'rider_7.jpg' });
+    // A field typed back to its loaded text counts as unchanged, and takes the server's new one.
+    fireEvent.changeText(field('email'), 'typed@example.com');
+    fireEvent.changeText(field('email'), RECORD.email);
+    replies.get_profile = profileReply({
+      ...RECORD,
+      profile_image: 'rider_7.jpg',
+      full_name: 'Asha Kumari',
+      city: 'Vadodara',
+      email: 'asha.k@example.com',
+    });
     replies.upload_photo = '{"status":"success","message":"ok"}';
     await press('profile-avatar');
     await waitFor(() => expect(snack()).toHaveTextContent('Profile photo updated!'));
     await screen.findByTestId('profile-form');
-    await waitFor(() => expect(field('full_name').props.value).toBe('Asha Kumar'));
+    await waitFor(() => expect(field('city').props.value).toBe('Vadodara'));
+    expect(field('full_name').props.value).toBe('Not saved');
+    expect(field('email').props.value).toBe('asha.k@example.com');
     expect(pickerState.qualities).toEqual([70, 80]);
     expect(screen.getByTestId('document-aadhar_card_photo-status')).toHaveTextContent(
       'New file selected',

@@ -38,6 +38,9 @@ export function _showError(message: string): void {
 export function useProfileScreenState() {
   const mounted = useRef(true);
   const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
+  // The texts the last load put into the fields: a field that now differs holds the driver's
+  // unsaved edit, which a later load keeps.
+  const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
   const [_isSaving, setIsSaving] = useState(false);
@@ -67,8 +70,9 @@ export function useProfileScreenState() {
     setFields((current) => ({ ...current, [key]: value }));
   }, []);
 
-  const _loadProfile = useCallback(async () => {
-    setIsLoading(true);
+  /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
+  const _loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
+    if (!quiet) setIsLoading(true);
     const reply = await ApiService.getProfile();
     if (!mounted.current) return;
     // A success without a record carries nothing to show: it is treated like a failed read, so
@@ -86,7 +90,15 @@ export function useProfileScreenState() {
         }
       }
       withoutTextForm.current = untextual;
-      setFields(next);
+      const previous = loadedFields.current;
+      loadedFields.current = next;
+      setFields((current) => {
+        const merged = { ...next };
+        for (const key of PROFILE_TEXT_KEYS) {
+          if (current[key] !== previous[key]) merged[key] = current[key];
+        }
+        return merged;
+      });
       const photo = profilePhotoUrl(record);
       if (photo !== null) setProfileImageUrl(photo);
       const stored: Partial<Record<DocumentKey, string>> = {};
@@ -121,9 +133,11 @@ export function useProfileScreenState() {
       if (value === '' && withoutTextForm.current.has(key)) continue;
       update[key] = value;
     }
+    // The picks this save sends; a document picked while it runs stays for the next one.
+    const sentDocuments = pickedDocuments;
     try {
       for (const key of DOCUMENT_BODY_ORDER) {
-        const dataUrl = await _getBase64(pickedDocuments[key]);
+        const dataUrl = await _getBase64(sentDocuments[key]);
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {
@@ -147,6 +161,17 @@ export function useProfileScreenState() {
       return;
     }
     _showSuccess('Profile updated successfully!');
+    const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
+    if (sentKeys.length > 0) {
+      // The server holds these now: the rows show the stored images, and the next save does not
+      // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
+      setPickedDocuments((current) => {
+        const left = { ...current };
+        for (const key of sentKeys) if (left[key] === sentDocuments[key]) delete left[key];
+        return left;
+      });
+      void _loadProfile({ quiet: true });
+    }
     const loaded = _profileData.current;
     if (loaded) {
       const record: JsonObject = { ...loaded, ...stored };
