@@ -199,6 +199,8 @@ export function useProfileScreenState() {
       _showSuccess('Profile photo updated!');
       void _loadProfile();
     } else {
+      // Refused: the avatar goes back to the stored photo, so it does not look accepted.
+      setPickedPhoto((current) => (current === file ? null : current));
       _showError('Failed to upload photo');
     }
   };
