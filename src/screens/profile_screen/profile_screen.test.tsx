@@ -340,14 +340,29 @@ describe('photo and documents', () => {
     expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
-  test('a failed upload says so and keeps the picked picture, without a reload', async () => {
+  test('a failed upload says so and the avatar shows the stored photo again, without a reload', async () => {
+    replies.get_profile = profileReply({ ...RECORD, profile_image: 'p.jpg' });
     await open();
     pickerState.answers = [{ uri: jpegPath }];
     replies.upload_photo = '{"status":"error","message":"Too large"}';
     await press('profile-avatar');
     await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload photo'));
-    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({ uri: jpegPath });
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({
+      uri: `${server.origin}/tovanel/uploads/riders/p.jpg`,
+    });
     expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  test('a failed upload with no stored photo shows the initial again', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath }];
+    replies.upload_photo = '{"status":"error","message":"Too large"}';
+    await press('profile-avatar');
+    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload photo'));
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+    expect(
+      screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
   });
 
   test('a cancelled photo pick sends nothing', async () => {
@@ -362,6 +377,9 @@ describe('photo and documents', () => {
 
   test.each([
     ['', 'R'],
+    ['   ', 'R'],
+    ['  asha', 'A'],
+    ['\travi', 'R'],
     ['asha', 'A'],
     ['Ravi', 'R'],
     ['élan', 'É'],
