@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { FULL_FIELD_EDITS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
 import { entries } from '../../test/fakes/secure_store';
@@ -46,6 +47,14 @@ test('the phone field keeps digits only, at most ten', () => {
   const field = screen.getByTestId('login-phone');
   fireEvent.changeText(field, '98-76 54a32109');
   expect(field.props.value).toBe('9876543210');
+});
+
+test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
+  open();
+  const field = () => screen.getByTestId('login-phone');
+  fireEvent.changeText(field(), '9876543210');
+  fireEvent.changeText(field(), edited);
+  expect(field().props.value).toBe(shown);
 });
 
 test('the trimmed password is sent and a failure shows the server message, storing nothing', async () => {

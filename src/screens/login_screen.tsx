@@ -113,7 +113,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <DarkTextField
             label="Phone Number"
             value={phone}
-            onChangeText={(value) => setPhone(digitsOnly(value, 10))}
+            onChangeText={(value) => setPhone((shown) => digitsOnly(value, 10, shown))}
             icon="phone"
             hint="Enter your 10-digit phone number"
             keyboardType="phone-pad"

@@ -14,9 +14,22 @@ import { colors, text, withOpacity } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** Keeps only digits, cut to `max` characters: typed and pasted text alike. */
-export function digitsOnly(value: string, max: number): string {
-  return value.replace(/\D+/g, '').slice(0, max);
+/**
+ * Keeps only digits, at most `max`. Given the text shown before the edit, a single character typed
+ * into a full field is refused wherever the caret was (the field keeps what it had, rather than
+ * pushing out its last digit); a longer insertion, a paste, is cut to `max`.
+ */
+export function digitsOnly(value: string, max: number, previous?: string): string {
+  const digits = value.replace(/\D+/g, '');
+  if (
+    previous !== undefined &&
+    digits.length > max &&
+    previous.length >= max &&
+    value.length === previous.length + 1
+  ) {
+    return previous;
+  }
+  return digits.slice(0, max);
 }
 
 /**

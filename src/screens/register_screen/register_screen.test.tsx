@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
 import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
 import { pickerState } from '../../../test/fakes/image_picker';
@@ -61,6 +62,13 @@ async function open({ listLoads = true } = {}) {
 
 const type = (key: string, value: string) =>
   fireEvent.changeText(screen.getByTestId(`register-${key}`), value);
+
+test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
+  await open();
+  type('phone', '9876543210');
+  type('phone', edited);
+  expect(screen.getByTestId('register-phone').props.value).toBe(shown);
+});
 
 async function submit() {
   await act(async () => {
