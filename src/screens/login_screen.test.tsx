@@ -103,3 +103,24 @@ test('success replaces sign-in with home, and a second submit meanwhile sends no
   expect(server.seen).toHaveLength(1);
   expect(entries.get('jwt_rider')).toBe('t-1');
 });
+
+test('a sign-in that succeeds after recovery was opened leaves home alone on the stack', async () => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.answer(async () => {
+    await held;
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":"success","token":"t-1","data":{"full_name":"Asha"}}',
+    };
+  });
+  const { stackNames } = open();
+  await signIn('9876543210', 'secret');
+  await waitFor(() => expect(server.seen).toHaveLength(1));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Forgot Password?'));
+  });
+  expect(stackNames()).toEqual(['Login', 'ForgotPassword']);
+  await act(async () => release());
+  await waitFor(() => expect(stackNames()).toEqual(['Home']));
+});

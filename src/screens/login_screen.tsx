@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import logo from '../../assets/logo.png';
-import type { ScreenProps } from '../navigation';
+import { resetTo, type ScreenProps } from '../navigation';
 import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
 import { colors, text, withOpacity } from '../theme';
@@ -82,7 +82,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (!mounted.current) return;
     setBusy(false);
     if (reply.status === 'success') {
-      navigation.replace('Home');
+      // Home alone, whatever was opened while the request ran (the recovery screen): nothing
+      // beneath it, and in the browser no history entry leads back to sign-in.
+      resetTo('Home');
       return;
     }
     _showSnackBar(textForm(reply.message) ?? 'Login failed');
