@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -43,6 +43,14 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
   const { passwords } = state;
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
+  // Whether this opening is still on screen: a cancel meanwhile takes it away.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const close = () => state.closePasswordDialog(opening);
 
   const update = async () => {
@@ -70,7 +78,8 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
     if (reply.status === 'success') {
       close();
       _showSuccess('Password changed successfully!');
-    } else {
+    } else if (shown.current) {
+      // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
       _showError(textForm(reply.message) ?? 'Failed to change password');
     }
   };

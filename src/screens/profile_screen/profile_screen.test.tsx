@@ -502,6 +502,31 @@ describe('password dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
   });
 
+  // The server did change it: that is still worth saying. A refusal is not, once cancelled.
+  test.each([
+    ['a refusal', '{"status":"error","message":"Current password is incorrect"}', null],
+    ['a success', '{"status":"success"}', 'Password changed successfully!'],
+  ])(
+    '%s for a change the driver already cancelled: only a success is told',
+    async (_n, reply, shown) => {
+      let release: (reply: string) => void = () => {};
+      replies.change_password = () => new Promise<string>((resolve) => (release = resolve));
+      await open();
+      await openDialog();
+      type('old', 'fresh pass', 'fresh pass');
+      await press('password-update');
+      await waitFor(() => expect(passwordPosts()).toHaveLength(1));
+      await press('password-cancel');
+      await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+      await act(async () => release(reply));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 80));
+      });
+      if (shown === null) expect(screen.queryByTestId('snack-bar')).toBeNull();
+      else expect(snack()).toHaveTextContent(shown);
+    },
+  );
+
   test('a refusal shows its message and keeps the dialog with its texts', async () => {
     replies.change_password = '{"status":"error","message":"Current password is incorrect"}';
     await open();
