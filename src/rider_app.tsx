@@ -69,8 +69,8 @@ export function RiderApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <SheetHost>
-          <PaperProvider theme={paperTheme}>
-            <SnackHost>
+          <SnackHost>
+            <PaperProvider theme={paperTheme}>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
@@ -90,8 +90,8 @@ export function RiderApp() {
                   <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </SnackHost>
-          </PaperProvider>
+            </PaperProvider>
+          </SnackHost>
         </SheetHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -48,8 +48,8 @@ export function renderApp({
   const stack = [...below, initial];
   const view = render(
     <SheetHost>
-      <PaperProvider theme={paperTheme}>
-        <SnackHost>
+      <SnackHost>
+        <PaperProvider theme={paperTheme}>
           <NavigationContainer
             ref={navigationRef}
             initialState={{
@@ -71,8 +71,8 @@ export function renderApp({
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
+        </PaperProvider>
+      </SnackHost>
     </SheetHost>,
   );
   return {
