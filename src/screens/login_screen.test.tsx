@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FULL_FIELD_EDITS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
@@ -123,4 +124,25 @@ test('a sign-in that succeeds after recovery was opened leaves home alone on the
   expect(stackNames()).toEqual(['Login', 'ForgotPassword']);
   await act(async () => release());
   await waitFor(() => expect(stackNames()).toEqual(['Home']));
+});
+
+test('the slide-in starts from its offset: nothing is drawn at rest before the height is known', async () => {
+  open();
+  const content = () => screen.getByTestId('login-content');
+  const look = () =>
+    StyleSheet.flatten(content().props.style) as {
+      opacity?: number;
+      transform?: { translateY: number }[];
+    };
+  expect(look().opacity).toBe(0);
+  await act(async () => {
+    fireEvent(content(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+  });
+  expect(look().opacity).toBe(1);
+  // Drawn from 30 % of the height down (180), sliding up from there.
+  const y = look().transform?.[0]?.translateY ?? 0;
+  expect(y).toBeGreaterThan(0);
+  expect(y).toBeLessThanOrEqual(180);
 });

@@ -48,8 +48,19 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     }),
   ).current;
 
+  // The slide is a share of the content's height: it starts once that is known, and until then
+  // the content is not drawn, so no frame shows it at rest before it jumps to its offset.
+  const measured = contentHeight > 0;
+
   useEffect(() => {
     mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!measured) return;
     const animation = Animated.timing(_animController, {
       toValue: 1,
       duration: SLIDE_MS,
@@ -57,11 +68,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       useNativeDriver: false,
     });
     animation.start();
-    return () => {
-      mounted.current = false;
-      animation.stop();
-    };
-  }, [_animController]);
+    return () => animation.stop();
+  }, [_animController, measured]);
 
   const _login = async () => {
     if (inFlight.current) return;
@@ -97,7 +105,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
-          style={[styles.content, { transform: [{ translateY: offset }] }]}
+          style={[
+            styles.content,
+            { opacity: measured ? 1 : 0, transform: [{ translateY: offset }] },
+          ]}
+          testID="login-content"
         >
           <View style={styles.logoBox}>
             <Image
