@@ -30,3 +30,14 @@ test('signing in while recovery was opened: back does not return to sign-in', as
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
 });
+
+test('the password box holds its eye button', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  const box = (await page.getByTestId('login-password-box').boundingBox())!;
+  const eye = (await page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+  expect(eye.x).toBeGreaterThanOrEqual(box.x);
+  expect(eye.x + eye.width).toBeLessThanOrEqual(box.x + box.width);
+  expect(eye.y).toBeGreaterThanOrEqual(box.y);
+  expect(eye.y + eye.height).toBeLessThanOrEqual(box.y + box.height);
+});

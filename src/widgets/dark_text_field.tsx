@@ -86,6 +86,7 @@ export function DarkTextField({
           focused ? styles.boxFocused : null,
           multiline > 1 ? styles.boxMultiline : null,
         ]}
+        testID={testID ? `${testID}-box` : undefined}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -149,6 +150,9 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   input: {
     flex: 1,
+    // A browser's text input is about twenty characters wide by itself; without this it keeps
+    // that width and pushes the eye button out of the box.
+    minWidth: 0,
     ...text(15, 'regular', colors.white),
     paddingVertical: 12,
     // The box shows focus; the browser's own ring would sit inside it. Chromium draws its ring
