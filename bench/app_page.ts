@@ -26,11 +26,13 @@ export async function serveOurs(oursDist: string): Promise<Served> {
   return {
     ...sandbox,
     async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+      // The control API takes every POST as JSON, an empty object when there is nothing to say.
+      const json = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
       const send = () =>
         fetch(`${sandbox.url}/sandbox/api/${path}`, {
           method,
-          headers: body === undefined ? {} : { 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
+          headers: json === undefined ? {} : { 'content-type': 'application/json' },
+          body: json,
         });
       // Figures run one sandbox after another on the same port: fetch may first pick a kept-alive
       // connection to the one closed before, which fails at once; a second try opens a new one.

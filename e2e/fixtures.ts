@@ -5,7 +5,8 @@ export class Sandbox {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    expect((await this.request.post('/sandbox/api/reset')).ok()).toBe(true);
+    // The control API takes every POST as JSON.
+    expect((await this.request.post('/sandbox/api/reset', { data: {} })).ok()).toBe(true);
   }
 
   async post<T = unknown>(path: string, data: unknown): Promise<T> {

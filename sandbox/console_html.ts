@@ -36,6 +36,7 @@ export const CONSOLE_HTML = `<!DOCTYPE html>
   .s-started { background: #dcfce7; } .s-completed { background: #d1fae5; } .s-cancelled { background: #fee2e2; }
   #note { min-height: 20px; margin-top: 8px; font-size: 13px; }
   .ok { color: #1e7e34; } .bad { color: #c0392b; }
+  .locked { font: 12px system-ui, sans-serif; letter-spacing: 0; font-weight: 400; }
   .muted { color: #777; font-size: 12px; }
   @media (max-width: 900px) { main { grid-template-columns: 1fr; } }
 </style>
@@ -119,10 +120,11 @@ export const CONSOLE_HTML = `<!DOCTYPE html>
   ];
   var $ = function (id) { return document.getElementById(id); };
   function api(method, path, body) {
+    var post = method === 'POST';
     return fetch('/sandbox/api/' + path, {
       method: method,
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined
+      headers: post ? { 'content-type': 'application/json' } : {},
+      body: post ? JSON.stringify(body || {}) : undefined
     }).then(function (r) {
       return r.json().then(function (j) { if (!r.ok) throw new Error(j.error || r.statusText); return j; });
     });
@@ -187,7 +189,13 @@ export const CONSOLE_HTML = `<!DOCTYPE html>
       fill($('rides'), rides, function (tr, r) {
         cell(tr, String(r.id)); cell(tr, r.phone || '');
         var st = cell(tr, ''); var pill = document.createElement('span'); pill.className = 'status s-' + r.status; pill.textContent = r.status; st.appendChild(pill);
-        cell(tr, r.start_code, 'code'); cell(tr, r.customer_name);
+        var code = cell(tr, r.start_code, 'code');
+        if (r.start_locked_until) {
+          var lock = document.createElement('div'); lock.className = 'bad locked';
+          lock.textContent = 'locked until ' + time(r.start_locked_until) + ' (wrong codes)';
+          code.appendChild(lock);
+        }
+        cell(tr, r.customer_name);
         cell(tr, r.pickup_address + ' → ' + r.dropoff_address + (r.is_shared ? ' (shared)' : ''));
         cell(tr, '₹' + r.fare);
         var act = cell(tr, '');

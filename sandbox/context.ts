@@ -2,6 +2,7 @@
 import type { Tokens } from './auth';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { Envelope } from './protocol';
 import type { PushHub } from './push';
 import type { UploadStore } from './uploads';
@@ -12,6 +13,7 @@ export interface Context {
   push: PushHub;
   uploads: UploadStore;
   clock: Clock;
+  limits: Limits;
 }
 
 export interface UploadedFile {
@@ -27,8 +29,11 @@ export interface ScriptRequest {
   /** The parsed JSON body (POST), or undefined. */
   body: unknown;
   authorization: string | undefined;
+  /** The client's address, for limits per client. */
+  address: string | undefined;
   /** Set for a multipart form request instead of `body`. */
   form?: { fields: Record<string, string>; files: UploadedFile[] };
 }
 
-export type ScriptHandler = (ctx: Context, req: ScriptRequest) => Envelope;
+/** Answers at once, or by a promise where it waits for a password hash. */
+export type ScriptHandler = (ctx: Context, req: ScriptRequest) => Envelope | Promise<Envelope>;

@@ -1,4 +1,10 @@
-/** The control API for tests and the dispatch console: loopback clients only, JSON in and out. */
+/**
+ * The control API for tests and the dispatch console: loopback clients only, JSON in and out. Pages
+ * of other sites open in the same browser are kept out too: requests must name the sandbox by a
+ * loopback name (a DNS name of another site that points at 127.0.0.1 does not), carry no Origin but
+ * the sandbox's own, and send their POST bodies as JSON (which a page cannot send elsewhere
+ * without a preflight that the API never grants).
+ */
 import { prepared } from './db';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from './auth';
@@ -6,7 +12,7 @@ import type { Context } from './context';
 import { haversineKm } from './directions';
 import { FAULT_KINDS, SCRIPTS, type Faults, type FaultKind, type Script } from './faults';
 import { isNumeral, Numeral, numeralOf } from './json_text';
-import { checkPhone, Refusal, type Body } from './protocol';
+import { checkPhone, checkUnicode, Refusal, type Body } from './protocol';
 import {
   bookingPushData,
   DOCUMENT_KINDS,
@@ -44,6 +50,37 @@ export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (LOOPBACK.has(address) || /^(::ffff:)?127\./.test(address));
 }
 
+/** The console page and the API behind it. */
+function isControlPath(url: string): boolean {
+  if (!url.startsWith('/sandbox')) return false; // every protocol request: asked first, and cheap
+  const path = url.split('?')[0] ?? url;
+  return path === '/sandbox' || path === '/sandbox/' || path.startsWith('/sandbox/api');
+}
+
+// A loopback name or address with an optional port: what a browser on this machine sends as Host
+// when it reaches the sandbox directly.
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/** Why a control request is refused, or undefined when it may go on. */
+function controlRefusal(request: FastifyRequest): Refusal | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) {
+    return new Refusal(403, 'The control API answers loopback clients only');
+  }
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) {
+    return new Refusal(403, 'The control API answers only as 127.0.0.1, localhost or [::1]');
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    return new Refusal(403, 'The control API answers only pages of the sandbox itself');
+  }
+  const type = request.headers['content-type'] ?? '';
+  if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
+    return new Refusal(415, 'Control requests must be sent as application/json');
+  }
+  return undefined;
+}
+
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -58,7 +95,7 @@ function text(body: Body, key: string, fallback: string): string {
   if (typeof value !== 'string' || value.length > 500) {
     throw new Refusal(400, `"${key}" must be a string of at most 500 characters`);
   }
-  return value;
+  return checkUnicode(value, key);
 }
 
 function number(body: Body, key: string, fallback: number, min: number, max: number): number {
@@ -82,13 +119,20 @@ function flag(body: Body, key: string): number {
   throw new Refusal(400, `"${key}" must be 1, 0, true or false`);
 }
 
+/** Fares in rupees and distances in kilometres a booking may carry. */
+const MAX_FARE = 1_000_000;
+const MAX_DISTANCE = 10_000;
+
 /** A money or distance value: a JSON number, or decimal text kept exactly as written ("250.0"). */
-function amount(body: Body, key: string, fallback: Numeral): Numeral {
+function amount(body: Body, key: string, fallback: Numeral, max: number): Numeral {
   const value = body[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return numeralOf(value);
-  if (typeof value === 'string' && isNumeral(value) && !value.startsWith('-'))
+  const inRange = (n: number) => Number.isFinite(n) && n >= 0 && n <= max;
+  if (typeof value === 'number' && inRange(value)) return numeralOf(value);
+  if (typeof value === 'string' && isNumeral(value) && inRange(Number(value)))
     return new Numeral(value);
+  if (typeof value === 'number' || (typeof value === 'string' && isNumeral(value)))
+    throw new Refusal(400, `"${key}" must be a non-negative number up to ${max}`);
   throw new Refusal(400, `"${key}" must be a non-negative number or decimal text`);
 }
 
@@ -117,12 +161,15 @@ function driverOf(ctx: Context, phone: unknown): RiderRow {
   return rider;
 }
 
-function createDriver(ctx: Context, body: Body): { id: number } {
+async function createDriver(ctx: Context, body: Body): Promise<{ id: number }> {
   const phone = checkPhone(text(body, 'phone', ''));
   const password = text(body, 'password', '');
   if (password === '') throw new Refusal(400, '"password" is needed');
-  if (findRiderByPhone(ctx.db, phone))
-    throw new Refusal(409, `A driver with phone ${phone} exists`);
+  const exists = () => {
+    if (findRiderByPhone(ctx.db, phone))
+      throw new Refusal(409, `A driver with phone ${phone} exists`);
+  };
+  exists();
   const columns: Record<string, string | number | null> = {};
   for (const key of TEXT_MEMBERS) columns[key] = text(body, key, '');
   columns.phone = phone;
@@ -139,6 +186,8 @@ function createDriver(ctx: Context, body: Body): { id: number } {
     return { key, value: value.startsWith('data:') ? decodeImageDataUrl(key, value) : value };
   });
   const kindOf = (key: string) => (key === 'profile_image' ? 'photo' : 'document');
+  const passwordHash = await hashPassword(password);
+  exists(); // again: the hash was made off the server thread
   const written: { key: string; name: string }[] = [];
   try {
     for (const { key, value } of staged) {
@@ -150,7 +199,7 @@ function createDriver(ctx: Context, body: Body): { id: number } {
         columns[key] = value as string | null;
       }
     }
-    columns.password_hash = hashPassword(password);
+    columns.password_hash = passwordHash;
     columns.created_at = ctx.clock.now();
     const keys = Object.keys(columns); // our own member names
     const { lastInsertRowid } = prepared(
@@ -183,11 +232,12 @@ function createBooking(ctx: Context, body: Body): RideRow {
   ) as { base_fare: number; per_km: number } | undefined;
   if (!type) throw new Refusal(400, 'Unknown ride type');
   const km = Math.round(haversineKm(pickup, dropoff) * 1.25 * 10) / 10;
-  const distance = amount(body, 'distance', numeralOf(km));
+  const distance = amount(body, 'distance', numeralOf(km), MAX_DISTANCE);
   const fare = amount(
     body,
     'fare',
     numeralOf(Math.round(type.base_fare + type.per_km * distance.toNumber())),
+    MAX_FARE,
   );
   const startCode = text(body, 'start_code', newStartCode());
   if (!/^\d{4}$/.test(startCode)) throw new Refusal(400, '"start_code" must be 4 digits');
@@ -240,7 +290,9 @@ function dataMap(value: unknown): Record<string, string> {
   }
   const entries = Object.entries(value as Body);
   for (const [key, v] of entries) {
+    checkUnicode(key, 'data');
     if (typeof v !== 'string') throw new Refusal(400, `"data.${key}" must be text`);
+    checkUnicode(v, `data.${key}`);
   }
   return Object.fromEntries(entries) as Record<string, string>;
 }
@@ -250,17 +302,17 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
   const db = ctx.db;
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith('/sandbox/api') || isLoopback(request.socket.remoteAddress)) {
-      return done();
-    }
-    void reply.code(403).send({ error: 'The control API answers loopback clients only' });
+    if (!isControlPath(request.url)) return done();
+    const refusal = controlRefusal(request);
+    if (!refusal) return done();
+    void reply.code(refusal.httpCode).send({ error: refusal.message });
   });
 
   const handle =
     (work: (request: FastifyRequest) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        return await reply.send(work(request));
+        return await reply.send(await work(request));
       } catch (error) {
         if (error instanceof Refusal)
           return reply.code(error.httpCode).send({ error: error.message });
@@ -402,8 +454,12 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
              rides.pickup_address, rides.dropoff_address, rides.fare, rides.is_shared, rides.updated_at
            FROM rides LEFT JOIN riders ON riders.id = rides.rider_id
            WHERE ? IS NULL OR rides.rider_id = ? ORDER BY rides.id DESC`,
-      ).all(riderId, riderId);
-      return rows;
+      ).all(riderId, riderId) as { id: number }[];
+      // When a ride's start is locked after wrong start codes, and until when.
+      return rows.map((row) => ({
+        ...row,
+        start_locked_until: ctx.limits.startCodes.until(String(row.id)),
+      }));
     }),
   );
   app.get(

@@ -1,5 +1,6 @@
 /** The sandbox's storage: one SQLite database, on disk under the data folder or in memory. */
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -86,6 +87,14 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
 
 CREATE TABLE IF NOT EXISTS revoked_tokens (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 
+-- Sessions that changed their driver's password: each stays valid at the version it moved to.
+CREATE TABLE IF NOT EXISTS carried_sessions (
+  jti TEXT PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  version INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS positions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
@@ -103,7 +112,23 @@ CREATE TABLE IF NOT EXISTS push_devices (
 );
 `;
 
+/** The data holds password hashes, bank and identity numbers: folders and files for the owner only. */
+export const PRIVATE_DIR = 0o700;
+export const PRIVATE_FILE = 0o600;
+
+/**
+ * Makes the database file for its owner only before SQLite opens it: SQLite gives its journal
+ * files the database file's mode. Files left by an earlier version are closed up too.
+ */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE);
+  }
+}
+
 export function openDb(file: string | null): Db {
+  if (file) makePrivate(file);
   const db = new Database(file ?? ':memory:');
   if (file) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -116,6 +141,7 @@ export function clearData(db: Db): void {
   db.transaction(() => {
     db.exec(`
       DELETE FROM positions; DELETE FROM rides; DELETE FROM recovery_codes; DELETE FROM revoked_tokens;
+      DELETE FROM carried_sessions;
       UPDATE push_devices SET rider_id = NULL;
       DELETE FROM riders; DELETE FROM ride_types;
       DELETE FROM sqlite_sequence WHERE name IN ('riders', 'rides', 'positions');

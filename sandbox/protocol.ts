@@ -46,6 +46,16 @@ export function asBody(value: unknown): Body {
 
 const MAX_TEXT = 500;
 
+// A UTF-16 surrogate without its partner: JSON can spell one ("\ud800"), but it is no character,
+// and stored it would come back as a replacement character.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Refuses text that is not valid Unicode, naming the member. */
+export function checkUnicode(value: string, key: string): string {
+  if (LONE_SURROGATE.test(value)) throw new Refusal(400, `"${key}" is not valid Unicode text`);
+  return value;
+}
+
 /** A text member; absent gives `undefined`, any other type is refused. */
 export function optionalText(body: Body, key: string, max = MAX_TEXT): string | undefined {
   const value = body[key];
@@ -53,7 +63,7 @@ export function optionalText(body: Body, key: string, max = MAX_TEXT): string | 
   if (typeof value !== 'string') throw new Refusal(400, `"${key}" must be a string`);
   if (value.length > max)
     throw new Refusal(400, `"${key}" is too long (at most ${max} characters)`);
-  return value;
+  return checkUnicode(value, key);
 }
 
 export function requiredText(body: Body, key: string, max = MAX_TEXT): string {

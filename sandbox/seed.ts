@@ -1,6 +1,6 @@
 /** Demo data: ride types, the demo driver with a full profile and rides in every status, a second driver. */
-import { randomInt } from 'node:crypto';
-import { hashPassword } from './auth';
+import { randomBytes, randomInt } from 'node:crypto';
+import { GENERATION_KEY } from './auth';
 import { startOfDay, type Clock } from './clock';
 import { prepared, clearData, setMeta, type Db } from './db';
 import { demoCardJpeg } from './jpeg';
@@ -331,12 +331,15 @@ const DRIVERS: DemoDriver[] = [
   },
 ];
 
-/** Wipes the data and writes the demo set; uploads are replaced by freshly generated document images. */
-export function seed(db: Db, uploads: UploadStore, clock: Clock, demoPassword: string): void {
+/**
+ * Wipes the data and writes the demo set; uploads are replaced by freshly generated document images.
+ * The demo drivers get the hash of the demo password, made once by the caller (off the server thread).
+ * The data set gets a new generation, so that no token issued before stays good.
+ */
+export function seed(db: Db, uploads: UploadStore, clock: Clock, passwordHash: string): void {
   clearData(db);
   uploads.clear();
   const now = clock.now();
-  const passwordHash = hashPassword(demoPassword);
   db.transaction(() => {
     const insertType = prepared(
       db,
@@ -361,5 +364,6 @@ export function seed(db: Db, uploads: UploadStore, clock: Clock, demoPassword: s
       for (const ride of driver.rides) insertRide(db, Number(lastInsertRowid), ride, now);
     });
     setMeta(db, 'seeded_at', String(now));
+    setMeta(db, GENERATION_KEY, randomBytes(8).toString('hex'));
   })();
 }

@@ -10,18 +10,27 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { Tokens } from './auth';
+import { hashPassword, Tokens } from './auth';
 import { systemClock, type Clock } from './clock';
 import { CONSOLE_HTML } from './console_html';
 import type { Context, ScriptHandler, ScriptRequest, UploadedFile } from './context';
 import { registerControl } from './control';
-import { getMeta, openDb } from './db';
+import { getMeta, openDb, PRIVATE_DIR, PRIVATE_FILE } from './db';
 import { directions, type DirectionsQuery } from './directions';
 import { Faults, HTML_500, invalidUtf8Body, toLatin1, type Fault } from './faults';
 import { toJsonText } from './json_text';
+import { Limits } from './limits';
 import { Refusal, sendEnvelope, type Envelope } from './protocol';
 import { MAX_PUSH_TOKEN, PushHub } from './push';
 import { RequestLog, type RawLoggedRequest } from './request_log';
@@ -79,7 +88,10 @@ function storageOf(data: string): {
     };
   }
   const folder = resolve(data);
-  mkdirSync(folder, { recursive: true });
+  // The folder holds password hashes, bank and identity numbers: for its owner only. A folder made
+  // by an earlier version is closed too (its files are, whatever the folder).
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR });
+  chmodSync(folder, PRIVATE_DIR);
   return {
     dbFile: join(folder, 'sandbox.db'),
     uploadRoot: join(folder, 'uploads'),
@@ -93,7 +105,9 @@ function tokenSecretOf(given: string | undefined, folder: string | undefined): B
   if (given) return Buffer.from(given, 'utf8');
   if (!folder) return randomBytes(32);
   const file = join(folder, 'token_secret');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  if (!existsSync(file))
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: PRIVATE_FILE });
+  chmodSync(file, PRIVATE_FILE);
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
 
@@ -171,22 +185,36 @@ function formLogBody(form: NonNullable<ScriptRequest['form']>) {
   };
 }
 
+type ScriptResult = { code: number; envelope: Envelope };
+
+/** Runs a script; most answer at once, and only those that wait (for a password hash) cost a promise. */
 function runScript(
   handler: ScriptHandler,
   ctx: Context,
   req: ScriptRequest,
-): { code: number; envelope: Envelope } {
+): ScriptResult | Promise<ScriptResult> {
   try {
-    return { code: 200, envelope: handler(ctx, req) };
-  } catch (error) {
-    if (error instanceof Refusal) {
-      return { code: error.httpCode, envelope: { status: 'error', message: error.message } };
+    const envelope = handler(ctx, req);
+    if (envelope instanceof Promise) {
+      return envelope.then(
+        (answer) => ({ code: 200, envelope: answer }),
+        (error: unknown) => failure(error, req),
+      );
     }
-    console.error(
-      `sandbox: unexpected failure in ${req.method} request: ${(error as Error).message}`,
-    );
-    return { code: 500, envelope: { status: 'error', message: 'Internal server error' } };
+    return { code: 200, envelope };
+  } catch (error) {
+    return failure(error, req);
   }
+}
+
+function failure(error: unknown, req: ScriptRequest): ScriptResult {
+  if (error instanceof Refusal) {
+    return { code: error.httpCode, envelope: { status: 'error', message: error.message } };
+  }
+  console.error(
+    `sandbox: unexpected failure in ${req.method} request: ${(error as Error).message}`,
+  );
+  return { code: 500, envelope: { status: 'error', message: 'Internal server error' } };
 }
 
 /** Sends a faulty reply in place of the real one; answers false for kinds that still run the script. */
@@ -233,17 +261,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const uploads = new UploadStore(storage.uploadRoot);
   const tokens = new Tokens(db, tokenSecretOf(options.tokenSecret, storage.folder), clock);
   const push = new PushHub(db, clock);
-  const ctx: Context = { db, tokens, push, uploads, clock };
+  const limits = new Limits(clock);
+  const ctx: Context = { db, tokens, push, uploads, clock, limits };
   const faults = new Faults();
   const log = new RequestLog();
+  // The demo password's hash, made once and off the server thread; every reset writes it again.
+  const demoHash = await hashPassword(demoPassword);
   const reset = () => {
-    seed(db, uploads, clock, demoPassword);
+    seed(db, uploads, clock, demoHash);
     tokens.forgetSessions();
     log.clear();
     faults.clear();
     push.clearQueues();
+    limits.clear();
   };
-  if (getMeta(db, 'seeded_at') === undefined) seed(db, uploads, clock, demoPassword);
+  if (getMeta(db, 'seeded_at') === undefined) {
+    seed(db, uploads, clock, demoHash);
+    tokens.forgetSessions();
+  }
 
   const app = Fastify({
     logger: false,
@@ -307,7 +342,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (withForms && request.isMultipart()) {
         try {
           form = await readForm(request);
-          entry.body = formLogBody(form);
+          log.setBody(entry, formLogBody(form));
         } catch (error) {
           formError = error as Refusal;
         }
@@ -316,7 +351,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (fault && (await sendFault(fault, request, reply))) return;
       if (fault?.kind === 'delay') await clock.sleep(fault.ms);
 
-      const { code, envelope } = formError
+      const result = formError
         ? {
             code: formError.httpCode,
             envelope: { status: 'error', message: formError.message } as Envelope,
@@ -326,8 +361,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             query: request.query as Record<string, unknown>,
             body: request.body,
             authorization: request.headers.authorization,
+            address: request.socket.remoteAddress,
             form,
           });
+      const { code, envelope } = result instanceof Promise ? await result : result;
       if (fault?.kind === 'latin1') {
         return reply
           .code(code)
@@ -350,6 +387,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     (kind: UploadKind) => async (request: FastifyRequest, reply: FastifyReply) => {
       const name = (request.params as { name: string }).name;
       const path = uploads.pathOf(kind, name);
+      // Sent as the type its bytes were checked to be, never as whatever a browser would guess.
+      void reply.header('x-content-type-options', 'nosniff');
       if (!path || !existsSync(path)) return reply.code(404).type('text/plain').send('Not found');
       const type = CONTENT_TYPES[extname(path).slice(1)] ?? 'application/octet-stream';
       return reply.type(type).header('cache-control', 'no-cache').send(readFileSync(path));

@@ -1,7 +1,8 @@
 /** Uploaded images: checked in memory first, then written under names the sandbox makes itself. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRIVATE_DIR, PRIVATE_FILE } from './db';
 import { Refusal } from './protocol';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -63,7 +64,8 @@ export class UploadStore {
   constructor(root: string) {
     this.photoDir = join(root, 'riders');
     this.documentDir = join(this.photoDir, 'documents');
-    mkdirSync(this.documentDir, { recursive: true });
+    mkdirSync(this.documentDir, { recursive: true, mode: PRIVATE_DIR });
+    for (const dir of [root, this.photoDir, this.documentDir]) chmodSync(dir, PRIVATE_DIR);
   }
 
   private dirOf(kind: UploadKind): string {
@@ -74,7 +76,7 @@ export class UploadStore {
   write(kind: UploadKind, stem: string, bytes: Buffer): string {
     const ext = sniffImage(bytes)?.ext ?? 'bin';
     const name = `${stem}_${randomBytes(8).toString('hex')}.${ext}`;
-    writeFileSync(join(this.dirOf(kind), name), bytes, { flag: 'wx' });
+    writeFileSync(join(this.dirOf(kind), name), bytes, { flag: 'wx', mode: PRIVATE_FILE });
     return name;
   }
 

@@ -16,6 +16,7 @@ import {
   unknownAction,
   type Envelope,
 } from '../protocol';
+import { minutesText } from '../limits';
 import { rideRecord, rideRecords, type RideRow } from '../records';
 
 const LISTS: Record<string, { statuses: string[]; order: string }> = {
@@ -75,6 +76,24 @@ export function earlyFare(ctx: Context, ride: RideRow, km: number): Numeral {
   return tariff >= booked ? new Numeral(ride.fare) : numeralOf(tariff);
 }
 
+/**
+ * The start code the customer gives: after 5 wrong ones in 15 minutes the ride cannot be started,
+ * even with the right one, until those 15 minutes have passed.
+ */
+function checkStartCode(ctx: Context, ride: RideRow, otp: string): void {
+  const key = String(ride.id);
+  const limit = ctx.limits.startCodes;
+  const lockedFor = () =>
+    new Refusal(
+      429,
+      `Too many wrong start codes. Starting this ride is locked for ${minutesText(limit.wait(key))}`,
+    );
+  if (limit.wait(key) > 0) throw lockedFor();
+  if (otp === ride.start_code) return;
+  limit.count(key);
+  throw limit.wait(key) > 0 ? lockedFor() : new Refusal(400, 'Invalid start code');
+}
+
 export const bookings: ScriptHandler = (ctx, req) => {
   const { riderId } = ctx.tokens.authenticate(req.authorization);
   if (req.method === 'GET') {
@@ -113,9 +132,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
     if (ride.status !== move.from) {
       throw new Refusal(409, `This ride cannot be ${move.refusal}: it is ${ride.status}`);
     }
-    if (otp !== undefined && otp !== ride.start_code) {
-      throw new Refusal(400, 'Invalid start code');
-    }
+    if (otp !== undefined) checkStartCode(ctx, ride, otp);
     const now = ctx.clock.now();
     const fare = action === 'end_early' ? earlyFare(ctx, ride, actualKm) : new Numeral(ride.fare);
     const finished = move.to === 'completed';

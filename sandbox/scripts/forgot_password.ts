@@ -1,6 +1,8 @@
 /**
  * forgot_password.php: recovery in three steps. A 4-digit code is made for the phone (10 minutes,
  * 5 tries); a reset is taken only for a phone whose code was verified in the last 10 minutes.
+ * Guessing is limited per phone: 5 codes sent an hour, and 5 wrong tries an hour whatever code
+ * they were for, so asking for a new code brings no new tries.
  */
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth';
@@ -17,6 +19,7 @@ import {
   success,
   unknownAction,
 } from '../protocol';
+import { tooMany } from '../limits';
 import { findRiderByPhone } from '../records';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -36,7 +39,7 @@ function codeOf(db: Db, phone: string): CodeRow | undefined {
     CodeRow | undefined;
 }
 
-export const forgotPassword: ScriptHandler = (ctx, req) => {
+export const forgotPassword: ScriptHandler = async (ctx, req) => {
   if (req.method !== 'POST') throw new Refusal(405, 'Password recovery takes POST requests');
   const body = asBody(req.body);
   const action = actionOf(body.action);
@@ -45,9 +48,12 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
 
   switch (action) {
     case 'send_otp': {
-      if (!findRiderByPhone(ctx.db, phone)) {
-        throw new Refusal(404, 'No driver is registered with this phone number');
-      }
+      const wait = ctx.limits.codesSent.wait(phone);
+      if (wait > 0) throw tooMany('Too many codes requested for this phone number', wait);
+      ctx.limits.codesSent.count(phone);
+      // An unregistered phone gets the same answer, so the reply does not tell which phones
+      // exist; nothing is sent to it.
+      if (!findRiderByPhone(ctx.db, phone)) return success('OTP sent to your phone');
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       prepared(
         ctx.db,
@@ -61,6 +67,9 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
 
     case 'verify_otp': {
       const otp = requiredText(body, 'otp', 20).trim();
+      const tries = ctx.limits.codeTries;
+      const wait = tries.wait(phone);
+      if (wait > 0) throw tooMany('Too many wrong attempts', wait);
       const row = codeOf(ctx.db, phone);
       if (!row) throw new Refusal(400, 'No OTP was requested for this phone number');
       if (row.expires_at <= now)
@@ -69,13 +78,17 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
         throw new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
       }
       if (otp !== row.code) {
-        const left = row.tries_left - 1;
+        tries.count(phone);
+        const left = Math.min(row.tries_left - 1, tries.max - tries.used(phone));
         prepared(ctx.db, 'UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(
           left,
           phone,
         );
-        throw left > 0
-          ? new Refusal(400, `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left`)
+        if (left > 0)
+          throw new Refusal(400, `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left`);
+        const locked = tries.wait(phone);
+        throw locked > 0
+          ? tooMany('Too many wrong attempts', locked)
           : new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
       }
       prepared(
@@ -94,8 +107,14 @@ export const forgotPassword: ScriptHandler = (ctx, req) => {
       if (!row || row.verified_at === null || row.verified_at + RESET_WINDOW_MS <= now) {
         throw new Refusal(403, 'Please verify the OTP first');
       }
-      const hash = hashPassword(password);
+      const hash = await hashPassword(password);
       ctx.db.transaction(() => {
+        // Asked again: the hash was made off the server thread, and another reset may have used
+        // the code meanwhile.
+        const again = codeOf(ctx.db, phone);
+        if (!again || again.verified_at === null || again.verified_at + RESET_WINDOW_MS <= now) {
+          throw new Refusal(403, 'Please verify the OTP first');
+        }
         // A new password also ends every session signed in with the old one.
         prepared(
           ctx.db,

@@ -3,9 +3,10 @@ import { verifyPassword } from '../auth';
 import type { ScriptHandler } from '../context';
 import { asBody, MAX_PASSWORD, Refusal, requiredText, success, textOrNull } from '../protocol';
 import { MAX_PUSH_TOKEN } from '../push';
+import { clientKey, tooMany } from '../limits';
 import { findRiderByPhone, riderRecord } from '../records';
 
-export const login: ScriptHandler = (ctx, req) => {
+export const login: ScriptHandler = async (ctx, req) => {
   if (req.method !== 'POST') throw new Refusal(405, 'Sign-in takes a POST request');
   const body = asBody(req.body);
   const phone = requiredText(body, 'phone', 20).trim();
@@ -13,10 +14,18 @@ export const login: ScriptHandler = (ctx, req) => {
   const fcmToken = textOrNull(body, 'fcm_token', MAX_PUSH_TOKEN);
   if (phone === '' || password === '')
     throw new Refusal(400, 'Phone number and password are required');
+  // Failed sign-ins are limited per phone and per client; a sign-in in progress counts as one until
+  // it succeeds, so that many sent at once cannot all slip under the limit.
+  const client = clientKey(req.address);
+  const { signInPhone, signInClient } = ctx.limits;
+  const wait = Math.max(signInPhone.wait(phone), signInClient.wait(client));
+  if (wait > 0) throw tooMany('Too many failed sign-ins', wait);
+  const takeBack = [signInPhone.count(phone), signInClient.count(client)];
   const rider = findRiderByPhone(ctx.db, phone);
   // A password is checked even for an unknown phone, so both failures take about as long.
-  const matches = verifyPassword(password, rider?.password_hash ?? DUMMY_HASH);
+  const matches = await verifyPassword(password, rider?.password_hash ?? DUMMY_HASH);
   if (!rider || !matches) throw new Refusal(401, 'Invalid phone number or password');
+  for (const undo of takeBack) undo();
   if (fcmToken) ctx.push.tie(fcmToken, rider.id);
   return success('Login successful', {
     token: ctx.tokens.issue(rider),

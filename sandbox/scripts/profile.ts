@@ -1,6 +1,6 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
 import { prepared } from '../db';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword, type Session } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
 import { Numeral, numeralOf } from '../json_text';
@@ -46,14 +46,7 @@ export const profile: ScriptHandler = (ctx, req) => {
         requiredText(body, 'new_password', MAX_PASSWORD),
         'New password',
       );
-      if (!verifyPassword(oldPassword, rider().password_hash)) {
-        throw new Refusal(400, 'Current password is incorrect');
-      }
-      prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(
-        hashPassword(newPassword),
-        riderId,
-      );
-      return success('Password changed successfully');
+      return changePassword(ctx, rider(), claims, oldPassword, newPassword);
     }
     case 'logout':
       ctx.tokens.revoke(claims);
@@ -85,6 +78,33 @@ export const profile: ScriptHandler = (ctx, req) => {
       throw unknownAction(action);
   }
 };
+
+/**
+ * A new password ends every other session of the driver; the one that made the change stays signed
+ * in. Hashing waits off the server thread, so the row is checked again before it is written.
+ */
+async function changePassword(
+  ctx: Context,
+  rider: RiderRow,
+  claims: Session['claims'],
+  oldPassword: string,
+  newPassword: string,
+): Promise<Envelope> {
+  if (!(await verifyPassword(oldPassword, rider.password_hash))) {
+    throw new Refusal(400, 'Current password is incorrect');
+  }
+  const hash = await hashPassword(newPassword);
+  ctx.db.transaction(() => {
+    const now = riderRow(ctx, rider.id);
+    if (now.password_hash !== rider.password_hash || now.token_version !== rider.token_version) {
+      throw new Refusal(409, 'The password was changed meanwhile; please sign in again');
+    }
+    prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
+    ctx.tokens.endOtherSessions(rider.id, claims);
+  })();
+  ctx.tokens.forgetSessions();
+  return success('Password changed successfully');
+}
 
 /** The signed-in driver's whole row, for the actions that read more than the id. */
 function riderRow(ctx: Context, riderId: number): RiderRow {

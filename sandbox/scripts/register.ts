@@ -17,7 +17,7 @@ import {
 import { MAX_PUSH_TOKEN } from '../push';
 import { findRiderById, findRiderByPhone, riderRecord } from '../records';
 
-export const register: ScriptHandler = (ctx, req) => {
+export const register: ScriptHandler = async (ctx, req) => {
   if (req.method === 'GET') {
     const action = actionOf(req.query.action);
     if (action !== 'get_ride_types') throw unknownAction(action);
@@ -50,10 +50,14 @@ export const register: ScriptHandler = (ctx, req) => {
   if (findRiderByPhone(ctx.db, phone)) {
     throw new Refusal(409, 'This phone number is already registered');
   }
-  const passwordHash = hashPassword(password);
+  const passwordHash = await hashPassword(password);
 
   const rider = withDocumentFiles(ctx, documents, (names) =>
     ctx.db.transaction(() => {
+      // Asked again: another registration may have taken the phone while the hash was made.
+      if (findRiderByPhone(ctx.db, phone)) {
+        throw new Refusal(409, 'This phone number is already registered');
+      }
       const columns: Record<string, string | number | null> = {
         ...texts,
         ride_type_id: rideTypeId,

@@ -23,14 +23,15 @@ const wrong = (otp: string) => String((Number(otp) + 1) % 10000).padStart(4, '0'
 describe('recovery codes', () => {
   beforeEach(() => h.reset());
 
-  test('a code for an unknown phone is refused', async () => {
+  test('a code for an unknown phone is answered as for a known one, and sent nowhere', async () => {
     const reply = await h.call('forgot_password.php', {
       body: { action: 'send_otp', phone: '9000000009' },
     });
     assert.deepEqual(
-      [reply.http, reply.body.message],
-      [404, 'No driver is registered with this phone number'],
+      [reply.http, reply.body.status, reply.body.message],
+      [200, 'success', 'OTP sent to your phone'],
     );
+    assert.equal((await h.control('GET', 'otp?phone=9000000009')).http, 404);
   });
 
   const expiry: [string, number, string][] = [
@@ -59,10 +60,12 @@ describe('recovery codes', () => {
       'Invalid OTP. 3 tries left',
       'Invalid OTP. 2 tries left',
       'Invalid OTP. 1 try left',
-      'Too many wrong attempts. Please request a new OTP',
+      'Too many wrong attempts. Please try again in 60 minutes',
     ]);
     const right = await recovery('verify_otp', { otp });
     assert.equal(right.body.status, 'error');
+    // The tries are the phone's, not the code's: a fresh code verifies once the hour has passed.
+    h.clock.advance(60 * MINUTE);
     const fresh = await sendCode();
     assert.equal((await recovery('verify_otp', { otp: fresh })).body.status, 'success');
   });

@@ -79,10 +79,12 @@ export function sandboxForFile(): Harness {
       return asReply(res);
     },
     async control(method, path, body) {
+      // Every control POST is JSON, an empty object when there is nothing to say.
+      const json = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
       const res = await fetch(`${harness.url}/sandbox/api/${path}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: json === undefined ? {} : { 'content-type': 'application/json' },
+        body: json,
       });
       return { http: res.status, body: (await res.json()) as unknown };
     },
