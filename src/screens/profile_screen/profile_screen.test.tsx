@@ -443,6 +443,35 @@ describe('photo and documents', () => {
     expect(screen.queryByTestId('document-insurance_photo-preview')).toBeNull();
   });
 
+  test('a document or photo over 5 MB is refused when picked, with a message', async () => {
+    await open();
+    const huge = { uri: jpegPath, fileSize: 5 * 1024 * 1024 + 1 };
+    pickerState.answers = [huge, huge];
+    await press('document-insurance_photo-action');
+    expect(snack()).toHaveTextContent('Image is larger than 5 MB. Please choose a smaller one');
+    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
+    await press('profile-avatar');
+    await waitFor(() => expect(pickerState.qualities).toHaveLength(2));
+    expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+  });
+
+  test('a picked document can be removed before saving: the row and the save forget it', async () => {
+    replies.get_profile = profileReply({ ...RECORD, pan_card_photo: 'pan.jpg' });
+    await open();
+    pickerState.answers = [{ uri: jpegPath }, { uri: jpegPath }];
+    await press('document-insurance_photo-action');
+    await press('document-pan_card_photo-action');
+    await press('document-insurance_photo-remove');
+    await press('document-pan_card_photo-remove');
+    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
+    expect(screen.getByTestId('document-pan_card_photo-status')).toHaveTextContent(
+      'Document uploaded',
+    );
+    await save();
+    expect(Object.keys(posts()[0]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
+  });
+
   test('a picker failure on a document says "Failed to pick image" and changes nothing', async () => {
     await open();
     pickerState.answers = ['fail'];

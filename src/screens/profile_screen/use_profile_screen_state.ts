@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
-import { _getBase64 } from '../../services/picked_files';
+import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
 import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
@@ -192,6 +192,10 @@ export function useProfileScreenState() {
       return;
     }
     if (!file || !mounted.current) return;
+    if (isTooLarge(file)) {
+      _showError(TOO_LARGE_MESSAGE);
+      return;
+    }
     setPickedPhoto(file);
     const reply = await ApiService.uploadProfileImage(file);
     if (!mounted.current) return;
@@ -214,8 +218,21 @@ export function useProfileScreenState() {
       return;
     }
     if (!file || !mounted.current) return;
+    if (isTooLarge(file)) {
+      _showError(TOO_LARGE_MESSAGE);
+      return;
+    }
     const picked = file;
     setPickedDocuments((current) => ({ ...current, [key]: picked }));
+  };
+
+  /** Drops a document picked on this visit before it is saved; a stored one stays. */
+  const _removePickedDocument = (key: DocumentKey) => {
+    setPickedDocuments((current) => {
+      const left = { ...current };
+      delete left[key];
+      return left;
+    });
   };
 
   const _showChangePasswordDialog = () => {
@@ -254,6 +271,7 @@ export function useProfileScreenState() {
     _saveProfile,
     _pickAndUploadPhoto,
     _pickDocumentImage,
+    _removePickedDocument,
     passwords: {
       current: currentPassword,
       setCurrent: setCurrentPassword,

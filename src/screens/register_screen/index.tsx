@@ -67,6 +67,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     label: string,
     picked: PickedImage | null,
     setter: (file: PickedImage) => void,
+    remove: () => void,
     testID: string,
   ) => (
     <DocumentRow
@@ -74,12 +75,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       label={label}
       picked={picked !== null}
       onPick={() => void state._pickImage(setter)}
+      onRemove={remove}
       testID={testID}
     />
   );
 
   const documentRow = (key: DocumentKey) =>
-    _buildImagePickerRow(labelOf(key), documents[key], documentSetter(key), `register-doc-${key}`);
+    _buildImagePickerRow(
+      labelOf(key),
+      documents[key],
+      documentSetter(key),
+      () => state.removeDocument(key),
+      `register-doc-${key}`,
+    );
 
   const _buildRideTypeDropdown = () => (
     <RideTypeDropdown

@@ -220,6 +220,33 @@ test('a picked document travels as a JPEG data URL; a second pick replaces the f
   expect(DOCUMENT_ORDER.filter((key) => body[key] !== null)).toEqual(['pollution_photo']);
 });
 
+test('a file over 5 MB is refused when picked; a picked one can be removed before sending', async () => {
+  pickerState.answers = [
+    { ...imageFile('huge.jpg', [255, 216, 255]), fileSize: 5 * 1024 * 1024 + 1 },
+    imageFile('fine.jpg', [255, 216, 255, 0]),
+  ];
+  await open();
+  await pick('pollution_photo');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+    'Image is larger than 5 MB. Please choose a smaller one',
+  );
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Upload$/);
+  await pick('pollution_photo');
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Selected$/);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-doc-pollution_photo-remove'));
+  });
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Upload$/);
+  type('full_name', 'Meena');
+  type('phone', '9876500001');
+  type('password', 'secret1');
+  await submit();
+  await waitFor(() => expect(registrations()).toHaveLength(1));
+  expect(DOCUMENT_ORDER.map((key) => bodyOf(registrations()[0]!)[key])).toEqual(
+    Array(7).fill(null),
+  );
+});
+
 test('a picker failure says so and a cancel changes nothing', async () => {
   pickerState.answers = ['fail', null];
   await open();
