@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signedIn, test, type Sandbox } from './fixtures';
+import { expect, onHome, test, type Sandbox } from './fixtures';
 
 /**
  * The alert sound in the browser: a playback cut short or a file that cannot load is the app's
@@ -14,10 +14,7 @@ type Booking = { id: number; start_code: string };
 
 async function openHome(page: Page, sandbox: Sandbox, phone: string) {
   await sandbox.post('drivers', { phone, password: PASSWORD, full_name: 'Dev Mehta' });
-  await signedIn(page, phone, PASSWORD);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+  await onHome(page, phone, PASSWORD);
 }
 
 test('accepting at once, while the alert is still starting, leaves no error in the page', async ({

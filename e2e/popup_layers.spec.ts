@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoCardJpeg } from '../sandbox/jpeg';
-import { expect, signedIn, test, type Sandbox } from './fixtures';
+import { expect, onHome, test, type Sandbox } from './fixtures';
 
 /**
  * A ride request comes in while a dialog is open somewhere in the app: the pop-up is drawn above
@@ -21,12 +21,7 @@ async function newDriver(sandbox: Sandbox, phone: string) {
   });
 }
 
-async function openHome(page: Page, phone: string) {
-  await signedIn(page, phone, PASSWORD);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
-}
+const openHome = (page: Page, phone: string) => onHome(page, phone, PASSWORD);
 
 async function openProfile(page: Page) {
   await page.getByTestId('home-nav-profile').click();

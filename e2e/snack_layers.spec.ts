@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signedIn, test, type Sandbox } from './fixtures';
+import { expect, onHome, test, type Sandbox } from './fixtures';
 
 /** Where the message bar sits: above a dialog's dimmed backdrop, and clear of home's bottom bar. */
 
@@ -8,10 +8,7 @@ const PASSWORD = 'snack-e2e-pass';
 
 async function openHome(page: Page, sandbox: Sandbox, phone: string) {
   await sandbox.post('drivers', { phone, password: PASSWORD, full_name: 'Kavya Iyer' });
-  await signedIn(page, phone, PASSWORD);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+  await onHome(page, phone, PASSWORD);
 }
 
 /** Whether the topmost element at the middle of the snack bar belongs to it. */
