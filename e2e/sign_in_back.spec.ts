@@ -34,8 +34,18 @@ test('signing in while recovery was opened: back does not return to sign-in', as
 test('the password box holds its eye button', async ({ page }) => {
   await page.goto('/');
   await page.waitForURL('**/login');
-  const box = (await page.getByTestId('login-password-box').boundingBox())!;
-  const eye = (await page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+  // Both read in the same frame: the form is still sliding in.
+  const [box, eye] = await page.evaluate(() =>
+    [
+      document.querySelector('[data-testid="login-password-box"]'),
+      document.querySelector('[aria-label="Show password"]'),
+    ].map((el) => {
+      const r = el!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+  if (!box || !eye) throw new Error('the password box or its eye button is missing');
   expect(eye.x).toBeGreaterThanOrEqual(box.x);
   expect(eye.x + eye.width).toBeLessThanOrEqual(box.x + box.width);
   expect(eye.y).toBeGreaterThanOrEqual(box.y);
