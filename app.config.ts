@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /**
  * The app's settings come from the environment at build time and are checked here, once: a value
@@ -74,9 +76,86 @@ export function readSettings(env: Env): Settings {
   };
 }
 
+/** How the Android build is made, beside what the app reads. */
+export type BuildSettings = {
+  /** The version people see (`versionName`). */
+  versionName: string;
+  /** The store's version number (`versionCode`), higher for every upload. */
+  versionCode: number;
+  /** A build that goes to drivers: the production profile, or `VELOMAR_RELEASE`. */
+  release: boolean;
+};
+
+const SIGNING_VARIABLES = [
+  'VELOMAR_ANDROID_KEYSTORE',
+  'VELOMAR_ANDROID_KEYSTORE_PASSWORD',
+  'VELOMAR_ANDROID_KEY_ALIAS',
+  'VELOMAR_ANDROID_KEY_PASSWORD',
+] as const;
+
+function checkVersionName(value: string): string {
+  if (!/^\d{1,4}\.\d{1,4}\.\d{1,4}$/.test(value)) {
+    throw new Error(`VELOMAR_VERSION_NAME must read like 1.2.3: "${value}"`);
+  }
+  return value;
+}
+
+function checkVersionCode(value: string): number {
+  // Google Play takes version codes up to 2100000000.
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2_100_000_000) {
+    throw new Error(`VELOMAR_VERSION_CODE must be a whole number from 1 to 2100000000: "${value}"`);
+  }
+  return Number(value);
+}
+
+function checkRelease(env: Env): boolean {
+  const value = (env.VELOMAR_RELEASE ?? '').toLowerCase();
+  if (!['', '0', 'false', '1', 'true'].includes(value)) {
+    throw new Error(`VELOMAR_RELEASE must be 1, true, 0 or false: "${env.VELOMAR_RELEASE}"`);
+  }
+  return value === '1' || value === 'true' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+/** All four signing settings or none, with the keystore an existing file named by absolute path. */
+function checkSigning(env: Env): void {
+  const missing = SIGNING_VARIABLES.filter((name) => !env[name]);
+  if (missing.length === SIGNING_VARIABLES.length) return;
+  if (missing.length > 0) throw new Error(`release signing also needs ${missing.join(', ')}`);
+  const keystore = env.VELOMAR_ANDROID_KEYSTORE ?? '';
+  if (!path.isAbsolute(keystore) || !fs.statSync(keystore, { throwIfNoEntry: false })?.isFile()) {
+    throw new Error(`VELOMAR_ANDROID_KEYSTORE must be the absolute path of a file: "${keystore}"`);
+  }
+}
+
+/**
+ * Reads and checks the build's own settings. A release ships only to the service itself: a plain
+ * http origin (the loopback default, the emulator's host) stops it.
+ */
+export function readBuildSettings(env: Env, settings: Settings): BuildSettings {
+  const release = checkRelease(env);
+  if (release && !settings.serverOrigin.startsWith('https:')) {
+    throw new Error(
+      `VELOMAR_SERVER_ORIGIN must be the service's https origin for a release build, not ${settings.serverOrigin}`,
+    );
+  }
+  if (release && !settings.directionsUrl.startsWith('https:')) {
+    throw new Error(
+      `VELOMAR_DIRECTIONS_URL must use https for a release build: "${settings.directionsUrl}"`,
+    );
+  }
+  // Gradle reads the upload key from the environment when it signs; only its shape is checked here.
+  checkSigning(env);
+  return {
+    versionName: checkVersionName(env.VELOMAR_VERSION_NAME || '1.0.0'),
+    versionCode: checkVersionCode(env.VELOMAR_VERSION_CODE || '1'),
+    release,
+  };
+}
+
 function settingsOrExit() {
   try {
-    return readSettings(process.env);
+    const settings = readSettings(process.env);
+    return { settings, build: readBuildSettings(process.env, settings) };
   } catch (error) {
     // One clear line, and no build with a value the app would refuse.
     process.stderr.write(`Velomar Rider: ${(error as Error).message}\n`);
@@ -101,27 +180,26 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.CAMERA',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsOrExit();
+  const { settings, build } = settingsOrExit();
   // The Firebase project's file comes from a path on the build machine, never from the repository.
   const googleServicesFile = process.env.VELOMAR_GOOGLE_SERVICES_FILE;
   return {
     ...config,
     name: 'Velomar Rider',
     slug: 'velomar-rider',
-    version: '1.0.0',
+    version: build.versionName,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/logo.png',
     scheme: 'velomarrider',
     android: {
       package: 'com.velomar.rider',
+      versionCode: build.versionCode,
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#1A1A2E' },
       config: { googleMaps: { apiKey: settings.mapsApiKey } },
       permissions: ANDROID_PERMISSIONS,
@@ -139,8 +217,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-font',
+      // The launch screen Android draws before the app runs: the navy of the splash that follows,
+      // with our logo at the size it has there; the same in dark mode.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#1A1A2E',
+          image: './assets/logo.png',
+          imageWidth: 110,
+          resizeMode: 'contain',
+          dark: { backgroundColor: '#1A1A2E', image: './assets/logo.png' },
+        },
+      ],
       'expo-secure-store',
-      ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+      // The alert sound plays while the app is open: no background playback, so no media service.
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
       ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
       ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       [
@@ -154,6 +248,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile
         ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
         : []),
+      './plugins/with_link_queries',
+      './plugins/with_release_signing',
     ],
     extra: {
       velomar: {

@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** What only a browser has; the Android app must not reach for any of it. */
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'EventSource',
+  'Notification',
+];
+const BROWSER_ONLY =
+  'browser only: put it in a `.web` file (the bundler takes it for the web build alone)';
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +47,37 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // The Android entry and everything of ours it can reach: outside `.web` files nothing names the
+    // page's globals or a web-only module. Tests run in Node with their own stand-ins.
+    files: ['index.ts', 'src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_ONLY })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'geolocation', message: BROWSER_ONLY },
+        ...['globalThis', 'global'].flatMap((object) =>
+          BROWSER_GLOBALS.map((property) => ({ object, property, message: BROWSER_ONLY })),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-dom', 'react-native-web'].map((name) => ({ name, message: BROWSER_ONLY })),
+          patterns: [
+            {
+              group: ['*.web', '*.web.*', 'react-dom/*', 'react-native-web/*'],
+              message: BROWSER_ONLY,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -25,40 +25,52 @@ function decodeSegment(segment: string): number[] {
   return values;
 }
 
-/** Bytes of the minified bundle attributed to each source file, from the export's source map. */
-export function bytesBySource(bundle: string): Map<string, number> {
-  const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
-  const lines = fs.readFileSync(bundle, 'utf8').split('\n');
-  const sizes = new Map<string, number>();
+type SourceMap = { sources: string[]; mappings: string };
+/** An index map (Metro's since Expo SDK 58): one map per module, each from its offset on. */
+type IndexMap = { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
+
+/** Where a source's code (or, with `null`, unmapped code) starts in the bundle, in bundle order. */
+type Mark = { line: number; column: number; source: string | null };
+
+function marksOf(map: SourceMap, firstLine: number, firstColumn: number, marks: Mark[]) {
   let source = 0;
   map.mappings.split(';').forEach((lineMappings, lineIndex) => {
-    const lineLength = lines[lineIndex]?.length ?? 0;
-    let column = 0;
-    let current: number | null = null;
-    let start = 0;
+    // A section's columns on its first line count from the section's offset.
+    let column = lineIndex === 0 ? firstColumn : 0;
     for (const segment of lineMappings.split(',')) {
       if (!segment) continue;
       const [dColumn = 0, dSource] = decodeSegment(segment);
       column += dColumn;
-      if (current !== null) {
-        const name = map.sources[current] ?? '?';
-        sizes.set(name, (sizes.get(name) ?? 0) + (column - start));
-      }
-      if (dSource !== undefined) {
-        source += dSource;
-        current = source;
-      } else {
-        current = null;
-      }
-      start = column;
+      if (dSource !== undefined) source += dSource;
+      marks.push({
+        line: firstLine + lineIndex,
+        column,
+        source: dSource === undefined ? null : (map.sources[source] ?? '?'),
+      });
     }
-    if (current !== null) {
-      const name = map.sources[current] ?? '?';
-      sizes.set(name, (sizes.get(name) ?? 0) + (lineLength - start));
+  });
+}
+
+/** Bytes of the minified bundle attributed to each source file, from the export's source map. */
+export function bytesBySource(bundle: string): Map<string, number> {
+  const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')) as SourceMap | IndexMap;
+  const lines = fs.readFileSync(bundle, 'utf8').split('\n');
+  const marks: Mark[] = [];
+  if ('sections' in map) {
+    for (const { offset, map: part } of map.sections) {
+      // A section ends where the next begins.
+      marks.push({ line: offset.line, column: offset.column, source: null });
+      marksOf(part, offset.line, offset.column, marks);
     }
+  } else {
+    marksOf(map, 0, 0, marks);
+  }
+  const sizes = new Map<string, number>();
+  marks.forEach((mark, i) => {
+    if (mark.source === null) return;
+    const next = marks[i + 1];
+    const end = next?.line === mark.line ? next.column : (lines[mark.line]?.length ?? 0);
+    sizes.set(mark.source, (sizes.get(mark.source) ?? 0) + (end - mark.column));
   });
   return sizes;
 }

@@ -9,9 +9,11 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Platform, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { startAtFirstAddress } from './platform/browser_page';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -25,13 +27,6 @@ import { SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** In the browser, a reload at any address starts over at the splash screen's address. */
-function startAtSplash() {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
-    window.history.replaceState(null, '', '/');
-  }
-}
 
 /**
  * Browser history follows the stack. The address never picks the first screen: every
@@ -53,6 +48,36 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/**
+ * The status bar's icons per screen. The app draws edge to edge, so each screen's own top shows
+ * through the bar: light icons over the navy start screens and the ride screen's navy bar, dark
+ * icons over the light pages.
+ */
+const STATUS_BAR_STYLE: Record<RouteName, 'light' | 'dark'> = {
+  Splash: 'light',
+  Login: 'light',
+  Register: 'light',
+  ForgotPassword: 'light',
+  Home: 'dark',
+  RideDetail: 'light',
+  RideHistory: 'dark',
+  Profile: 'dark',
+};
+
+/** The status bar of the screen on top of the stack. */
+function ScreenStatusBar() {
+  const [route, setRoute] = useState<RouteName>('Splash');
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const name = navigationRef.getCurrentRoute()?.name;
+        if (name) setRoute(name);
+      }),
+    [],
+  );
+  return <StatusBar style={STATUS_BAR_STYLE[route]} />;
+}
+
 /** The application shell: look, fonts, the one navigation stack and the app-wide hosts. */
 export function RiderApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -63,7 +88,8 @@ export function RiderApp() {
   });
   // A font that cannot load falls back to the system face rather than keeping the app blank.
   if (!fontsLoaded && !fontError) return null;
-  startAtSplash();
+  // In the browser, a reload at any address starts over at the splash screen's address.
+  startAtFirstAddress();
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -76,7 +102,7 @@ export function RiderApp() {
                 linking={linking}
                 documentTitle={{ formatter: () => 'Velomar Rider' }}
               >
-                <StatusBar style="light" />
+                <ScreenStatusBar />
                 <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                   {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                       requires, their modules do not run before the first screen shows. */}

@@ -1,4 +1,4 @@
-import appConfig, { checkOrigin, readSettings } from '../app.config';
+import appConfig, { checkOrigin, readBuildSettings, readSettings } from '../app.config';
 
 test.each([
   ['https://x', 'https://x'],
@@ -55,4 +55,91 @@ test('the build stops with one line for an origin the app would refuse', () => {
     if (saved === undefined) delete process.env.VELOMAR_SERVER_ORIGIN;
     else process.env.VELOMAR_SERVER_ORIGIN = saved;
   }
+});
+
+describe('build settings', () => {
+  const https = readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example' });
+  const loopback = readSettings({});
+  const keystore = __filename; // any existing file stands for the keystore here
+  const signing = {
+    VELOMAR_ANDROID_KEYSTORE: keystore,
+    VELOMAR_ANDROID_KEYSTORE_PASSWORD: 'store-secret',
+    VELOMAR_ANDROID_KEY_ALIAS: 'upload',
+    VELOMAR_ANDROID_KEY_PASSWORD: 'key-secret',
+  };
+
+  test('version, version code and release come from the environment', () => {
+    expect(readBuildSettings({}, loopback)).toEqual({
+      versionName: '1.0.0',
+      versionCode: 1,
+      release: false,
+    });
+    expect(
+      readBuildSettings(
+        { VELOMAR_VERSION_NAME: '2.4.1', VELOMAR_VERSION_CODE: '241', VELOMAR_RELEASE: '1' },
+        https,
+      ),
+    ).toEqual({ versionName: '2.4.1', versionCode: 241, release: true });
+    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'production' }, https).release).toBe(true);
+    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'preview' }, loopback).release).toBe(false);
+    expect(() => readBuildSettings(signing, https)).not.toThrow();
+  });
+
+  test.each([
+    [
+      'the loopback default in a release',
+      { VELOMAR_RELEASE: 'true' },
+      loopback,
+      /^VELOMAR_SERVER_ORIGIN .*release.*127\.0\.0\.1/,
+    ],
+    [
+      'the emulator host in the production profile',
+      { EAS_BUILD_PROFILE: 'production' },
+      readSettings({ VELOMAR_SERVER_ORIGIN: 'http://10.0.2.2:8080' }),
+      /^VELOMAR_SERVER_ORIGIN/,
+    ],
+    [
+      'a loopback Directions endpoint in a release',
+      { VELOMAR_RELEASE: '1' },
+      readSettings({
+        VELOMAR_SERVER_ORIGIN: 'https://x',
+        VELOMAR_DIRECTIONS_URL: 'http://127.0.0.1:8080/sandbox/directions/json',
+      }),
+      /^VELOMAR_DIRECTIONS_URL/,
+    ],
+    ['an unclear release setting', { VELOMAR_RELEASE: 'yes' }, https, /^VELOMAR_RELEASE/],
+    [
+      'a version name that is not three numbers',
+      { VELOMAR_VERSION_NAME: '2.4' },
+      https,
+      /^VELOMAR_VERSION_NAME/,
+    ],
+    ['a version code of 0', { VELOMAR_VERSION_CODE: '0' }, https, /^VELOMAR_VERSION_CODE/],
+    [
+      'a version code past the store limit',
+      { VELOMAR_VERSION_CODE: '2100000001' },
+      https,
+      /^VELOMAR_VERSION_CODE/,
+    ],
+    [
+      'a keystore without its passwords',
+      { VELOMAR_ANDROID_KEYSTORE: keystore },
+      https,
+      /needs VELOMAR_ANDROID_KEYSTORE_PASSWORD, VELOMAR_ANDROID_KEY_ALIAS, VELOMAR_ANDROID_KEY_PASSWORD$/,
+    ],
+    [
+      'a relative keystore path',
+      { ...signing, VELOMAR_ANDROID_KEYSTORE: 'upload.jks' },
+      https,
+      /^VELOMAR_ANDROID_KEYSTORE must be the absolute path/,
+    ],
+    [
+      'a keystore that is not there',
+      { ...signing, VELOMAR_ANDROID_KEYSTORE: '/nowhere/upload.jks' },
+      https,
+      /^VELOMAR_ANDROID_KEYSTORE must be the absolute path/,
+    ],
+  ])('%s is refused', (_case, env, settings, message) => {
+    expect(() => readBuildSettings(env, settings)).toThrow(message);
+  });
 });

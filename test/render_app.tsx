@@ -34,7 +34,7 @@ const ALL_ROUTES: RouteName[] = [
  * with its name, so tests can see where navigation went. `initial` is the first route; `below`
  * puts routes beneath it, as if they had been opened before.
  */
-export function renderApp({
+export async function renderApp({
   screens,
   initial,
   params,
@@ -46,7 +46,7 @@ export function renderApp({
   below?: RouteName[];
 }) {
   const stack = [...below, initial];
-  const view = render(
+  const view = await render(
     <SheetHost>
       <SnackHost>
         <PaperProvider theme={paperTheme}>

@@ -1,1 +1,29 @@
-export { audio } from './audio_expo';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
+
+import { expoAudio } from './audio_expo';
+
+/** How long a play may take to start before it counts as refused. */
+export const START_WAIT_MS = 3000;
+
+/**
+ * On Android, expo-audio does not start playback when the system refuses audio focus (a call in
+ * progress, another app holding exclusive focus) and tells JavaScript nothing. A play that has
+ * not started within START_WAIT_MS rejects, so that the caller reports it as a sound error.
+ */
+function untilPlaying(player: AudioPlayer): Promise<void> {
+  if (player.playing) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (!status.playing) return;
+      clearTimeout(timer);
+      subscription.remove();
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      subscription.remove();
+      reject(new Error('the alert did not start (audio focus refused)'));
+    }, START_WAIT_MS);
+  });
+}
+
+export const audio = expoAudio(untilPlaying);

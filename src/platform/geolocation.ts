@@ -1,18 +1,18 @@
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
+
+import { watchFixes, type Position, type PositionSubscription } from './position_feed';
 
 /**
  * The phone's position: services check, permission, the current fix and a feed of fixes with a
- * distance filter. expo-location serves Android and the browser alike; the distance filter is
- * applied here as well, because the browser's feed reports every small move.
+ * distance filter. expo-location serves Android and the browser alike, except the feed of fixes
+ * (position_feed); the distance filter is applied here as well, because the browser's feed
+ * reports every small move.
  */
 
-export type Position = { latitude: number; longitude: number };
+export type { Position, PositionSubscription };
 
 /** Denied: the user may still be asked. Denied for good: the system will not ask again. */
 export type Permission = 'granted' | 'denied' | 'deniedForever';
-
-export type PositionSubscription = { remove(): void };
 
 export interface Geolocation {
   servicesEnabled(): Promise<boolean>;
@@ -63,38 +63,11 @@ const toPosition = (fix: Location.LocationObject): Position => ({
   longitude: fix.coords.longitude,
 });
 
-/**
- * The browser's own feed. expo-location's web feed files each fix under the browser's watch number
- * but looks it up under a number of its own, so with two feeds open (the home screen's and the ride
- * screen's) fixes can reach the wrong one; the browser's API is used directly instead.
- */
-function watchInBrowser(onPosition: (position: Position) => void): PositionSubscription {
-  const id = navigator.geolocation.watchPosition(
-    (fix) => onPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
-    () => {
-      // A transient feed error (Chromium's emulation reports one on each move); the feed goes on.
-    },
-    { enableHighAccuracy: true },
-  );
-  return { remove: () => navigator.geolocation.clearWatch(id) };
-}
-
 export const geolocation: Geolocation = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   currentPosition: async () =>
     toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
-  watchPositions: async (metres, onPosition) => {
-    const filtered = distanceFilter(metres, onPosition);
-    if (Platform.OS === 'web') return watchInBrowser(filtered);
-    const subscription = await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.High, distanceInterval: metres },
-      (fix) => filtered(toPosition(fix)),
-      () => {
-        // A transient feed error; the next fix follows on the same feed.
-      },
-    );
-    return { remove: () => subscription.remove() };
-  },
+  watchPositions: (metres, onPosition) => watchFixes(metres, distanceFilter(metres, onPosition)),
 };

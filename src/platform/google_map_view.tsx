@@ -6,7 +6,7 @@ import { hueColor } from './map_hue';
 import type { MapController, MapViewProps } from './map_view';
 
 /**
- * Google's map on Android: normal map type, the device-position layer with its button, compass and
+ * Google's map on Android: normal map type in the light style, the device-position layer with its button, compass and
  * map toolbar on, zoom buttons off, every gesture on, buildings on, traffic and indoor views off.
  */
 export function MapView({
@@ -56,6 +56,9 @@ export function MapView({
       provider={PROVIDER_GOOGLE}
       initialCamera={camera}
       mapType="standard"
+      // The app keeps its light look on a phone set to dark mode; left to itself the map follows
+      // the system and would turn dark under the light panel.
+      userInterfaceStyle="light"
       showsUserLocation={showsMyLocation}
       showsMyLocationButton={showsMyLocation}
       showsCompass

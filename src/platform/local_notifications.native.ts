@@ -14,7 +14,9 @@ import type { LocalNotifications } from './local_notifications';
  */
 export const localNotifications: LocalNotifications = {
   async initialize(_defaultSmallIcon) {
-    // Show our own notifications while the app is open too; without a handler they stay silent.
+    // Our own notifications, shown while the app is open too, at top priority with sound and badge.
+    // Push messages never come here: Firebase's messaging service takes them (expo-notifications'
+    // own one listens at a lower priority), and a ride request the home screen takes is not posted.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,

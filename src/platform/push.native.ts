@@ -1,4 +1,4 @@
-import { getApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   getMessaging,
   getToken,
@@ -13,11 +13,29 @@ import { Platform } from 'react-native';
 
 import type { Push, PushMessage } from './push';
 
-/** Firebase Cloud Messaging of the default app, whose options come with the Android build. */
+/**
+ * Firebase Cloud Messaging of the default app, whose options come with the Android build. A build
+ * made without google-services.json has no default app: push is then off. The start-up says so
+ * once (`initializeApp` fails), and every other call is inert: no token, no handler installed.
+ */
+
+const DEFAULT_APP = '[DEFAULT]';
+
+/** Whether the native SDK created the default app at process start. Never throws. */
+function pushAvailable(): boolean {
+  try {
+    return getApps().some((app) => app.name === DEFAULT_APP);
+  } catch {
+    // The Firebase module itself is missing from the build: push is off as well.
+    return false;
+  }
+}
 
 // Firebase keeps one messaging service per app; it is looked up when first needed, which lets the
 // background handler be registered at module load, before anything else has run.
 const messaging = () => getMessaging();
+
+const nothing = () => {};
 
 function text(value: string | object): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -41,11 +59,15 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
 export const push: Push = {
   async initializeApp() {
     // The native SDK creates the default app at process start from google-services.json; no
-    // options are given here. getApp throws when the build carries no Firebase configuration.
-    getApp();
+    // options are given here.
+    if (!pushAvailable()) {
+      throw new Error('the build carries no Firebase app (no google-services.json): push is off');
+    }
   },
 
   async requestPermission() {
+    // Without push nothing of ours posts a notification: no prompt.
+    if (!pushAvailable()) return false;
     const status = await requestPermission(messaging(), {
       alert: true,
       badge: true,
@@ -63,19 +85,23 @@ export const push: Push = {
   },
 
   async getToken() {
+    if (!pushAvailable()) return null;
     const token = await getToken(messaging());
     return token === '' ? null : token;
   },
 
   onTokenRefresh(listener) {
+    if (!pushAvailable()) return nothing;
     return onTokenRefresh(messaging(), listener);
   },
 
   onMessage(listener) {
+    if (!pushAvailable()) return nothing;
     return onMessage(messaging(), (remote) => listener(toPushMessage(remote)));
   },
 
   setBackgroundMessageHandler(handler) {
+    if (!pushAvailable()) return;
     setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
   },
 };

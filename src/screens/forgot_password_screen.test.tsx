@@ -27,17 +27,17 @@ const snack = () => screen.getByTestId('snack-bar');
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
 /** Walks to the given stage with success replies. */
 async function reach(stage: 2 | 3) {
-  fireEvent.changeText(screen.getByTestId('recovery-phone-number'), ' 9876543210 ');
+  await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), ' 9876543210 ');
   await press('recovery-send');
   await waitFor(() => screen.getByTestId('recovery-4-digit-otp'));
   if (stage === 3) {
-    fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '12');
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '12');
     await press('recovery-verify');
     await waitFor(() => screen.getByTestId('recovery-new-password'));
   }
@@ -45,15 +45,15 @@ async function reach(stage: 2 | 3) {
 }
 
 test('the three stages send the trimmed phone throughout and the passwords as typed', async () => {
-  const { stackNames } = open();
+  const { stackNames } = await open();
   expect(screen.getByText('Enter your registered phone number to receive an OTP.')).toBeTruthy();
   await reach(2);
   expect(screen.getByText('Enter the 4-digit OTP sent to your phone.')).toBeTruthy();
-  fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), ' 12 ');
+  await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), ' 12 ');
   await press('recovery-verify');
   await waitFor(() => screen.getByText('Enter your new password below.'));
-  fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'new  pass');
-  fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'new  pass');
+  await fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'new  pass');
+  await fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'new  pass');
   await press('recovery-reset');
   await waitFor(() => expect(stackNames()).toEqual(['Login']));
   expect(bodies()).toEqual([
@@ -69,10 +69,10 @@ test.each([
   [1, '   ', 'Please enter your phone number'],
   [2, '', 'Please enter the OTP'],
 ] as const)('stage %s with "%s" shows "%s" and sends nothing', async (stage, value, message) => {
-  open();
+  await open();
   if (stage === 2) await reach(2);
   const field = stage === 1 ? 'recovery-phone-number' : 'recovery-4-digit-otp';
-  fireEvent.changeText(screen.getByTestId(field), value);
+  await fireEvent.changeText(screen.getByTestId(field), value);
   await press(stage === 1 ? 'recovery-send' : 'recovery-verify');
   expect(snack()).toHaveTextContent(message);
   expect(server.seen).toHaveLength(0);
@@ -85,10 +85,10 @@ test.each([
   ['fresh pass\t', 'fresh pass\t', 'Password cannot start or end with a space'],
   ['   ', '   ', 'Password cannot start or end with a space'],
 ])('reset with "%s" and "%s" shows "%s"', async (password, confirmation, message) => {
-  open();
+  await open();
   await reach(3);
-  fireEvent.changeText(screen.getByTestId('recovery-new-password'), password);
-  fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), confirmation);
+  await fireEvent.changeText(screen.getByTestId('recovery-new-password'), password);
+  await fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), confirmation);
   await press('recovery-reset');
   expect(snack()).toHaveTextContent(message);
   expect(server.seen).toHaveLength(0);
@@ -101,18 +101,18 @@ test.each([
 ] as const)(
   'a failure without a message at stage %s shows "%s" and keeps the stage',
   async (stage, message) => {
-    open();
+    await open();
     if (stage > 1) await reach(stage as 2 | 3);
     server.answerJson('{"status":"error"}');
     if (stage === 1) {
-      fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
+      await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
       await press('recovery-send');
     } else if (stage === 2) {
-      fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
+      await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
       await press('recovery-verify');
     } else {
-      fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'a');
-      fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'a');
+      await fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'a');
+      await fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'a');
       await press('recovery-reset');
     }
     await waitFor(() => expect(snack()).toHaveTextContent(message));
@@ -131,12 +131,12 @@ test.each([
 
 test('a success without a message says so in words of its own; no network shows the fallback', async () => {
   server.answerJson('{"status":"success"}');
-  open();
-  fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
+  await open();
+  await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), '9876543210');
   await press('recovery-send');
   await waitFor(() => expect(snack()).toHaveTextContent('OTP sent'));
   server.answer(() => ({ drop: true }));
-  fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
+  await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
   await press('recovery-verify');
   await waitFor(() => expect(snack()).toHaveTextContent('Connection failed'));
 });

@@ -23,10 +23,10 @@ beforeEach(() => {
 const open = () => renderApp({ screens: { Login: LoginScreen }, initial: 'Login' });
 
 async function signIn(phone: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
   await act(async () => {
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
   });
 }
 
@@ -37,29 +37,29 @@ test.each([
   ['a password of spaces', '9876543210', '   ', 'Please enter phone and password'],
   ['nine digits', '987654321', 'secret', 'Please enter a valid 10-digit phone number'],
 ])('%s: "%s"/"%s" shows the message and sends nothing', async (_name, phone, password, message) => {
-  open();
+  await open();
   await signIn(phone, password);
   expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
   expect(server.seen).toHaveLength(0);
 });
 
-test('the phone field keeps digits only, at most ten', () => {
-  open();
+test('the phone field keeps digits only, at most ten', async () => {
+  await open();
   const field = screen.getByTestId('login-phone');
-  fireEvent.changeText(field, '98-76 54a32109');
+  await fireEvent.changeText(field, '98-76 54a32109');
   expect(field.props.value).toBe('9876543210');
 });
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
-  open();
+  await open();
   const field = () => screen.getByTestId('login-phone');
-  fireEvent.changeText(field(), '9876543210');
-  fireEvent.changeText(field(), edited);
+  await fireEvent.changeText(field(), '9876543210');
+  await fireEvent.changeText(field(), edited);
   expect(field().props.value).toBe(shown);
 });
 
 test('the trimmed password is sent and a failure shows the server message, storing nothing', async () => {
-  open();
+  await open();
   await signIn('9876543210', 'secret ');
   await waitFor(() =>
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('Invalid phone or password'),
@@ -77,7 +77,7 @@ test.each([
   ],
 ])('%s', async (_name, script, message) => {
   script();
-  open();
+  await open();
   await signIn('9876543210', 'secret');
   await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(message));
 });
@@ -89,14 +89,14 @@ test('success replaces sign-in with home, and a second submit meanwhile sends no
     headers: { 'Content-Type': 'application/json' },
     body: '{"status":"success","token":"t-1","data":{"full_name":"Asha"}}',
   }));
-  const { stackNames } = open();
-  fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
-  fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  const { stackNames } = await open();
+  await fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
   // The keyboard's submit twice while the first request runs.
   const password = screen.getByTestId('login-password');
   await act(async () => {
-    fireEvent(password, 'submitEditing');
-    fireEvent(password, 'submitEditing');
+    await fireEvent(password, 'submitEditing');
+    await fireEvent(password, 'submitEditing');
     release();
     await held;
   });
@@ -115,11 +115,11 @@ test('a sign-in that succeeds after recovery was opened leaves home alone on the
       body: '{"status":"success","token":"t-1","data":{"full_name":"Asha"}}',
     };
   });
-  const { stackNames } = open();
+  const { stackNames } = await open();
   await signIn('9876543210', 'secret');
   await waitFor(() => expect(server.seen).toHaveLength(1));
   await act(async () => {
-    fireEvent.press(screen.getByText('Forgot Password?'));
+    await fireEvent.press(screen.getByText('Forgot Password?'));
   });
   expect(stackNames()).toEqual(['Login', 'ForgotPassword']);
   await act(async () => release());
@@ -127,7 +127,7 @@ test('a sign-in that succeeds after recovery was opened leaves home alone on the
 });
 
 test('the slide-in starts from its offset: nothing is drawn at rest before the height is known', async () => {
-  open();
+  await open();
   const content = () => screen.getByTestId('login-content');
   const look = () =>
     StyleSheet.flatten(content().props.style) as {
@@ -136,7 +136,7 @@ test('the slide-in starts from its offset: nothing is drawn at rest before the h
     };
   expect(look().opacity).toBe(0);
   await act(async () => {
-    fireEvent(content(), 'layout', {
+    await fireEvent(content(), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
     });
   });

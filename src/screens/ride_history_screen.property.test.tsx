@@ -27,7 +27,7 @@ test('the history draws any ride list: one card per record, the empty state when
       entries.set('jwt_rider', 't-1');
       const list = throughTheWire(sent);
       reply = `{"status":"success","data":${asJson(list)}}`;
-      const view = renderApp({
+      const view = await renderApp({
         screens: { RideHistory: RideHistoryScreen },
         initial: 'RideHistory',
         below: ['Home'],

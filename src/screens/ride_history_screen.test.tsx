@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
@@ -41,7 +40,7 @@ const cardIds = () =>
   screen.getAllByTestId('ride-card').map((card) => within(card).getByText(/^#/).props.children);
 
 async function open() {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { RideHistory: RideHistoryScreen },
     initial: 'RideHistory',
     below: ['Home'],
@@ -55,7 +54,7 @@ const historyRequests = () =>
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
   });
   await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
 }
@@ -104,7 +103,7 @@ test.each([
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByText(card));
+    await fireEvent.press(screen.getByText(card));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory', 'RideDetail']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: id });
@@ -120,7 +119,7 @@ test('returning from a ride reloads in place: the list stays up, not the spinner
   await open();
   const list = screen.getByTestId('history-list');
   await act(async () => {
-    fireEvent.press(screen.getByText('#42'));
+    await fireEvent.press(screen.getByText('#42'));
   });
   let release: () => void = () => {};
   gate = new Promise<void>((resolve) => (release = resolve));
@@ -140,7 +139,7 @@ test('a tap on a card whose id is not a whole number does nothing', async () => 
   replies = [RIDES];
   const { stackNames } = await open();
   await act(async () => {
-    fireEvent.press(screen.getByText('#4.5'));
+    await fireEvent.press(screen.getByText('#4.5'));
   });
   expect(stackNames()).toEqual(['Home', 'RideHistory']);
 });

@@ -4,11 +4,11 @@ import { entries } from '../../test/fakes/secure_store';
 import type { ScreenProps } from '../navigation';
 import { elasticOut, SplashScreen } from './splash_screen';
 
-function renderSplash() {
+async function renderSplash() {
   const replace = jest.fn();
   const navigation = { replace } as unknown as ScreenProps<'Splash'>['navigation'];
   const route = { key: 'Splash-1', name: 'Splash' } as ScreenProps<'Splash'>['route'];
-  const view = render(<SplashScreen navigation={navigation} route={route} />);
+  const view = await render(<SplashScreen navigation={navigation} route={route} />);
   return { replace, ...view };
 }
 
@@ -24,7 +24,7 @@ test.each([
   ['a stored token, expired or not', 'Home', 'expired.jwt'],
 ])('with %s the gate opens %s after 2 s', async (_name, target, token) => {
   if (token !== null) entries.set('jwt_rider', token);
-  const { replace } = renderSplash();
+  const { replace } = await renderSplash();
   expect(screen.getByText('Velomar')).toBeTruthy();
   expect(screen.getByText('Driver App')).toBeTruthy();
   await act(async () => {
@@ -38,8 +38,8 @@ test.each([
 });
 
 test('a screen that has gone does not navigate', async () => {
-  const { replace, unmount } = renderSplash();
-  unmount();
+  const { replace, unmount } = await renderSplash();
+  await unmount();
   await act(async () => {
     jest.advanceTimersByTime(3000);
   });

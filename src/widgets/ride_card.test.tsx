@@ -9,8 +9,8 @@ import { badgeLookOf, StatusBadge } from './status_badge';
 
 const ride = (json: string) => parseJson(json) as JsonObject;
 
-function drawCard(json: string, onTap = () => {}) {
-  render(<RideCard ride={ride(json)} onTap={onTap} />);
+async function drawCard(json: string, onTap = () => {}) {
+  await render(<RideCard ride={ride(json)} onTap={onTap} />);
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;
@@ -25,9 +25,9 @@ test.each([
   ['cancelled', 'cancel', statusBadgeColors.cancelled],
   ['on hold', 'information-outline', statusBadgeColors.other],
   ['', 'information-outline', statusBadgeColors.other],
-])('badge %p: icon %p and its colours', (status, icon, colours) => {
+])('badge %p: icon %p and its colours', async (status, icon, colours) => {
   expect(badgeLookOf(status)).toEqual({ icon, ...colours });
-  render(<StatusBadge statusText={status} />);
+  await render(<StatusBadge statusText={status} />);
   expect(screen.getByTestId('status-badge')).toHaveTextContent(status.toUpperCase(), {
     exact: false,
   });
@@ -38,8 +38,8 @@ test.each([
   ['"Assigned"', '{"status":"Assigned"}', 'ASSIGNED', false],
   ['"assigned"', '{"status":"assigned"}', 'ASSIGNED', true],
   ['a number', '{"status":5}', '5', false],
-])('status %s shows %p, highlighted %p', (_name, json, label, highlighted) => {
-  drawCard(json);
+])('status %s shows %p, highlighted %p', async (_name, json, label, highlighted) => {
+  await drawCard(json);
   expect(shown(label)).toBe(true);
   const card = screen.getByTestId('ride-card');
   expect(card.props.accessibilityState.selected).toBe(highlighted);
@@ -51,8 +51,8 @@ test.each([
   ['rating 0', '{"rating":0}', null],
   ['rating "4.5"', '{"rating":"4.5"}', null],
   ['no rating', '{}', null],
-])('%s: star tag %p', (_name, json, tag) => {
-  drawCard(json);
+])('%s: star tag %p', async (_name, json, tag) => {
+  await drawCard(json);
   const star = screen.queryByTestId('ride-card-rating');
   if (tag === null) expect(star).toBeNull();
   else expect(star).toHaveTextContent(new RegExp(`${tag}$`));
@@ -63,8 +63,8 @@ test.each([
   ['{"fare":150,"distance":3.25}', '₹150', '3.25 km'],
   ['{"fare":"150.50","distance":"7.8"}', '₹150.50', '7.8 km'],
   ['{"fare":150.0}', '₹150.0', '0 km'],
-])('fare and distance of %s', (json, fare, distance) => {
-  drawCard(json);
+])('fare and distance of %s', async (json, fare, distance) => {
+  await drawCard(json);
   expect(screen.getByTestId('ride-card-fare')).toHaveTextContent(fare);
   expect(shown(distance)).toBe(true);
 });
@@ -74,37 +74,37 @@ test.each([
   ['"1" with 3', '{"is_shared":"1","passengers_count":3}', 'Shared (3 pax)'],
   ['true', '{"is_shared":true}', null],
   ['"yes"', '{"is_shared":"yes"}', null],
-])('is_shared %s: tag %p', (_name, json, tag) => {
-  drawCard(json);
+])('is_shared %s: tag %p', async (_name, json, tag) => {
+  await drawCard(json);
   expect(screen.queryByText(/Shared \(/)?.props.children ?? null).toBe(tag);
 });
 
-test('defaults for missing texts, members of other types show their text form or nothing', () => {
-  drawCard('{"customer_name":42,"pickup_address":["x"],"dropoff_address":null,"id":"A-1"}');
+test('defaults for missing texts, members of other types show their text form or nothing', async () => {
+  await drawCard('{"customer_name":42,"pickup_address":["x"],"dropoff_address":null,"id":"A-1"}');
   for (const text of ['42', 'Pickup', 'Dropoff', '#A-1']) expect(shown(text)).toBe(true);
-  drawCard('{}');
+  await drawCard('{}');
   for (const text of ['Customer', '#']) expect(shown(text)).toBe(true);
 });
 
-test('a long address stays on one line with an ellipsis, and a tap anywhere runs onTap', () => {
+test('a long address stays on one line with an ellipsis, and a tap anywhere runs onTap', async () => {
   const onTap = jest.fn();
-  drawCard(`{"pickup_address":"${'Ring Road '.repeat(30)}"}`, onTap);
+  await drawCard(`{"pickup_address":"${'Ring Road '.repeat(30)}"}`, onTap);
   const address = screen.getByText(/^Ring Road/);
   expect([address.props.numberOfLines, address.props.ellipsizeMode]).toEqual([1, 'tail']);
-  fireEvent.press(address);
+  await fireEvent.press(address);
   expect(onTap).toHaveBeenCalledTimes(1);
 });
 
-test('any record draws a card with the defaults where members are missing', () => {
-  fc.assert(
-    fc.property(hostileRide, (record) => {
+test('any record draws a card with the defaults where members are missing', async () => {
+  await fc.assert(
+    fc.asyncProperty(hostileRide, async (record) => {
       // Through JSON text and the lossless reader, as a reply would arrive.
-      const view = render(<RideCard ride={ride(asJson(record))} onTap={() => {}} />);
+      const view = await render(<RideCard ride={ride(asJson(record))} onTap={() => {}} />);
       if (!('customer_name' in record)) expect(view.queryByText('Customer')).not.toBeNull();
       if (!('pickup_address' in record)) expect(view.queryByText('Pickup')).not.toBeNull();
       if (!('fare' in record))
         expect(view.getByTestId('ride-card-fare')).toHaveTextContent('₹0.00');
-      view.unmount();
+      await view.unmount();
     }),
     { numRuns: 150 },
   );

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
+import { listenForEscape } from '../platform/browser_page';
 import { paperTheme } from '../theme';
 
 /**
@@ -59,12 +60,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   // In the browser the Escape key stands for the phone's back action.
   useEffect(() => {
-    if (Platform.OS !== 'web' || sheet === null || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') sheet.onBack?.();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    if (sheet === null) return;
+    return listenForEscape(() => sheet.onBack?.());
   }, [sheet]);
 
   return (

@@ -1,9 +1,11 @@
 // The Android project as `expo prebuild` generates it from our app config, checked for release:
-// only the permissions the app uses, no backup, no cleartext outside debug builds, the Maps key and
-// the Firebase file from settings, and our own notification icon.
+// only the permissions the app uses, no backup, no cleartext outside debug builds, the Maps key,
+// the Firebase file, the version and the upload key from settings, the link queries, and our own
+// notification icon.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
@@ -11,21 +13,74 @@ const root = path.resolve(import.meta.dirname, '../..');
 const android = path.join(root, 'android');
 const mapsKey = 'AIzaReleaseCheck0123456789abcdefghijklm';
 const servicesFile = path.join(root, 'test/fixtures/google-services.json');
+// Only the file's presence is checked before Gradle runs; the secrets must reach no generated file.
+const keystore = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-key-')), 'upload.jks');
+const signing = {
+  VELOMAR_ANDROID_KEYSTORE: keystore,
+  VELOMAR_ANDROID_KEYSTORE_PASSWORD: 'store-pw-5e1c7a',
+  VELOMAR_ANDROID_KEY_ALIAS: 'upload-alias-9b2d',
+  VELOMAR_ANDROID_KEY_PASSWORD: 'key-pw-0f44e3',
+};
 
 let manifest = '';
+let gradle = '';
+let prebuildSaid = '';
 
 before(() => {
-  execFileSync('npm', ['run', '--silent', 'android:prebuild'], {
+  fs.writeFileSync(keystore, 'not a real keystore');
+  const prebuild = spawnSync('npm', ['run', '--silent', 'android:prebuild'], {
     cwd: root,
-    stdio: 'pipe',
+    encoding: 'utf8',
     env: {
       ...process.env,
+      ...signing,
       VELOMAR_MAPS_API_KEY: mapsKey,
       VELOMAR_GOOGLE_SERVICES_FILE: servicesFile,
+      VELOMAR_VERSION_NAME: '3.2.1',
+      VELOMAR_VERSION_CODE: '57',
     },
   });
+  assert.equal(prebuild.status, 0, prebuild.stderr);
+  prebuildSaid = `${prebuild.stdout}\n${prebuild.stderr}`;
   manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
 });
+
+/** Every text file of the generated project. */
+function generatedTexts(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return generatedTexts(file);
+    return /\.(gradle|properties|xml|json|kt|java|pro)$/.test(entry.name)
+      ? [fs.readFileSync(file, 'utf8')]
+      : [];
+  });
+}
+
+/** The app config evaluated as a build with these settings would see it. */
+function evaluateConfig(env: Record<string, string>) {
+  const merged: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  for (const name of Object.keys(merged)) {
+    if (/^(VELOMAR_|EAS_BUILD)/.test(name) && !(name in env)) delete merged[name];
+  }
+  return spawnSync(path.join(root, 'node_modules/.bin/expo'), ['config', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: merged,
+  });
+}
+
+/** The block that follows `name {` in a Gradle file, up to its closing brace. */
+function gradleBlock(text: string, name: string): string {
+  const start = text.indexOf(`${name} {`);
+  assert.ok(start >= 0, `${name} block`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  return text.slice(start);
+}
 
 function permissions(xml: string) {
   const kept: string[] = [];
@@ -75,6 +130,96 @@ describe('the generated Android project', () => {
     assert.match(manifest, /default_notification_channel_id" android:value="ride_alerts_v3"/);
     const drawable = path.join(android, 'app/src/main/res/drawable-xxxhdpi/notification_icon.png');
     assert.ok(fs.existsSync(drawable), 'the icon is generated into the resources');
+  });
+
+  test('lets links find the dialer, the Maps app and the browser (package visibility)', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((match) => {
+      const body = match[1] ?? '';
+      const names = (tag: string) =>
+        [...body.matchAll(new RegExp(`<${tag} android:name="([^"]+)"`, 'g'))].map((m) => m[1]);
+      const schemes = [...body.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
+      return `${names('action').join('+')} ${names('category').join('+')} ${schemes.join('+')}`;
+    });
+    for (const expected of [
+      'android.intent.action.VIEW  tel',
+      'android.intent.action.DIAL  tel',
+      'android.intent.action.VIEW  google.navigation',
+      'android.intent.action.VIEW  geo',
+      'android.intent.action.VIEW android.intent.category.BROWSABLE https',
+    ]) {
+      assert.ok(intents.includes(expected), `<queries> declares ${expected}: ${intents.join(', ')}`);
+    }
+  });
+
+  test('takes the version and the version code from the settings', () => {
+    assert.match(gradle, /\n\s*versionCode 57\n/);
+    assert.match(gradle, /\n\s*versionName "3\.2\.1"\n/);
+  });
+
+  test('signs release builds with the upload key from the environment, never the debug key', () => {
+    const release = gradleBlock(gradleBlock(gradle, 'buildTypes'), 'release');
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    const configs = gradleBlock(gradle, 'signingConfigs');
+    for (const name of Object.keys(signing)) {
+      assert.match(configs, new RegExp(`System\\.getenv\\('${name}'\\)`), `${name} read by Gradle`);
+    }
+    const texts = generatedTexts(android);
+    for (const value of Object.values(signing)) {
+      assert.ok(!texts.some((text) => text.includes(value)), `${value} is in no generated file`);
+    }
+  });
+
+  test('declares no media playback service (the alert sound plays in the foreground only)', () => {
+    assert.doesNotMatch(manifest, /AudioControlsService|mediaPlayback|MediaSessionService/);
+    assert.doesNotMatch(manifest, /FOREGROUND_SERVICE/);
+  });
+
+  test('a production build with the loopback origin stops with one line naming the setting', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+    assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+    for (const env of [
+      { ...eas.build.production.env, EAS_BUILD_PROFILE: 'production' },
+      { VELOMAR_RELEASE: 'true' },
+    ]) {
+      const refused = evaluateConfig(env);
+      assert.equal(refused.status, 1, JSON.stringify(env));
+      assert.match(refused.stderr, /^Velomar Rider: VELOMAR_SERVER_ORIGIN [^\n]*\n$/);
+    }
+    const shipped = evaluateConfig({
+      ...eas.build.production.env,
+      EAS_BUILD_PROFILE: 'production',
+      VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    });
+    assert.equal(shipped.status, 0, shipped.stderr);
+    assert.equal(JSON.parse(shipped.stdout).extra.velomar.VELOMAR_SERVER_ORIGIN, 'https://api.velomar.example');
+    // The development profile targets the emulator's host, which only debug builds may use.
+    assert.equal(evaluateConfig({ ...eas.build.development.env, EAS_BUILD_PROFILE: 'development' }).status, 0);
+  });
+
+  test('draws the launch screen in the splash screen\'s navy with our logo, in light and dark mode', () => {
+    const res = path.join(android, 'app/src/main/res');
+    const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    assert.match(styles, /windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    for (const values of ['values', 'values-night']) {
+      assert.match(
+        fs.readFileSync(path.join(res, values, 'colors.xml'), 'utf8'),
+        /<color name="splashscreen_background">#1A1A2E<\/color>/,
+        values,
+      );
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const logo = path.join(res, `drawable-${density}/splashscreen_logo.png`);
+      assert.ok(fs.existsSync(logo), `${density} logo`);
+    }
+  });
+
+  test('keeps the light interface on a phone set to dark mode', () => {
+    const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
+    assert.doesNotMatch(prebuildSaid, /userInterfaceStyle/);
   });
 
   test('no Firebase file is committed', () => {

@@ -28,7 +28,7 @@ test('the dashboard draws any profile, figures and lists without failing', async
         backend.reply('get_stats', `{"status":"success","data":${asJson(stats)}}`);
         backend.reply('pending_rides', `{"status":"success","data":${asJson(pending)}}`);
         backend.reply('active_rides', `{"status":"success","data":${asJson(active)}}`);
-        const view = renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+        const view = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
         await until(() => screen.queryByTestId('home-list-pending-loading') === null);
         await settle();
 

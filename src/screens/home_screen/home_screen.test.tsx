@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 async function openHome() {
-  const view = renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+  const view = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
   await until(() => screen.queryByTestId('home-list-pending-loading') === null, 'the first load');
   await settle();
   return view;
@@ -128,7 +128,7 @@ test.each([
 ])('a card with id %s opens ride 42; its return reloads lists and figures', async (id, rideId) => {
   backend.reply('pending_rides', `{"status":"success","data":[{"id":${id}}]}`);
   const { stackNames } = await openHome();
-  fireEvent.press(screen.getAllByTestId('ride-card')[0]!);
+  await fireEvent.press(screen.getAllByTestId('ride-card')[0]!);
   await until(() => stackNames().join() === 'Home,RideDetail', 'the ride screen');
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId });
   backend.seen.length = 0;
@@ -143,7 +143,7 @@ test.each([['"4.5"'], ['"abc"'], ['null'], ['true']])(
   async (id) => {
     backend.reply('pending_rides', `{"status":"success","data":[{"id":${id}}]}`);
     const { stackNames } = await openHome();
-    fireEvent.press(screen.getByTestId('ride-card'));
+    await fireEvent.press(screen.getByTestId('ride-card'));
     await settle();
     expect(stackNames()).toEqual(['Home']);
   },
@@ -158,7 +158,7 @@ test('list items that are not objects are left out', async () => {
 
 test('return from the profile reloads everything with the spinner; from history nothing', async () => {
   const { stackNames } = await openHome();
-  fireEvent.press(screen.getByTestId('home-nav-history'));
+  await fireEvent.press(screen.getByTestId('home-nav-history'));
   await until(() => stackNames().includes('RideHistory'));
   backend.seen.length = 0;
   await act(async () => navigationRef.goBack());
@@ -166,7 +166,7 @@ test('return from the profile reloads everything with the spinner; from history 
   expect(backend.actions()).toEqual([]);
 
   const release = backend.hold('get_profile');
-  fireEvent.press(screen.getByTestId('home-avatar'));
+  await fireEvent.press(screen.getByTestId('home-avatar'));
   await until(() => stackNames().includes('Profile'));
   await act(async () => navigationRef.goBack());
   await until(() => screen.queryByTestId('home-list-pending-loading') !== null, 'the spinner');
@@ -251,7 +251,7 @@ describe('position reports', () => {
   test('an offline start sends nothing until the switch, which reports at once', async () => {
     backend.reply('get_profile', '{"status":"success","data":{"is_available":0}}');
     const release = backend.hold('get_profile');
-    renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+    await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
     // The first fix arrives before the profile: the driver still counts as online.
     await until(() => reports().length === 1, 'the first report');
     release('{"status":"success","data":{"is_available":0}}');
@@ -301,7 +301,7 @@ describe('position reports', () => {
 
 test('closing the screen empties the slot, stops timers and the feed, and drops late replies', async () => {
   const release = backend.hold('get_profile');
-  const { stackNames } = renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+  const { stackNames } = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
   await until(() => geoState.watchers.size === 1, 'the position feed');
   expect(NotificationService.onRideRequest).not.toBeNull();
   await act(async () =>

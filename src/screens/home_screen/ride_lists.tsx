@@ -13,6 +13,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import type { JsonValue } from '../../services/records/json';
@@ -134,7 +135,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
   const pending = rideListItems(state._pendingRides as JsonValue[]);
   const active = rideListItems(state._activeRides as JsonValue[]);
   const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   const index = state._tabIndex;
 
   useEffect(() => {

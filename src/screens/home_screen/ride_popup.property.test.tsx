@@ -23,12 +23,12 @@ function stopCount(value: JsonValue | undefined): number {
 
 const shown = (testID: string) => within(screen.getByTestId(testID));
 
-test('the pop-up draws any booking data, with its defaults for unusable members', () => {
-  fc.assert(
-    fc.property(hostileBooking, (sent) => {
+test('the pop-up draws any booking data, with its defaults for unusable members', async () => {
+  await fc.assert(
+    fc.asyncProperty(hostileBooking, async (sent) => {
       const data = throughTheWire(sent);
       expect(() => bookingIdOf(data)).not.toThrow();
-      const view = render(
+      const view = await render(
         <RideRequestSheet
           texts={bookingPopupTexts(data)}
           countdown={() => 30}
@@ -53,7 +53,7 @@ test('the pop-up draws any booking data, with its defaults for unusable members'
       expect(screen.getByTestId('ride-popup-distance')).toHaveTextContent(/^-?\d+\.\d\dkm$/);
       const stops = screen.queryAllByTestId(/^ride-popup-stop-\d+$/);
       expect(stops).toHaveLength(stopCount(member(data, 'stops')));
-      view.unmount();
+      await view.unmount();
     }),
     { numRuns: 50 },
   );

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 async function openHome() {
-  const view = renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
+  const view = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
   await until(() => screen.queryByTestId('home-list-pending-loading') === null, 'the first load');
   await settle();
   return view;
@@ -97,7 +97,7 @@ describe('opening', () => {
     await pushBooking({ ...BOOKING, booking_id: '32', customer_name: 'Second' });
     expect(screen.getAllByTestId('ride-popup-card')).toHaveLength(1);
     expect(screen.getByText('Priya Mehta')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await fireEvent.press(screen.getByTestId('ride-popup-reject'));
     await sheetGone();
     expect(screen.queryByText('Second')).toBeNull();
   });
@@ -171,7 +171,7 @@ test('accept shows the spinner, opens the ride and reloads lists and figures on 
   const { stackNames } = await openHome();
   await pushBooking(BOOKING);
   await advance(10_000);
-  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
   expect(screen.getByTestId('ride-popup-accept-busy')).toBeTruthy();
   expect(screen.getByTestId('ride-popup-accept')).toBeDisabled();
   expect(sound().stops).toBe(1);
@@ -203,7 +203,7 @@ test.each([
   backend.reply('accept', reply);
   const { stackNames } = await openHome();
   await pushBooking(BOOKING);
-  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
   await until(() => screen.queryByTestId('snack-bar') !== null, 'the message');
   expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
   expect(stackNames()).toEqual(['Home']);
@@ -214,9 +214,9 @@ test('reject during an accept closes the sheet; the late reply opens nothing and
   const release = backend.hold('accept');
   const { stackNames } = await openHome();
   await pushBooking(BOOKING);
-  fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
   await until(() => backend.requestsOf('accept').length === 1);
-  fireEvent.press(screen.getByTestId('ride-popup-reject'));
+  await fireEvent.press(screen.getByTestId('ride-popup-reject'));
   await sheetGone();
   release('{"status":"success"}');
   await settle();
@@ -230,7 +230,7 @@ test('reject during an accept closes the sheet; the late reply opens nothing and
 test('reject closes without telling the server; back does the same', async () => {
   await openHome();
   await pushBooking(BOOKING);
-  fireEvent.press(screen.getByTestId('ride-popup-reject'));
+  await fireEvent.press(screen.getByTestId('ride-popup-reject'));
   expect(sound().stops).toBe(1);
   await sheetGone();
 

@@ -35,7 +35,7 @@ test('the profile form fills from any Rider record; unusable members leave their
       entries.set('jwt_rider', 't-1');
       const rider = throughTheWire(sent);
       reply = `{"status":"success","data":${asJson(rider)}}`;
-      const view = renderApp({ screens: { Profile: ProfileScreen }, initial: 'Profile' });
+      const view = await renderApp({ screens: { Profile: ProfileScreen }, initial: 'Profile' });
       await screen.findByTestId('profile-form');
 
       for (const key of PROFILE_TEXT_KEYS) {

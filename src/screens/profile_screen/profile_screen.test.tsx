@@ -5,7 +5,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickerState } from '../../../test/fakes/image_picker';
-import { entries } from '../../../test/fakes/secure_store';
+import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
 import { settings } from '../../config';
@@ -80,6 +80,7 @@ const profileReply = (record: object) => JSON.stringify({ status: 'success', dat
 
 beforeEach(() => {
   entries.clear();
+  failingDeletes.clear();
   entries.set('jwt_rider', 't-1');
   server.seen.length = 0;
   pickerState.reset();
@@ -90,7 +91,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { Profile: ProfileScreen },
     initial: 'Profile',
     below: ['Home'],
@@ -103,7 +104,7 @@ const field = (key: string) => screen.getByTestId(`profile-field-${key}`);
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -126,8 +127,8 @@ describe('saving', () => {
   test('with no document picked the server receives the sixteen trimmed members, then the action', async () => {
     await open();
     expect(field('full_name').props.value).toBe('Asha Kumar');
-    fireEvent.changeText(field('full_name'), '  Asha K  ');
-    fireEvent.changeText(field('city'), ' Vadodara');
+    await fireEvent.changeText(field('full_name'), '  Asha K  ');
+    await fireEvent.changeText(field('city'), ' Vadodara');
     await save();
     await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
     const [body] = posts();
@@ -198,9 +199,9 @@ describe('saving', () => {
     replies.get_profile =
       '{"status":"success","data":{"full_name":"Asha","phone":"9876543210","city":"Surat","rating":4.50,"extra":{"a":[1]}}}';
     await open();
-    fireEvent.changeText(field('full_name'), ' Asha Kumar ');
-    fireEvent.changeText(field('vehicle_number'), 'GJ05 ZZ 9999 ');
-    fireEvent.changeText(field('city'), 'Vadodara');
+    await fireEvent.changeText(field('full_name'), ' Asha Kumar ');
+    await fireEvent.changeText(field('vehicle_number'), 'GJ05 ZZ 9999 ');
+    await fireEvent.changeText(field('city'), 'Vadodara');
     await save();
     await waitFor(() => expect(entries.get('rider_data')).toBeDefined());
     expect(entries.get('rider_data')).toBe(
@@ -215,8 +216,8 @@ describe('saving', () => {
     expect(PROFILE_TEXT_KEYS.map((key) => field(key).props.value as string)).toEqual(
       PROFILE_TEXT_KEYS.map(() => ''),
     );
-    fireEvent.changeText(field('full_name'), 'Asha');
-    fireEvent.changeText(field('phone'), '9876543210');
+    await fireEvent.changeText(field('full_name'), 'Asha');
+    await fireEvent.changeText(field('phone'), '9876543210');
     await save();
     await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
     const [body] = posts();
@@ -234,8 +235,8 @@ describe('saving', () => {
     ['no phone', 'Asha', '', ['phone']],
   ])('required fields, %s: "Required" shows and nothing is sent', async (_n, name, phone, bad) => {
     await open();
-    fireEvent.changeText(field('full_name'), name);
-    fireEvent.changeText(field('phone'), phone);
+    await fireEvent.changeText(field('full_name'), name);
+    await fireEvent.changeText(field('phone'), phone);
     await press('profile-save');
     for (const key of ['full_name', 'phone']) {
       const shown = screen.queryByTestId(`profile-field-${key}-error`);
@@ -248,7 +249,7 @@ describe('saving', () => {
 
   test('a name of spaces passes the required test and is sent as empty text', async () => {
     await open();
-    fireEvent.changeText(field('full_name'), '   ');
+    await fireEvent.changeText(field('full_name'), '   ');
     await save();
     expect(posts()[0]).toMatchObject({ full_name: '' });
   });
@@ -288,7 +289,7 @@ describe('saving', () => {
         (key) => field(key).props.value as string,
       ),
     ).toEqual(['9876543210', '1.5', '', '', '', '']);
-    fireEvent.changeText(field('city'), 'Surat');
+    await fireEvent.changeText(field('city'), 'Surat');
     await save();
     const [body] = posts();
     expect(Object.keys(body!)).toEqual([
@@ -309,10 +310,10 @@ describe('photo and documents', () => {
     await open();
     pickerState.answers = [{ uri: jpegPath }, { uri: pngPath }];
     await press('document-aadhar_card_photo-action');
-    fireEvent.changeText(field('full_name'), 'Not saved');
+    await fireEvent.changeText(field('full_name'), 'Not saved');
     // A field typed back to its loaded text counts as unchanged, and takes the server's new one.
-    fireEvent.changeText(field('email'), 'typed@example.com');
-    fireEvent.changeText(field('email'), RECORD.email);
+    await fireEvent.changeText(field('email'), 'typed@example.com');
+    await fireEvent.changeText(field('email'), RECORD.email);
     replies.get_profile = profileReply({
       ...RECORD,
       profile_image: 'rider_7.jpg',
@@ -392,9 +393,9 @@ describe('photo and documents', () => {
     const initial = () =>
       screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true });
     expect(initial()).toHaveTextContent('A');
-    fireEvent.changeText(field('full_name'), '');
+    await fireEvent.changeText(field('full_name'), '');
     expect(initial()).toHaveTextContent('R');
-    fireEvent.changeText(field('full_name'), 'ravi');
+    await fireEvent.changeText(field('full_name'), 'ravi');
     expect(initial()).toHaveTextContent('R');
   });
 
@@ -488,10 +489,10 @@ describe('password dialog', () => {
     await press('profile-change-password');
     return screen.getByTestId('password-dialog');
   }
-  function type(current: string, next: string, confirm: string) {
-    fireEvent.changeText(screen.getByTestId('password-current'), current);
-    fireEvent.changeText(screen.getByTestId('password-new'), next);
-    fireEvent.changeText(screen.getByTestId('password-confirm'), confirm);
+  async function type(current: string, next: string, confirm: string) {
+    await fireEvent.changeText(screen.getByTestId('password-current'), current);
+    await fireEvent.changeText(screen.getByTestId('password-new'), next);
+    await fireEvent.changeText(screen.getByTestId('password-confirm'), confirm);
   }
   const passwordPosts = () => posts().filter((b) => b.action === 'change_password');
 
@@ -508,7 +509,7 @@ describe('password dialog', () => {
   ])('%s is refused on the phone', async (_n, current, next, confirm, message) => {
     await open();
     await openDialog();
-    type(current, next, confirm);
+    await type(current, next, confirm);
     await press('password-update');
     expect(snack()).toHaveTextContent(message);
     expect(passwordPosts()).toEqual([]);
@@ -521,8 +522,8 @@ describe('password dialog', () => {
     await openDialog();
     type(' ', 'new  pass', 'new  pass');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('password-update'));
-      fireEvent.press(screen.getByTestId('password-update'));
+      await fireEvent.press(screen.getByTestId('password-update'));
+      await fireEvent.press(screen.getByTestId('password-update'));
     });
     await waitFor(() => expect(snack()).toHaveTextContent('Password changed successfully!'));
     expect(passwordPosts()).toEqual([
@@ -560,7 +561,7 @@ describe('password dialog', () => {
     replies.change_password = '{"status":"error","message":"Current password is incorrect"}';
     await open();
     await openDialog();
-    type('wrong', 'next', 'next');
+    await type('wrong', 'next', 'next');
     await press('password-update');
     await waitFor(() => expect(snack()).toHaveTextContent('Current password is incorrect'));
     expect(screen.getByTestId('password-current').props.value).toBe('wrong');
@@ -570,7 +571,7 @@ describe('password dialog', () => {
   test('closed with text in it, the dialog opens again empty', async () => {
     await open();
     await openDialog();
-    type('old', 'new', 'new');
+    await type('old', 'new', 'new');
     await press('password-cancel');
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
     await openDialog();
@@ -620,10 +621,10 @@ describe('logout', () => {
 
 test('a reply that arrives after the screen closed changes nothing', async () => {
   const { stackNames } = await open();
-  fireEvent.changeText(field('full_name'), 'Asha');
+  await fireEvent.changeText(field('full_name'), 'Asha');
   await act(async () => {
-    fireEvent.press(screen.getByTestId('profile-save'));
-    fireEvent.press(screen.getByTestId('profile-back'));
+    await fireEvent.press(screen.getByTestId('profile-save'));
+    await fireEvent.press(screen.getByTestId('profile-back'));
   });
   await waitFor(() => expect(posts()).toHaveLength(1));
   expect(stackNames()).toEqual(['Home']);

@@ -49,7 +49,7 @@ const bodyOf = (r: SeenRequest) => JSON.parse(r.body.toString('utf8')) as Record
 
 /** Opens registration over sign-in and waits until the ride types are in (or have failed). */
 async function open({ listLoads = true } = {}) {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { Register: RegisterScreen },
     initial: 'Register',
     below: ['Login'],
@@ -65,14 +65,14 @@ const type = (key: string, value: string) =>
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
   await open();
-  type('phone', '9876543210');
-  type('phone', edited);
+  await type('phone', '9876543210');
+  await type('phone', edited);
   expect(screen.getByTestId('register-phone').props.value).toBe(shown);
 });
 
 async function submit() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
   });
 }
 
@@ -83,15 +83,15 @@ function imageFile(name: string, bytes: number[]) {
   return { uri: file, fileName: name, mimeType: 'image/jpeg' };
 }
 
-function choose(name: string) {
-  fireEvent.press(screen.getByTestId('register-ride-type'));
-  fireEvent.press(screen.getByText(name));
+async function choose(name: string) {
+  await fireEvent.press(screen.getByTestId('register-ride-type'));
+  await fireEvent.press(screen.getByText(name));
   expect(screen.queryByTestId('register-ride-type-list')).toBeNull();
 }
 
 async function pick(key: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(`register-doc-${key}-button`));
+    await fireEvent.press(screen.getByTestId(`register-doc-${key}-button`));
   });
 }
 
@@ -142,9 +142,9 @@ describe('validation', () => {
     ['nine digits', 'Meena', '987650000', 'secret1', 'Please enter a valid 10-digit phone number'],
   ])('%s shows the message and sends nothing', async (_name, name, phone, password, message) => {
     await open();
-    type('full_name', name);
-    type('phone', phone);
-    type('password', password);
+    await type('full_name', name);
+    await type('phone', phone);
+    await type('password', password);
     await submit();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
     expect(registrations()).toHaveLength(0);
@@ -161,9 +161,9 @@ describe('validation', () => {
     ],
   ])('%s', async (_name, name, phone, shownPhone, sentName) => {
     await open();
-    type('full_name', name);
-    type('phone', phone);
-    type('password', 'secret1');
+    await type('full_name', name);
+    await type('phone', phone);
+    await type('password', 'secret1');
     expect(screen.getByTestId('register-phone').props.value).toBe(shownPhone);
     await submit();
     await waitFor(() => expect(registrations()).toHaveLength(1));
@@ -174,12 +174,12 @@ describe('validation', () => {
 
 test('without documents the body has its 26 keys in order, seven nulls and no ride type', async () => {
   const { stackNames } = await open();
-  type('full_name', '  Meena Rao ');
-  type('phone', '9876500001');
-  type('password', ' secret1 ');
-  type('email', ' meena@example.com');
-  type('address', 'Ring Road\nSurat ');
-  type('upi_id', 'meena@upi ');
+  await type('full_name', '  Meena Rao ');
+  await type('phone', '9876500001');
+  await type('password', ' secret1 ');
+  await type('email', ' meena@example.com');
+  await type('address', 'Ring Road\nSurat ');
+  await type('upi_id', 'meena@upi ');
   await submit();
   await waitFor(() => expect(stackNames()).toEqual(['Home']));
   const [sent] = registrations();
@@ -210,9 +210,9 @@ test('a picked document travels as a JPEG data URL; a second pick replaces the f
   expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Selected$/);
   await pick('pollution_photo');
   expect(pickerState.qualities).toEqual([70, 70]);
-  type('full_name', 'Meena');
-  type('phone', '9876500001');
-  type('password', 'secret1');
+  await type('full_name', 'Meena');
+  await type('phone', '9876500001');
+  await type('password', 'secret1');
   await submit();
   await waitFor(() => expect(registrations()).toHaveLength(1));
   const body = bodyOf(registrations()[0]!);
@@ -234,12 +234,12 @@ test('a file over 5 MB is refused when picked; a picked one can be removed befor
   await pick('pollution_photo');
   expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Selected$/);
   await act(async () => {
-    fireEvent.press(screen.getByTestId('register-doc-pollution_photo-remove'));
+    await fireEvent.press(screen.getByTestId('register-doc-pollution_photo-remove'));
   });
   expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Upload$/);
-  type('full_name', 'Meena');
-  type('phone', '9876500001');
-  type('password', 'secret1');
+  await type('full_name', 'Meena');
+  await type('phone', '9876500001');
+  await type('password', 'secret1');
   await submit();
   await waitFor(() => expect(registrations()).toHaveLength(1));
   expect(DOCUMENT_ORDER.map((key) => bodyOf(registrations()[0]!)[key])).toEqual(
@@ -262,9 +262,9 @@ test('a picked file that is gone by the time of sending sends nothing and clears
   await open();
   await pick('aadhar_card_photo');
   fs.rmSync(file.uri);
-  type('full_name', 'Meena');
-  type('phone', '9876500001');
-  type('password', 'secret1');
+  await type('full_name', 'Meena');
+  await type('phone', '9876500001');
+  await type('password', 'secret1');
   await submit();
   await waitFor(() =>
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('Could not read the selected file'),
@@ -284,11 +284,11 @@ describe('ride types', () => {
     script({ rideTypes });
     await open();
     expect(screen.getByTestId('register-ride-type')).toHaveTextContent(/^Select Ride Type/);
-    choose('Mini');
+    await choose('Mini');
     expect(screen.getByTestId('register-ride-type')).toHaveTextContent(/^Mini/);
-    type('full_name', 'Meena');
-    type('phone', '9876500001');
-    type('password', 'secret1');
+    await type('full_name', 'Meena');
+    await type('phone', '9876500001');
+    await type('password', 'secret1');
     await submit();
     await waitFor(() => expect(registrations()).toHaveLength(1));
     expect(bodyOf(registrations()[0]!).ride_type_id).toBe(3);
@@ -296,7 +296,7 @@ describe('ride types', () => {
 
   test('the list shows the usable entries in the order received', async () => {
     await open();
-    fireEvent.press(screen.getByTestId('register-ride-type'));
+    await fireEvent.press(screen.getByTestId('register-ride-type'));
     const items = within(screen.getByTestId('register-ride-type-list')).getAllByRole('menuitem');
     expect(items.map((item) => item.props.testID)).toEqual([
       'register-ride-type-1',
@@ -311,7 +311,7 @@ describe('ride types', () => {
     expect(server.seen[0]!.url).toBe('/tovanel/appapi/rider/register.php?action=get_ride_types');
     const box = screen.getByTestId('register-ride-type');
     expect(box).toBeDisabled();
-    fireEvent.press(box);
+    await fireEvent.press(box);
     expect(screen.queryByTestId('register-ride-type-list')).toBeNull();
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
@@ -325,12 +325,12 @@ describe('a refused registration', () => {
     script({ registration });
     pickerState.answers = [imageFile('card.jpg', [255, 216, 255, 1])];
     const { stackNames } = await open();
-    choose('Bike');
+    await choose('Bike');
     await pick('pan_card_photo');
-    type('full_name', 'Meena');
-    type('phone', '9876500001');
-    type('password', 'secret1');
-    type('bank_ifsc', 'SBIN0001');
+    await type('full_name', 'Meena');
+    await type('phone', '9876500001');
+    await type('password', 'secret1');
+    await type('bank_ifsc', 'SBIN0001');
     await submit();
     await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(message));
     expect(stackNames()).toEqual(['Login', 'Register']);
@@ -357,9 +357,9 @@ describe('a refused registration', () => {
         : { drop: true },
     );
     await open();
-    type('full_name', 'Meena');
-    type('phone', '9876500001');
-    type('password', 'secret1');
+    await type('full_name', 'Meena');
+    await type('phone', '9876500001');
+    await type('password', 'secret1');
     await submit();
     await waitFor(() =>
       expect(screen.getByTestId('snack-bar')).toHaveTextContent(
@@ -372,13 +372,13 @@ describe('a refused registration', () => {
 test('while the request runs the button spins and a second press sends nothing', async () => {
   script({ registration: REFUSAL });
   await open();
-  type('full_name', 'Meena');
-  type('phone', '9876500001');
-  type('password', 'secret1');
+  await type('full_name', 'Meena');
+  await type('phone', '9876500001');
+  await type('password', 'secret1');
   // The press draws the spinner at once; the reply comes later.
-  fireEvent.press(screen.getByTestId('register-submit'));
+  await fireEvent.press(screen.getByTestId('register-submit'));
   expect(screen.getByTestId('register-submit-busy')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('register-submit'));
+  await fireEvent.press(screen.getByTestId('register-submit'));
   await waitFor(() =>
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(/already registered/),
   );

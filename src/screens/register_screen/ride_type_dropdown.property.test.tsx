@@ -14,18 +14,18 @@ const namesIn = (data: JsonValue) =>
         .flatMap((item) => (typeof item.name === 'string' ? [item.name] : []))
     : [];
 
-test('the ride-type drop-down draws any ride-type list; with no usable entry it stays shut', () => {
-  fc.assert(
-    fc.property(hostileRideTypes, fc.nat({ max: 6 }), (sent, pick) => {
+test('the ride-type drop-down draws any ride-type list; with no usable entry it stays shut', async () => {
+  await fc.assert(
+    fc.asyncProperty(hostileRideTypes, fc.nat({ max: 6 }), async (sent, pick) => {
       const data = throughTheWire(sent);
       const options = rideTypeOptionsOf(data);
       let chosen: number | null = null;
-      const view = render(
+      const view = await render(
         <RideTypeDropdown rideTypes={options} selectedId={null} onSelect={(id) => (chosen = id)} />,
       );
       const box = screen.getByTestId('register-ride-type');
       expect(box).toHaveTextContent('Select Ride Type', { exact: false });
-      fireEvent.press(box);
+      await fireEvent.press(box);
       const entries = screen.queryAllByRole('menuitem');
       if (options.length === 0) {
         expect(entries).toHaveLength(0);
@@ -40,10 +40,10 @@ test('the ride-type drop-down draws any ride-type list; with no usable entry it 
         }
         expect(new Set(options.map((o) => o.id)).size).toBe(options.length);
         const entry = entries[pick % entries.length]!;
-        fireEvent.press(entry);
+        await fireEvent.press(entry);
         expect(chosen).toBe(options[pick % entries.length]!.id);
       }
-      view.unmount();
+      await view.unmount();
     }),
     { numRuns: 50 },
   );

@@ -24,7 +24,7 @@ function showRide(overrides: Record<string, unknown> = {}) {
 }
 
 async function open() {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { RideDetail: RideDetailScreen },
     initial: 'RideDetail',
     params: { rideId: 42 },
@@ -39,7 +39,7 @@ const snack = () => screen.getByTestId('snack-bar');
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -110,7 +110,7 @@ describe('loading and layout', () => {
     ['a success whose data is a list', { status: 'success', data: [] }, 'Failed to load details'],
   ])('%s shows the message and closes the screen', async (_name, reply, message) => {
     backend.details = [reply];
-    const { stackNames } = renderApp({
+    const { stackNames } = await renderApp({
       screens: { RideDetail: RideDetailScreen },
       initial: 'RideDetail',
       params: { rideId: 42 },
@@ -196,7 +196,7 @@ describe('trip actions', () => {
   ])('start with an %s code says so and sends nothing', async (_name, code) => {
     showRide({ status: 'arrived' });
     await open();
-    fireEvent.changeText(screen.getByTestId('ride-otp'), code);
+    await fireEvent.changeText(screen.getByTestId('ride-otp'), code);
     await press('ride-action-start');
     expect(snack()).toHaveTextContent('Please enter valid 4-digit OTP');
     expect(backend.actionsSent()).toEqual([]);
@@ -210,7 +210,7 @@ describe('trip actions', () => {
   ])('the code entry keeps digits only, at most four: %s', async (_name, typed, shown) => {
     showRide({ status: 'arrived' });
     await open();
-    fireEvent.changeText(screen.getByTestId('ride-otp'), typed);
+    await fireEvent.changeText(screen.getByTestId('ride-otp'), typed);
     expect(screen.getByTestId('ride-otp').props.value).toBe(shown);
   });
 
@@ -228,7 +228,7 @@ describe('trip actions', () => {
       { status: 'success', data: rideRecord({ status: 'started' }) },
     ];
     await open();
-    fireEvent.changeText(screen.getByTestId('ride-otp'), '0420');
+    await fireEvent.changeText(screen.getByTestId('ride-otp'), '0420');
     await press('ride-action-start');
     await waitFor(() =>
       expect(actionIds()).toEqual(['ride-action-complete', 'ride-action-end-early']),
@@ -243,7 +243,7 @@ describe('trip actions', () => {
     showRide({ status: 'arrived' });
     backend.actions.start = reply;
     await open();
-    fireEvent.changeText(screen.getByTestId('ride-otp'), '9999');
+    await fireEvent.changeText(screen.getByTestId('ride-otp'), '9999');
     await press('ride-action-start');
     await waitFor(() => expect(snack()).toHaveTextContent(text));
     expect(actionIds()).toEqual(['ride-action-start']);
@@ -267,8 +267,8 @@ describe('trip actions', () => {
     await open();
     const button = screen.getByTestId('ride-action-arrive');
     await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
     expect(screen.getByTestId('ride-busy')).toBeTruthy();
     expect(actionIds()).toEqual([]);
@@ -293,7 +293,7 @@ describe('trip actions', () => {
     const { stackNames } = await open();
     await press('ride-action-complete');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(stackNames()).toEqual(['Home']);
     await act(async () => {

@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const view = renderApp({
+  const view = await renderApp({
     screens: { RideDetail: RideDetailScreen },
     initial: 'RideDetail',
     params: { rideId: 42 },
@@ -173,7 +173,7 @@ describe('markers and route for a single ride', () => {
     await waitFor(() => expect(mapState.latest?.routeLines).toHaveLength(1));
     backend.directions = { status: 'OVER_QUERY_LIMIT', routes: [] };
     await act(async () => {
-      fireEvent.press(screen.getByTestId('ride-action-arrive'));
+      await fireEvent.press(screen.getByTestId('ride-action-arrive'));
     });
     await waitFor(() => expect(screen.queryByTestId('ride-otp')).not.toBeNull());
     await settled();
@@ -283,9 +283,9 @@ describe('live location', () => {
       ['ride-action-arrive', ''],
       ['ride-action-start', '1234'],
     ] as const) {
-      if (code) fireEvent.changeText(screen.getByTestId('ride-otp'), code);
+      if (code) await fireEvent.changeText(screen.getByTestId('ride-otp'), code);
       await act(async () => {
-        fireEvent.press(screen.getByTestId(button));
+        await fireEvent.press(screen.getByTestId(button));
       });
       await screen.findByTestId('ride-detail-screen');
       await settled();
@@ -326,7 +326,7 @@ describe('live location', () => {
     const { stackNames } = await open();
     await settled();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(stackNames()).toEqual(['Home']);
     expect(geoState.watchers.size).toBe(0);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { entries } from '../../../test/fakes/secure_store';
+import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { pushState } from '../../../test/fakes/push';
 import { startScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { settings } from '../../config';
@@ -20,6 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
+  failingDeletes.clear();
   pushState.reset();
   server.seen.length = 0;
   server.answerJson('{"status":"noted","n":1}');
@@ -494,6 +495,22 @@ test.each([
   server.answer(() => json(`{"status":"success","message":"Done","fare":${fare}}`));
   const reply = await ApiService.completeRide(42);
   expect(textForm(reply.fare)).toBe(expected);
+});
+
+test.each([
+  ['nothing is stored and both deletes reject', false, { jwt_rider: 'gone', rider_data: 'gone' }],
+  ['the token delete rejects after removing it', true, { jwt_rider: 'gone' }],
+  ['the token delete rejects and leaves it', true, { jwt_rider: 'kept' }],
+  ['both deletes reject and leave their values', true, { jwt_rider: 'kept', rider_data: 'kept' }],
+] as const)('logout ends the session when %s', async (_name, stored, faults) => {
+  if (stored) {
+    entries.set('jwt_rider', 'tok-7');
+    entries.set('rider_data', '{"full_name":"Asha"}');
+  }
+  for (const [key, failure] of Object.entries(faults)) failingDeletes.set(key, failure);
+  await expect(ApiService.logout()).resolves.toBeUndefined();
+  expect(await ApiService.isLoggedIn()).toBe(false);
+  expect(await ApiService.getRiderData()).toBeNull();
 });
 
 describe('with the server unreachable', () => {

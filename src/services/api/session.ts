@@ -59,7 +59,21 @@ export async function setStoredRiderMember(key: string, value: JsonValue): Promi
   await secureStore.setItem(RIDER_KEY, stringifyJson(record));
 }
 
+/**
+ * Ends the session on the phone: never throws, and both keys are dealt with whatever becomes of
+ * either. The store rejects a delete that removed nothing, and one that left the value on disk; a
+ * key that still holds a value then is blanked, which reads as no token and no record.
+ */
 export async function clearSession(): Promise<void> {
-  await secureStore.deleteItem(TOKEN_KEY);
-  await secureStore.deleteItem(RIDER_KEY);
+  for (const key of [TOKEN_KEY, RIDER_KEY]) {
+    try {
+      await secureStore.deleteItem(key);
+    } catch {
+      try {
+        if ((await secureStore.getItem(key)) !== null) await secureStore.setItem(key, '');
+      } catch {
+        // A store that refuses reads and writes too: nothing more can be done on the phone.
+      }
+    }
+  }
 }

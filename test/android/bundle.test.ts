@@ -1,0 +1,60 @@
+// The Android JavaScript bundle as a release build carries it: Hermes bytecode from the Android
+// entry, built with no warning, holding none of our browser halves and no web-only package.
+import assert from 'node:assert/strict';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-android-bundle-'));
+
+let build: SpawnSyncReturns<string>;
+let bundle: Buffer;
+let sources: string[];
+
+before(() => {
+  // --clear: what the bundler kept from another build (the web one, another checkout) plays no part.
+  build = spawnSync(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'android', '--output-dir', out, '--source-maps', '--clear'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  const dir = path.join(out, '_expo/static/js/android');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const code = files.find((name) => name.endsWith('.hbc'));
+  const map = files.find((name) => name.endsWith('.hbc.map'));
+  bundle = code ? fs.readFileSync(path.join(dir, code)) : Buffer.alloc(0);
+  sources = map ? JSON.parse(fs.readFileSync(path.join(dir, map), 'utf8')).sources : [];
+});
+
+after(() => fs.rmSync(out, { recursive: true, force: true }));
+
+describe('the Android bundle', () => {
+  test('builds as Hermes bytecode with no warning', () => {
+    assert.equal(build.status, 0, build.stderr);
+    const warnings = `${build.stdout}\n${build.stderr}`
+      .split('\n')
+      .filter((line) => /\bwarn(ing)?\b/i.test(line))
+      // Said by every build after --clear, about the bundler's cache rather than the code.
+      .filter((line) => !/Bundler cache is empty, rebuilding/.test(line));
+    assert.deepEqual(warnings, []);
+    // Hermes bytecode files open with this magic number (little-endian).
+    assert.equal(bundle.subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+  });
+
+  test('holds the Android halves of our modules and none of the browser ones', () => {
+    const ours = sources.filter((source) => source.startsWith('/src/'));
+    assert.ok(ours.includes('/src/platform/push.native.ts'), ours.join('\n'));
+    assert.ok(ours.includes('/src/platform/position_feed.native.ts'), ours.join('\n'));
+    assert.deepEqual(
+      ours.filter((source) => /\.web\.tsx?$/.test(source)),
+      [],
+    );
+    assert.deepEqual(
+      sources.filter((source) => /\/node_modules\/(react-native-web|react-dom)\//.test(source)),
+      [],
+    );
+  });
+});
