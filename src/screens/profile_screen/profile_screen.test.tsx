@@ -520,7 +520,7 @@ describe('password dialog', () => {
     replies.change_password = '{"status":"success","message":"Password changed successfully"}';
     await open();
     await openDialog();
-    type(' ', 'new  pass', 'new  pass');
+    await type(' ', 'new  pass', 'new  pass');
     await act(async () => {
       await fireEvent.press(screen.getByTestId('password-update'));
       await fireEvent.press(screen.getByTestId('password-update'));
@@ -543,7 +543,7 @@ describe('password dialog', () => {
       replies.change_password = () => new Promise<string>((resolve) => (release = resolve));
       await open();
       await openDialog();
-      type('old', 'fresh pass', 'fresh pass');
+      await type('old', 'fresh pass', 'fresh pass');
       await press('password-update');
       await waitFor(() => expect(passwordPosts()).toHaveLength(1));
       await press('password-cancel');
