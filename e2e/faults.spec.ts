@@ -640,9 +640,10 @@ const cases: FaultCase[] = [
     },
     act: (page) => pickFile(page, 'profile-avatar'),
     failure: snackSays('Failed to upload photo'),
-    // The picked picture stays in the avatar.
+    // The refused picture leaves the avatar: it shows what the server has (no photo: the initial).
     kept: async (page) => {
-      await expect(page.getByTestId('profile-avatar-photo')).toBeVisible();
+      await expect(page.getByTestId('profile-avatar-initial')).toBeVisible();
+      await expect(page.getByTestId('profile-avatar-photo')).toHaveCount(0);
       await expect(page.getByTestId('profile-form')).toBeVisible();
     },
     usable: async (page) => {

@@ -155,3 +155,11 @@ export async function signedIn(
   await storeSession(page, reply.token, reply.data);
   return { token: reply.token, rider: reply.data };
 }
+
+/** Signs the driver in (see `signedIn`) and opens home, waiting until its lists have loaded. */
+export async function onHome(page: Page, phone: string, password: string): Promise<void> {
+  await signedIn(page, phone, password);
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+}

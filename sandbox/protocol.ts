@@ -116,6 +116,10 @@ export function checkNewPassword(password: string, label = 'Password'): string {
   if (password.length > MAX_PASSWORD) {
     throw new Refusal(400, `${label} must be at most ${MAX_PASSWORD} characters`);
   }
+  // Sign-in trims what is typed: a password with white space at either end could never be used.
+  if (password !== password.trim()) {
+    throw new Refusal(400, `${label} cannot start or end with a space`);
+  }
   return password;
 }
 

@@ -94,9 +94,9 @@ export function RiderApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <SheetHost>
           <SnackHost>
-            <SheetHost>
+            <PaperProvider theme={paperTheme}>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
@@ -116,9 +116,9 @@ export function RiderApp() {
                   <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </SheetHost>
+            </PaperProvider>
           </SnackHost>
-        </PaperProvider>
+        </SheetHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -47,9 +47,9 @@ export async function renderApp({
 }) {
   const stack = [...below, initial];
   const view = await render(
-    <PaperProvider theme={paperTheme}>
+    <SheetHost>
       <SnackHost>
-        <SheetHost>
+        <PaperProvider theme={paperTheme}>
           <NavigationContainer
             ref={navigationRef}
             initialState={{
@@ -71,9 +71,9 @@ export async function renderApp({
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </SheetHost>
+        </PaperProvider>
       </SnackHost>
-    </PaperProvider>,
+    </SheetHost>,
   );
   return {
     ...view,

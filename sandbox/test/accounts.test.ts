@@ -1,7 +1,7 @@
 /** Recovery codes (expiry, tries, the reset rule) and bearer-token expiry. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { DEMO_PASSWORD, DEMO_PHONE, SECOND_PHONE, sandboxForFile } from './helpers';
+import { DEMO_PASSWORD, DEMO_PHONE, SECOND_PHONE, sandboxForFile, type Json } from './helpers';
 
 const h = sandboxForFile();
 const MINUTE = 60 * 1000;
@@ -164,4 +164,41 @@ describe('bearer tokens', () => {
     const reply = await h.call('profile.php', { query: { action: 'get_profile' }, token: forged });
     assert.deepEqual([reply.http, reply.body.message], [401, 'Unauthorized']);
   });
+});
+
+describe('new passwords with white space at either end', () => {
+  beforeEach(() => h.reset());
+
+  // Sign-in trims what is typed, so such a password could never be used: it is refused.
+  const setters: [string, (password: string) => Promise<{ http: number; body: Json }>][] = [
+    [
+      'a password change',
+      async (password) =>
+        h.call('profile.php', {
+          token: await h.login(),
+          body: { action: 'change_password', old_password: DEMO_PASSWORD, new_password: password },
+        }),
+    ],
+    [
+      'a recovery reset',
+      async (password) => {
+        await recovery('verify_otp', { otp: await sendCode() });
+        return recovery('reset_password', { new_password: password });
+      },
+    ],
+  ];
+  for (const [name, set] of setters) {
+    for (const password of [' fresh pass ', ' fresh-pass', 'fresh-pass\t']) {
+      test(`${name} to ${JSON.stringify(password)} is refused and the old password stays`, async () => {
+        const reply = await set(password);
+        assert.equal(reply.http, 400);
+        assert.match(String(reply.body.message), /cannot start or end with a space$/);
+        await h.login(DEMO_PHONE, DEMO_PASSWORD);
+      });
+    }
+    test(`${name} keeps spaces inside the password`, async () => {
+      assert.equal((await set('fresh  pass')).body.status, 'success');
+      await h.login(DEMO_PHONE, 'fresh  pass');
+    });
+  }
 });

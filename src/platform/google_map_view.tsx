@@ -30,11 +30,19 @@ export function MapView({
     const controller: MapController = {
       fitToBox(box, padding) {
         // The native map takes its padding in device pixels.
-        const edge = Math.round(padding * PixelRatio.get());
+        const edge = (logical: number) => Math.round(logical * PixelRatio.get());
         map.current?.fitToCoordinates([box.southwest, box.northeast], {
-          edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
+          edgePadding: {
+            top: edge(padding.top),
+            right: edge(padding.right),
+            bottom: edge(padding.bottom),
+            left: edge(padding.left),
+          },
           animated: true,
         });
+      },
+      centreOn(target, zoom) {
+        map.current?.animateCamera({ center: target, zoom });
       },
     };
     onMapCreated(controller);

@@ -7,6 +7,8 @@ export type PickedImage = {
   uri: string;
   fileName?: string;
   mimeType?: string;
+  /** Bytes, where the platform tells. */
+  fileSize?: number;
 };
 
 export interface ImagePicker {
@@ -30,6 +32,7 @@ export const imagePicker: ImagePicker = {
       uri: asset.uri,
       ...(asset.fileName ? { fileName: asset.fileName } : {}),
       ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
+      ...(typeof asset.fileSize === 'number' ? { fileSize: asset.fileSize } : {}),
     };
   },
 };

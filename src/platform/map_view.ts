@@ -34,10 +34,15 @@ export type MapCamera = { target: LatLng; zoom: number; bearing: number; tilt: n
 
 export type LatLngBox = { southwest: LatLng; northeast: LatLng };
 
+/** Room kept free at each edge of the view, in logical pixels. */
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
 /** Handed over once the map view is ready; dropped with the view. */
 export interface MapController {
-  /** Animates the camera to show the box with `padding` logical pixels on every side. */
-  fitToBox(box: LatLngBox, padding: number): void;
+  /** Animates the camera to show the box inside the view less the padding at each edge. */
+  fitToBox(box: LatLngBox, padding: EdgePadding): void;
+  /** Animates the camera to look straight at the point at the zoom level. */
+  centreOn(target: LatLng, zoom: number): void;
 }
 
 export type MapViewProps = {

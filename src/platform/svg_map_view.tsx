@@ -5,7 +5,7 @@ import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
 
 import { geolocation, type Position } from './geolocation';
 import { hueColor } from './map_hue';
-import type { LatLng, LatLngBox, MapController, MapViewProps } from './map_view';
+import type { EdgePadding, LatLng, LatLngBox, MapController, MapViewProps } from './map_view';
 
 /**
  * The browser's map: our own drawing in Web Mercator on a plain ground (there are no map tiles
@@ -49,18 +49,23 @@ function unproject({ x, y }: Point): LatLng {
 }
 
 /** The camera that shows the box inside the view with `padding` on every side. */
-export function cameraForBox(box: LatLngBox, padding: number, size: Size): Camera {
+export function cameraForBox(box: LatLngBox, padding: EdgePadding, size: Size): Camera {
   const sw = project(box.southwest);
   const ne = project(box.northeast);
   const spanX = Math.abs(ne.x - sw.x);
   const spanY = Math.abs(sw.y - ne.y);
-  const roomX = Math.max(1, size.width - 2 * padding);
-  const roomY = Math.max(1, size.height - 2 * padding);
+  const roomX = Math.max(1, size.width - padding.left - padding.right);
+  const roomY = Math.max(1, size.height - padding.top - padding.bottom);
   const zoomX = spanX > 0 ? Math.log2(roomX / spanX) : MAX_ZOOM;
   const zoomY = spanY > 0 ? Math.log2(roomY / spanY) : MAX_ZOOM;
+  const zoom = Math.max(0, Math.min(MAX_ZOOM, zoomX, zoomY));
+  // The box's centre sits in the middle of the room left by the padding, not of the whole view.
+  const scale = 2 ** zoom;
+  const shiftX = (size.width / 2 - (padding.left + roomX / 2)) / scale;
+  const shiftY = (size.height / 2 - (padding.top + roomY / 2)) / scale;
   return {
-    center: unproject({ x: (sw.x + ne.x) / 2, y: (sw.y + ne.y) / 2 }),
-    zoom: Math.max(0, Math.min(MAX_ZOOM, zoomX, zoomY)),
+    center: unproject({ x: (sw.x + ne.x) / 2 + shiftX, y: (sw.y + ne.y) / 2 + shiftY }),
+    zoom,
   };
 }
 
@@ -117,7 +122,7 @@ export function MapView({
   deviceRef.current = device;
   const frame = useRef<number | null>(null);
   // A fit asked for before the view knows its size waits for the first layout.
-  const pendingFit = useRef<{ box: LatLngBox; padding: number } | null>(null);
+  const pendingFit = useRef<{ box: LatLngBox; padding: EdgePadding } | null>(null);
 
   const stopAnimation = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -156,6 +161,10 @@ export function MapView({
           return;
         }
         animateRef.current(cameraForBox(box, padding, current));
+      },
+      centreOn(target, zoom) {
+        pendingFit.current = null;
+        animateRef.current({ center: target, zoom: Math.max(0, Math.min(MAX_ZOOM, zoom)) });
       },
     };
     created.current(controller);

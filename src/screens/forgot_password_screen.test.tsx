@@ -52,13 +52,13 @@ test('the three stages send the trimmed phone throughout and the passwords as ty
   await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), ' 12 ');
   await press('recovery-verify');
   await waitFor(() => screen.getByText('Enter your new password below.'));
-  await fireEvent.changeText(screen.getByTestId('recovery-new-password'), '  new pass ');
-  await fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), '  new pass ');
+  await fireEvent.changeText(screen.getByTestId('recovery-new-password'), 'new  pass');
+  await fireEvent.changeText(screen.getByTestId('recovery-confirm-new-password'), 'new  pass');
   await press('recovery-reset');
   await waitFor(() => expect(stackNames()).toEqual(['Login']));
   expect(bodies()).toEqual([
     { action: 'verify_otp', phone: '9876543210', otp: '12' },
-    { action: 'reset_password', phone: '9876543210', new_password: '  new pass ' },
+    { action: 'reset_password', phone: '9876543210', new_password: 'new  pass' },
   ]);
   // The success message stays over the sign-in screen.
   expect(snack()).toHaveTextContent('Done');
@@ -81,6 +81,9 @@ test.each([
 test.each([
   ['', '', 'Please enter a new password'],
   ['secret', 'secret ', 'Passwords do not match'],
+  [' fresh pass ', ' fresh pass ', 'Password cannot start or end with a space'],
+  ['fresh pass\t', 'fresh pass\t', 'Password cannot start or end with a space'],
+  ['   ', '   ', 'Password cannot start or end with a space'],
 ])('reset with "%s" and "%s" shows "%s"', async (password, confirmation, message) => {
   await open();
   await reach(3);

@@ -4,6 +4,7 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
+import { newPasswordProblem } from '../services/new_password';
 import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
 import { colors, text, withOpacity } from '../theme';
@@ -89,9 +90,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   const _resetPassword = async () => {
-    // The passwords go exactly as typed: spaces are part of a password.
+    // The passwords go exactly as typed: spaces inside are part of a password.
     if (newPassword === '' || confirmation === '') {
       showError('Please enter a new password');
+      return;
+    }
+    const problem = newPasswordProblem(newPassword);
+    if (problem !== null) {
+      showError(problem);
       return;
     }
     if (newPassword !== confirmation) {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { FULL_FIELD_EDITS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
 import { entries } from '../../test/fakes/secure_store';
@@ -48,6 +50,14 @@ test('the phone field keeps digits only, at most ten', async () => {
   expect(field.props.value).toBe('9876543210');
 });
 
+test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
+  await open();
+  const field = () => screen.getByTestId('login-phone');
+  await fireEvent.changeText(field(), '9876543210');
+  await fireEvent.changeText(field(), edited);
+  expect(field().props.value).toBe(shown);
+});
+
 test('the trimmed password is sent and a failure shows the server message, storing nothing', async () => {
   await open();
   await signIn('9876543210', 'secret ');
@@ -93,4 +103,46 @@ test('success replaces sign-in with home, and a second submit meanwhile sends no
   await waitFor(() => expect(stackNames()).toEqual(['Home']));
   expect(server.seen).toHaveLength(1);
   expect(entries.get('jwt_rider')).toBe('t-1');
+});
+
+test('a sign-in that succeeds after recovery was opened leaves home alone on the stack', async () => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.answer(async () => {
+    await held;
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":"success","token":"t-1","data":{"full_name":"Asha"}}',
+    };
+  });
+  const { stackNames } = await open();
+  await signIn('9876543210', 'secret');
+  await waitFor(() => expect(server.seen).toHaveLength(1));
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Forgot Password?'));
+  });
+  expect(stackNames()).toEqual(['Login', 'ForgotPassword']);
+  await act(async () => release());
+  await waitFor(() => expect(stackNames()).toEqual(['Home']));
+});
+
+test('the slide-in starts from its offset: nothing is drawn at rest before the height is known', async () => {
+  await open();
+  const content = () => screen.getByTestId('login-content');
+  const look = () =>
+    StyleSheet.flatten(content().props.style) as {
+      opacity?: number;
+      transform?: { translateY: number }[];
+    };
+  expect(look().opacity).toBe(0);
+  await act(async () => {
+    await fireEvent(content(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+  });
+  expect(look().opacity).toBe(1);
+  // Drawn from 30 % of the height down (180), sliding up from there.
+  const y = look().transform?.[0]?.translateY ?? 0;
+  expect(y).toBeGreaterThan(0);
+  expect(y).toBeLessThanOrEqual(180);
 });

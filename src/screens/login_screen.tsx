@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import logo from '../../assets/logo.png';
-import type { ScreenProps } from '../navigation';
+import { resetTo, type ScreenProps } from '../navigation';
 import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
 import { colors, text, withOpacity } from '../theme';
@@ -48,8 +48,19 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     }),
   ).current;
 
+  // The slide is a share of the content's height: it starts once that is known, and until then
+  // the content is not drawn, so no frame shows it at rest before it jumps to its offset.
+  const measured = contentHeight > 0;
+
   useEffect(() => {
     mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!measured) return;
     const animation = Animated.timing(_animController, {
       toValue: 1,
       duration: SLIDE_MS,
@@ -57,11 +68,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       useNativeDriver: false,
     });
     animation.start();
-    return () => {
-      mounted.current = false;
-      animation.stop();
-    };
-  }, [_animController]);
+    return () => animation.stop();
+  }, [_animController, measured]);
 
   const _login = async () => {
     if (inFlight.current) return;
@@ -82,7 +90,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (!mounted.current) return;
     setBusy(false);
     if (reply.status === 'success') {
-      navigation.replace('Home');
+      // Home alone, whatever was opened while the request ran (the recovery screen): nothing
+      // beneath it, and in the browser no history entry leads back to sign-in.
+      resetTo('Home');
       return;
     }
     _showSnackBar(textForm(reply.message) ?? 'Login failed');
@@ -95,7 +105,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
-          style={[styles.content, { transform: [{ translateY: offset }] }]}
+          style={[
+            styles.content,
+            { opacity: measured ? 1 : 0, transform: [{ translateY: offset }] },
+          ]}
+          testID="login-content"
         >
           <View style={styles.logoBox}>
             <Image
@@ -113,7 +127,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <DarkTextField
             label="Phone Number"
             value={phone}
-            onChangeText={(value) => setPhone(digitsOnly(value, 10))}
+            onChangeText={(value) => setPhone((shown) => digitsOnly(value, 10, shown))}
             icon="phone"
             hint="Enter your 10-digit phone number"
             keyboardType="phone-pad"

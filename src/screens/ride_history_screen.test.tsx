@@ -10,20 +10,26 @@ import { RideHistoryScreen, historyItemsOf } from './ride_history_screen';
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 /** Each history request takes the next reply; the last one repeats. */
 let replies: string[];
+/** Replies wait for this before they go. */
+let gate: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   server = await startScriptedServer();
   settings.serverOrigin = server.origin;
-  server.answer(() => ({
-    headers: { 'Content-Type': 'application/json' },
-    body: (replies.length > 1 ? replies.shift() : replies[0]) ?? '{"status":"error"}',
-  }));
+  server.answer(async () => {
+    await gate;
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: (replies.length > 1 ? replies.shift() : replies[0]) ?? '{"status":"error"}',
+    };
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set('jwt_rider', 't-1');
   server.seen.length = 0;
+  gate = Promise.resolve();
 });
 
 const RIDES =
@@ -106,6 +112,27 @@ test.each([
     navigationRef.goBack();
   });
   await waitFor(() => expect(historyRequests()).toHaveLength(2));
+});
+
+test('returning from a ride reloads in place: the list stays up, not the spinner', async () => {
+  replies = [RIDES, '{"status":"success","data":[{"id":42,"status":"completed"},{"id":44}]}'];
+  await open();
+  const list = screen.getByTestId('history-list');
+  await act(async () => {
+    await fireEvent.press(screen.getByText('#42'));
+  });
+  let release: () => void = () => {};
+  gate = new Promise<void>((resolve) => (release = resolve));
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await waitFor(() => expect(historyRequests()).toHaveLength(2));
+  // While the reload runs, the same list is shown: its scroll position is kept.
+  expect(screen.queryByTestId('history-loading')).toBeNull();
+  expect(screen.getByTestId('history-list')).toBe(list);
+  await act(async () => release());
+  await waitFor(() => expect(cardIds()).toEqual(['#42', '#44']));
+  expect(screen.getByTestId('history-list')).toBe(list);
 });
 
 test('a tap on a card whose id is not a whole number does nothing', async () => {

@@ -25,8 +25,9 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   const [_isLoading, setIsLoading] = useState(true);
   const mounted = useRef(true);
 
-  const _loadHistory = useCallback(async () => {
-    setIsLoading(true);
+  /** `inPlace` keeps the list on screen (and where it was scrolled to) while the read runs. */
+  const _loadHistory = useCallback(async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
+    if (!inPlace) setIsLoading(true);
     const reply = await ApiService.getRideHistory();
     if (!mounted.current) return;
     // A failed load is silent and keeps the list that was shown.
@@ -54,7 +55,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
           // A ride whose id is not a whole number cannot be opened.
           if (rideId === null) return;
           void pushAndWait('RideDetail', { rideId }).then(() => {
-            if (mounted.current) void _loadHistory();
+            if (mounted.current) void _loadHistory({ inPlace: true });
           });
         };
         taps.current.set(ride, tap);

@@ -11,3 +11,15 @@ export async function _getBase64(file: { uri: string } | null | undefined): Prom
   if (!file) return null;
   return photoDataUrl(await files.readBase64(file.uri));
 }
+
+/** The largest image the server takes. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const TOO_LARGE_MESSAGE = 'Image is larger than 5 MB. Please choose a smaller one';
+
+/**
+ * Whether a picked image is over the server's limit, as far as the platform tells its size: such
+ * a file is refused when picked, so that it cannot block every later save.
+ */
+export function isTooLarge(file: { fileSize?: number }): boolean {
+  return file.fileSize !== undefined && file.fileSize > MAX_IMAGE_BYTES;
+}

@@ -14,9 +14,22 @@ import { colors, text, withOpacity } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** Keeps only digits, cut to `max` characters: typed and pasted text alike. */
-export function digitsOnly(value: string, max: number): string {
-  return value.replace(/\D+/g, '').slice(0, max);
+/**
+ * Keeps only digits, at most `max`. Given the text shown before the edit, a single character typed
+ * into a full field is refused wherever the caret was (the field keeps what it had, rather than
+ * pushing out its last digit); a longer insertion, a paste, is cut to `max`.
+ */
+export function digitsOnly(value: string, max: number, previous?: string): string {
+  const digits = value.replace(/\D+/g, '');
+  if (
+    previous !== undefined &&
+    digits.length > max &&
+    previous.length >= max &&
+    value.length === previous.length + 1
+  ) {
+    return previous;
+  }
+  return digits.slice(0, max);
 }
 
 /**
@@ -73,6 +86,7 @@ export function DarkTextField({
           focused ? styles.boxFocused : null,
           multiline > 1 ? styles.boxMultiline : null,
         ]}
+        testID={testID ? `${testID}-box` : undefined}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -136,6 +150,9 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   input: {
     flex: 1,
+    // A browser's text input is about twenty characters wide by itself; without this it keeps
+    // that width and pushes the eye button out of the box.
+    minWidth: 0,
     ...text(15, 'regular', colors.white),
     paddingVertical: 12,
     // The box shows focus; the browser's own ring would sit inside it. Chromium draws its ring

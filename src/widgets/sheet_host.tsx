@@ -1,12 +1,17 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Modal } from 'react-native-paper';
 
 import { listenForEscape } from '../platform/browser_page';
+import { paperTheme } from '../theme';
 
 /**
  * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
  * taps outside and drags do nothing; the system back action calls the sheet's `onBack`.
+ *
+ * The host wraps the theme provider (and with it the layer where dialogs, previews and snack bars
+ * are drawn), and draws the sheet after all of that: a ride request stays above every dialog and
+ * its backdrop, and its buttons take the touches.
  */
 
 export type SheetOptions = {
@@ -62,7 +67,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       {children}
-      <Portal>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <Modal
           visible={sheet !== null}
           dismissable={false}
@@ -70,11 +75,12 @@ export function SheetHost({ children }: { children: ReactNode }) {
           onDismiss={() => sheet?.onBack?.()}
           style={styles.modal}
           contentContainerStyle={styles.sheet}
+          theme={paperTheme}
           testID={sheet?.testID}
         >
           {sheet?.content ?? null}
         </Modal>
-      </Portal>
+      </View>
     </View>
   );
 }

@@ -2,15 +2,21 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { colors, text } from '../theme';
+import { colors, paperTheme, text } from '../theme';
 
-/** Snack bars belong to the whole app: one shown just before a screen closes stays over the next. */
+/**
+ * Snack bars belong to the whole app: one shown just before a screen closes stays over the next.
+ * The host wraps the theme provider, and so the layer where dialogs are drawn: a dialog's own
+ * error message shows above its dimmed backdrop.
+ */
 
 export type SnackOptions = {
   /** Background colour; the default is the dark surface. */
   color?: string;
   /** Floating bars sit above the bottom edge with a margin and rounded corners. */
   floating?: boolean;
+  /** Room kept free below the bar (a screen's bottom bar), in logical pixels. */
+  bottomOffset?: number;
 };
 
 type Snack = SnackOptions & { message: string; key: number };
@@ -48,7 +54,11 @@ export function SnackHost({ children }: { children: ReactNode }) {
           style={[
             snack.color ? { backgroundColor: snack.color } : null,
             snack.floating ? styles.floating : styles.fixed,
+            snack.bottomOffset
+              ? { marginBottom: (snack.floating ? 16 : 0) + snack.bottomOffset }
+              : null,
           ]}
+          theme={paperTheme}
           wrapperStyle={styles.wrapper}
         >
           <Text testID="snack-bar" accessibilityRole="alert" style={styles.message}>

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import type { LatLngBox, MapViewProps } from '../../src/platform/map_view';
+import type { EdgePadding, LatLng, LatLngBox, MapViewProps } from '../../src/platform/map_view';
 
 type ViewRecord = {
   props: MapViewProps;
-  /** The camera fits asked of this view's controller, in order. */
-  fits: { box: LatLngBox; padding: number }[];
+  /** The camera moves asked of this view's controller, in order: fits and centrings. */
+  fits: ({ box: LatLngBox; padding: EdgePadding } | { centre: LatLng; zoom: number })[];
 };
 
 /**
@@ -32,7 +32,10 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const record: ViewRecord = { props: mapState.latest as MapViewProps, fits: [] };
     mapState.views.push(record);
-    onMapCreated({ fitToBox: (box, padding) => record.fits.push({ box, padding }) });
+    onMapCreated({
+      fitToBox: (box, padding) => record.fits.push({ box, padding }),
+      centreOn: (centre, zoom) => record.fits.push({ centre, zoom }),
+    });
     // A map view reports its controller once, when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -29,6 +29,8 @@ test('asks the gallery for one image at the given quality and reads the pick', a
     uri: asset.uri,
     fileName: '3f1c.jpeg',
     mimeType: 'image/jpeg',
+    // The size is passed on, so that a file over the server's limit can be refused when picked.
+    fileSize: 245112,
   });
   expect(launch).toHaveBeenCalledWith({
     mediaTypes: ['images'],
@@ -43,7 +45,7 @@ test.each([
   [
     'a pick without a name or type',
     { canceled: false, assets: [{ ...asset, fileName: null, mimeType: undefined }] },
-    { uri: asset.uri },
+    { uri: asset.uri, fileSize: 245112 },
   ],
 ])('%s', async (_case, answer, picked) => {
   launch.mockResolvedValueOnce(answer);

@@ -115,13 +115,17 @@ test('fitting a box sends the corners and the padding in device pixels to the na
   let controller: MapController | null = null;
   const view = await renderMap((created) => (controller = created));
   await act(async () => fireEvent(view.getByTestId('ride-map'), 'mapReady'));
-  controller!.fitToBox({ southwest: pickup, northeast: drop }, 40);
+  controller!.fitToBox(
+    { southwest: pickup, northeast: drop },
+    { top: 40, right: 40, bottom: 300, left: 40 },
+  );
 
   const edge = Math.round(40 * PixelRatio.get());
+  const bottom = Math.round(300 * PixelRatio.get());
   expect(Commands.fitToCoordinates.mock.calls.map((call) => call.slice(1))).toEqual([
     [
       JSON.stringify([pickup, drop]),
-      JSON.stringify({ top: edge, right: edge, bottom: edge, left: edge }),
+      JSON.stringify({ top: edge, right: edge, bottom, left: edge }),
       true,
     ],
   ]);

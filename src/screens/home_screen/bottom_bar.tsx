@@ -30,7 +30,13 @@ function _navItem(icon: IconName, label: string, current: boolean, onTap: () => 
 export function BottomBar({ state }: { state: HomeScreenState }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="home-bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      onLayout={(e) => {
+        state._bottomBarHeight = e.nativeEvent.layout.height;
+      }}
+      testID="home-bottom-bar"
+    >
       {_navItem('home', 'Home', true, () => {})}
       {_navItem('history', 'History', false, () => void state._openHistory())}
       {_navItem('account', 'Profile', false, () => void state._openProfile())}

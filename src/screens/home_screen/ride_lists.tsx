@@ -28,7 +28,15 @@ const TABS: readonly { icon: IconName; label: string; pill: string; id: string }
   { icon: 'car', label: 'Active', pill: c.online, id: 'active' },
 ];
 
-function TabBar({ state, counts }: { state: HomeScreenState; counts: [number, number] }) {
+function TabBar({
+  state,
+  counts,
+  onSelect,
+}: {
+  state: HomeScreenState;
+  counts: [number, number];
+  onSelect: (index: number) => void;
+}) {
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
@@ -40,8 +48,9 @@ function TabBar({ state, counts }: { state: HomeScreenState; counts: [number, nu
             key={tab.id}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`home-tab-${tab.id}`}
-            onPress={() => state._selectTab(i)}
+            onPress={() => onSelect(i)}
             style={[styles.tab, selected ? styles.tabSelected : null]}
           >
             <MaterialCommunityIcons name={tab.icon} size={18} color={color} />
@@ -137,10 +146,23 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) state._selectTab(Math.round(e.nativeEvent.contentOffset.x / width));
   };
+  // The browser reports no end of momentum: a page counts as shown once the pager rests on it
+  // (snapping leaves the offset on a page boundary).
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const page = Math.round(x / width);
+    if (Math.abs(x - page * width) < 1 && page !== state._tabIndex) state._selectTab(page);
+  };
+  // A tap shows its page even when the tab is already the selected one.
+  const showTab = (i: number) => {
+    state._selectTab(i);
+    if (width > 0) pager.current?.scrollTo({ x: i * width, animated: true });
+  };
 
   return (
     <View style={styles.fill}>
-      <TabBar state={state} counts={[pending.length, active.length]} />
+      <TabBar state={state} counts={[pending.length, active.length]} onSelect={showTab} />
       <View style={styles.gap} />
       <View style={styles.fill} onLayout={onLayout}>
         <ScrollView
@@ -149,6 +171,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScroll}
           scrollEventThrottle={100}
           testID="home-pager"
         >
@@ -156,6 +179,8 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
             <View
               key={i}
               style={[styles.page, { width: width || undefined }]}
+              // The page off screen is hidden from screen readers, in the browser too.
+              aria-hidden={index !== i}
               accessibilityElementsHidden={index !== i}
               importantForAccessibility={index === i ? 'auto' : 'no-hide-descendants'}
             >

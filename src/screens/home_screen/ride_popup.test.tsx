@@ -170,12 +170,14 @@ test('accept shows the spinner, opens the ride and reloads lists and figures on 
   const release = backend.hold('accept');
   const { stackNames } = await openHome();
   await pushBooking(BOOKING);
+  await advance(10_000);
   await fireEvent.press(screen.getByTestId('ride-popup-accept'));
   expect(screen.getByTestId('ride-popup-accept-busy')).toBeTruthy();
   expect(screen.getByTestId('ride-popup-accept')).toBeDisabled();
   expect(sound().stops).toBe(1);
-  // Accepting cancels the time-out: the sheet waits for the reply.
-  await advance(31_000);
+  // Accepting cancels the time-out: the sheet waits for the reply, past the pop-up's 30 s (the
+  // request itself is given up only 30 s after it was sent).
+  await advance(21_000);
   expect(popupOpen()).toBe(true);
   await until(() => backend.requestsOf('accept').length === 1);
   expect(JSON.parse(backend.requestsOf('accept')[0]!.body.toString())).toEqual({

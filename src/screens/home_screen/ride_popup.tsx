@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BookingPopupTexts } from '../../services/records/booking_push';
 import { ridePopupColors as c, text, withOpacity } from '../../theme';
@@ -74,9 +83,15 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
     return () => clearTimeout(timer);
   }, [drawing, isCounting]);
 
+  // The card never grows past the screen: the header, the fare and the buttons stay in view and
+  // a long route scrolls between them.
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = height - insets.top - insets.bottom - 2 * CARD_MARGIN;
+
   const accepting = isAccepting();
   return (
-    <View style={styles.card} testID="ride-popup-card">
+    <View style={[styles.card, { maxHeight }]} testID="ride-popup-card">
       <View style={styles.header}>
         <MaterialCommunityIcons name="bell-ring" size={22} color={c.onOrange} />
         <Text style={styles.title} numberOfLines={1}>
@@ -122,33 +137,35 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
 
         <View style={styles.divider} />
 
-        <RoutePoint
-          icon="dot"
-          color={c.green}
-          label="PICKUP"
-          address={t.pickupAddress}
-          testID="ride-popup-pickup"
-        />
-        {t.stops.map((address, i) => (
-          <View key={i}>
-            <Connector />
-            <RoutePoint
-              icon="stop-circle"
-              color={c.stop}
-              label={`STOP ${i + 1}`}
-              address={address}
-              testID={`ride-popup-stop-${i + 1}`}
-            />
-          </View>
-        ))}
-        <Connector />
-        <RoutePoint
-          icon="map-marker"
-          color={c.red}
-          label="DROP-OFF"
-          address={t.dropoffAddress}
-          testID="ride-popup-dropoff"
-        />
+        <ScrollView style={styles.route} testID="ride-popup-route">
+          <RoutePoint
+            icon="dot"
+            color={c.green}
+            label="PICKUP"
+            address={t.pickupAddress}
+            testID="ride-popup-pickup"
+          />
+          {t.stops.map((address, i) => (
+            <View key={i}>
+              <Connector />
+              <RoutePoint
+                icon="stop-circle"
+                color={c.stop}
+                label={`STOP ${i + 1}`}
+                address={address}
+                testID={`ride-popup-stop-${i + 1}`}
+              />
+            </View>
+          ))}
+          <Connector />
+          <RoutePoint
+            icon="map-marker"
+            color={c.red}
+            label="DROP-OFF"
+            address={t.dropoffAddress}
+            testID="ride-popup-dropoff"
+          />
+        </ScrollView>
 
         <View style={styles.buttons}>
           <Pressable
@@ -181,9 +198,11 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
   );
 }
 
+const CARD_MARGIN = 16;
+
 const styles = StyleSheet.create({
   card: {
-    margin: 16,
+    margin: CARD_MARGIN,
     backgroundColor: c.white,
     borderRadius: 24,
     overflow: 'hidden',
@@ -205,7 +224,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   countdownText: text(14, 'bold', c.onOrange),
-  body: { padding: 18 },
+  body: { padding: 18, flexShrink: 1 },
+  route: { flexGrow: 0, flexShrink: 1 },
   customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 48,

@@ -112,6 +112,8 @@ export class HomeScreenState {
   _countdown = POPUP_SECONDS;
   _countdownTimer: Interval | null = null;
   _refreshTimer: Interval | null = null;
+  /** The bottom bar's height once laid out, kept free below the message bar. */
+  _bottomBarHeight = 0;
   _positionSubscription: PositionSubscription | null = null;
   /** The selected tab: 0 "New Rides", 1 "Active". */
   _tabIndex = 0;
@@ -282,7 +284,8 @@ export class HomeScreenState {
   }
 
   _showSnack(message: string): void {
-    showSnack(message, { floating: true });
+    // Floating above the bottom bar, which stays uncovered and usable.
+    showSnack(message, { floating: true, bottomOffset: this._bottomBarHeight });
   }
 
   // Opening other screens

@@ -22,6 +22,7 @@ export function _buildDocPickerRow({
   picked,
   storedUrl,
   onPick,
+  onRemove,
   onPreview,
 }: {
   documentKey: string;
@@ -29,6 +30,8 @@ export function _buildDocPickerRow({
   picked: boolean;
   storedUrl: string | null;
   onPick: () => void;
+  /** Drops the picked file before it is saved. */
+  onRemove: () => void;
   onPreview: (url: string) => void;
 }) {
   const state = documentRowState(picked, storedUrl);
@@ -56,6 +59,18 @@ export function _buildDocPickerRow({
           testID={`${testID}-preview`}
         >
           <MaterialCommunityIcons name="image" size={24} color={colors.brandOrange} />
+        </Pressable>
+      ) : null}
+      {state === 'picked' ? (
+        <Pressable
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove the new file for ${label}`}
+          hitSlop={6}
+          style={styles.preview}
+          testID={`${testID}-remove`}
+        >
+          <MaterialCommunityIcons name="close-circle" size={24} color={colors.error} />
         </Pressable>
       ) : null}
       <Pressable

@@ -94,6 +94,7 @@ function documentRow(state: ProfileScreenState, kind: DocumentKind) {
     picked: state.pickedDocuments[kind.key] !== undefined,
     storedUrl: state.storedDocuments[kind.key] ?? null,
     onPick: () => void state._pickDocumentImage(kind.key),
+    onRemove: () => state._removePickedDocument(kind.key),
     onPreview: state.setPreviewUrl,
   });
 }

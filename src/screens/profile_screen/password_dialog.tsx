@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
+import { newPasswordProblem } from '../../services/new_password';
 import { textForm } from '../../services/records/json';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
@@ -42,6 +43,14 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
   const { passwords } = state;
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
+  // Whether this opening is still on screen: a cancel meanwhile takes it away.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const close = () => state.closePasswordDialog(opening);
 
   const update = async () => {
@@ -50,13 +59,18 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
       _showError('Please fill all fields');
       return;
     }
+    const problem = newPasswordProblem(passwords.next);
+    if (problem !== null) {
+      _showError(problem);
+      return;
+    }
     if (passwords.next !== passwords.confirm) {
       _showError('Passwords do not match');
       return;
     }
     inFlight.current = true;
     setBusy(true);
-    // Sent exactly as typed: passwords are not trimmed.
+    // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
     const reply = await ApiService.changePassword(passwords.current, passwords.next);
     inFlight.current = false;
     setBusy(false);
@@ -64,7 +78,8 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
     if (reply.status === 'success') {
       close();
       _showSuccess('Password changed successfully!');
-    } else {
+    } else if (shown.current) {
+      // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
       _showError(textForm(reply.message) ?? 'Failed to change password');
     }
   };

@@ -6,9 +6,9 @@ import { colors, text, withOpacity } from '../../theme';
 
 const RADIUS = 52;
 
-/** The first character of the name as typed, upper-cased; "R" while the name is empty. */
+/** The first character of the name other than white space, upper-cased; "R" when there is none. */
 export function avatarInitial(fullName: string): string {
-  const first = Array.from(fullName)[0];
+  const first = Array.from(fullName.trimStart())[0];
   return first === undefined ? 'R' : first.toUpperCase();
 }
 

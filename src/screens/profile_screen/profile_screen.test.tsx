@@ -23,8 +23,11 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let jpegPath: string;
 let pngPath: string;
 
-/** How the scripted server answers each action of profile.php; a function sees the request. */
-let replies: Record<string, string | ((req: SeenRequest) => string)>;
+/**
+ * How the scripted server answers each action of profile.php; a function sees the request, and
+ * may hold its reply back by returning a promise.
+ */
+let replies: Record<string, string | ((req: SeenRequest) => string | Promise<string>)>;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -41,10 +44,10 @@ beforeAll(async () => {
     else if (contentType.startsWith('multipart/')) action = 'upload_photo';
     else action = String((JSON.parse(req.body.toString('utf8')) as { action: unknown }).action);
     const reply = replies[action] ?? '{"status":"error","message":"unscripted"}';
-    return {
+    return Promise.resolve(typeof reply === 'function' ? reply(req) : reply).then((body) => ({
       headers: { 'Content-Type': 'application/json' },
-      body: typeof reply === 'function' ? reply(req) : reply,
-    };
+      body,
+    }));
   });
 });
 afterAll(async () => {
@@ -158,8 +161,36 @@ describe('saving', () => {
     ]);
     expect(body!.insurance_photo).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
     expect(body!.pan_card_photo).toBe(`data:image/jpeg;base64,${PNG.toString('base64')}`);
-    // Picked files stay picked after the save and go again with the next one.
-    expect(screen.getByTestId('document-pan_card_photo-status')).toHaveTextContent(
+  });
+
+  test('after a successful save the picked documents are cleared and the rows show what is stored', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
+    await press('document-insurance_photo-action');
+    expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
+      'New file selected',
+    );
+    replies.get_profile = profileReply({ ...RECORD, insurance_photo: 'insurance_7.jpg' });
+    await save();
+    await waitFor(() =>
+      expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
+        'Document uploaded',
+      ),
+    );
+    // The next save sends the texts only: the stored document does not go again.
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(Object.keys(posts()[1]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
+  });
+
+  test('a failed save keeps the picked documents for the next try', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
+    await press('document-insurance_photo-action');
+    replies.update_profile = '{"status":"error","message":"Server busy"}';
+    await save();
+    await waitFor(() => expect(snack()).toHaveTextContent('Server busy'));
+    expect(screen.getByTestId('document-insurance_photo-status')).toHaveTextContent(
       'New file selected',
     );
   });
@@ -275,17 +306,28 @@ describe('saving', () => {
 });
 
 describe('photo and documents', () => {
-  test('a photo upload reloads the form, dropping unsaved edits but keeping picked documents', async () => {
+  test('a photo upload reloads the form, keeping unsaved edits and picked documents', async () => {
     await open();
     pickerState.answers = [{ uri: jpegPath }, { uri: pngPath }];
     await press('document-aadhar_card_photo-action');
     await fireEvent.changeText(field('full_name'), 'Not saved');
-    replies.get_profile = profileReply({ ...RECORD, profile_image: 'rider_7.jpg' });
+    // A field typed back to its loaded text counts as unchanged, and takes the server's new one.
+    await fireEvent.changeText(field('email'), 'typed@example.com');
+    await fireEvent.changeText(field('email'), RECORD.email);
+    replies.get_profile = profileReply({
+      ...RECORD,
+      profile_image: 'rider_7.jpg',
+      full_name: 'Asha Kumari',
+      city: 'Vadodara',
+      email: 'asha.k@example.com',
+    });
     replies.upload_photo = '{"status":"success","message":"ok"}';
     await press('profile-avatar');
     await waitFor(() => expect(snack()).toHaveTextContent('Profile photo updated!'));
     await screen.findByTestId('profile-form');
-    await waitFor(() => expect(field('full_name').props.value).toBe('Asha Kumar'));
+    await waitFor(() => expect(field('city').props.value).toBe('Vadodara'));
+    expect(field('full_name').props.value).toBe('Not saved');
+    expect(field('email').props.value).toBe('asha.k@example.com');
     expect(pickerState.qualities).toEqual([70, 80]);
     expect(screen.getByTestId('document-aadhar_card_photo-status')).toHaveTextContent(
       'New file selected',
@@ -299,14 +341,29 @@ describe('photo and documents', () => {
     expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
-  test('a failed upload says so and keeps the picked picture, without a reload', async () => {
+  test('a failed upload says so and the avatar shows the stored photo again, without a reload', async () => {
+    replies.get_profile = profileReply({ ...RECORD, profile_image: 'p.jpg' });
     await open();
     pickerState.answers = [{ uri: jpegPath }];
     replies.upload_photo = '{"status":"error","message":"Too large"}';
     await press('profile-avatar');
     await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload photo'));
-    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({ uri: jpegPath });
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({
+      uri: `${server.origin}/tovanel/uploads/riders/p.jpg`,
+    });
     expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  test('a failed upload with no stored photo shows the initial again', async () => {
+    await open();
+    pickerState.answers = [{ uri: jpegPath }];
+    replies.upload_photo = '{"status":"error","message":"Too large"}';
+    await press('profile-avatar');
+    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload photo'));
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+    expect(
+      screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
   });
 
   test('a cancelled photo pick sends nothing', async () => {
@@ -321,6 +378,9 @@ describe('photo and documents', () => {
 
   test.each([
     ['', 'R'],
+    ['   ', 'R'],
+    ['  asha', 'A'],
+    ['\travi', 'R'],
     ['asha', 'A'],
     ['Ravi', 'R'],
     ['élan', 'É'],
@@ -384,6 +444,35 @@ describe('photo and documents', () => {
     expect(screen.queryByTestId('document-insurance_photo-preview')).toBeNull();
   });
 
+  test('a document or photo over 5 MB is refused when picked, with a message', async () => {
+    await open();
+    const huge = { uri: jpegPath, fileSize: 5 * 1024 * 1024 + 1 };
+    pickerState.answers = [huge, huge];
+    await press('document-insurance_photo-action');
+    expect(snack()).toHaveTextContent('Image is larger than 5 MB. Please choose a smaller one');
+    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
+    await press('profile-avatar');
+    await waitFor(() => expect(pickerState.qualities).toHaveLength(2));
+    expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+  });
+
+  test('a picked document can be removed before saving: the row and the save forget it', async () => {
+    replies.get_profile = profileReply({ ...RECORD, pan_card_photo: 'pan.jpg' });
+    await open();
+    pickerState.answers = [{ uri: jpegPath }, { uri: jpegPath }];
+    await press('document-insurance_photo-action');
+    await press('document-pan_card_photo-action');
+    await press('document-insurance_photo-remove');
+    await press('document-pan_card_photo-remove');
+    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
+    expect(screen.getByTestId('document-pan_card_photo-status')).toHaveTextContent(
+      'Document uploaded',
+    );
+    await save();
+    expect(Object.keys(posts()[0]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
+  });
+
   test('a picker failure on a document says "Failed to pick image" and changes nothing', async () => {
     await open();
     pickerState.answers = ['fail'];
@@ -392,6 +481,8 @@ describe('photo and documents', () => {
     expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
   });
 });
+
+const EDGE_SPACE = 'Password cannot start or end with a space';
 
 describe('password dialog', () => {
   async function openDialog() {
@@ -412,6 +503,9 @@ describe('password dialog', () => {
     ['an empty confirmation', 'old', 'new', '', 'Passwords do not match'],
     ['a confirmation that differs in case', 'old', 'new', 'New', 'Passwords do not match'],
     ['a confirmation with a trailing space', 'old', 'new', 'new ', 'Passwords do not match'],
+    ['a new password with a leading space', 'old', ' fresh pass', ' fresh pass', EDGE_SPACE],
+    ['a new password with a trailing space', 'old', 'fresh pass ', 'fresh pass ', EDGE_SPACE],
+    ['a new password of spaces only', 'old', '   ', '   ', EDGE_SPACE],
   ])('%s is refused on the phone', async (_n, current, next, confirm, message) => {
     await open();
     await openDialog();
@@ -426,17 +520,42 @@ describe('password dialog', () => {
     replies.change_password = '{"status":"success","message":"Password changed successfully"}';
     await open();
     await openDialog();
-    await type(' ', 'new pass ', 'new pass ');
+    await type(' ', 'new  pass', 'new  pass');
     await act(async () => {
       await fireEvent.press(screen.getByTestId('password-update'));
       await fireEvent.press(screen.getByTestId('password-update'));
     });
     await waitFor(() => expect(snack()).toHaveTextContent('Password changed successfully!'));
     expect(passwordPosts()).toEqual([
-      { action: 'change_password', old_password: ' ', new_password: 'new pass ' },
+      { action: 'change_password', old_password: ' ', new_password: 'new  pass' },
     ]);
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
   });
+
+  // The server did change it: that is still worth saying. A refusal is not, once cancelled.
+  test.each([
+    ['a refusal', '{"status":"error","message":"Current password is incorrect"}', null],
+    ['a success', '{"status":"success"}', 'Password changed successfully!'],
+  ])(
+    '%s for a change the driver already cancelled: only a success is told',
+    async (_n, reply, shown) => {
+      let release: (reply: string) => void = () => {};
+      replies.change_password = () => new Promise<string>((resolve) => (release = resolve));
+      await open();
+      await openDialog();
+      await type('old', 'fresh pass', 'fresh pass');
+      await press('password-update');
+      await waitFor(() => expect(passwordPosts()).toHaveLength(1));
+      await press('password-cancel');
+      await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+      await act(async () => release(reply));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 80));
+      });
+      if (shown === null) expect(screen.queryByTestId('snack-bar')).toBeNull();
+      else expect(snack()).toHaveTextContent(shown);
+    },
+  );
 
   test('a refusal shows its message and keeps the dialog with its texts', async () => {
     replies.change_password = '{"status":"error","message":"Current password is incorrect"}';
@@ -477,15 +596,18 @@ describe('logout', () => {
     expect(posts().map((b) => b.action)).toEqual(['logout']);
   });
 
-  test('a token delete that rejects still ends on sign-in with no session', async () => {
-    entries.set('rider_data', JSON.stringify(RECORD));
-    failingDeletes.set('jwt_rider', 'kept');
-    replies.logout = '{"status":"success"}';
+  test('leaving the profile while the logout request runs still ends on sign-in alone', async () => {
+    let release: (reply: string) => void = () => {};
+    replies.logout = () => new Promise<string>((resolve) => (release = resolve));
     const { stackNames } = await open();
     await press('profile-logout');
     await press('logout-confirm');
+    await waitFor(() => expect(posts().map((b) => b.action)).toEqual(['logout']));
+    await press('profile-back');
+    expect(stackNames()).toEqual(['Home']);
+    await act(async () => release('{"status":"success"}'));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
-    expect([...entries]).toEqual([['jwt_rider', '']]);
+    expect([...entries.keys()]).toEqual([]);
   });
 
   test('cancel keeps the driver signed in on the profile', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
-import { _getBase64 } from '../../services/picked_files';
+import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
 import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
@@ -38,6 +38,9 @@ export function _showError(message: string): void {
 export function useProfileScreenState() {
   const mounted = useRef(true);
   const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
+  // The texts the last load put into the fields: a field that now differs holds the driver's
+  // unsaved edit, which a later load keeps.
+  const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
   const [_isSaving, setIsSaving] = useState(false);
@@ -67,8 +70,9 @@ export function useProfileScreenState() {
     setFields((current) => ({ ...current, [key]: value }));
   }, []);
 
-  const _loadProfile = useCallback(async () => {
-    setIsLoading(true);
+  /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
+  const _loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
+    if (!quiet) setIsLoading(true);
     const reply = await ApiService.getProfile();
     if (!mounted.current) return;
     // A success without a record carries nothing to show: it is treated like a failed read, so
@@ -86,7 +90,15 @@ export function useProfileScreenState() {
         }
       }
       withoutTextForm.current = untextual;
-      setFields(next);
+      const previous = loadedFields.current;
+      loadedFields.current = next;
+      setFields((current) => {
+        const merged = { ...next };
+        for (const key of PROFILE_TEXT_KEYS) {
+          if (current[key] !== previous[key]) merged[key] = current[key];
+        }
+        return merged;
+      });
       const photo = profilePhotoUrl(record);
       if (photo !== null) setProfileImageUrl(photo);
       const stored: Partial<Record<DocumentKey, string>> = {};
@@ -121,9 +133,11 @@ export function useProfileScreenState() {
       if (value === '' && withoutTextForm.current.has(key)) continue;
       update[key] = value;
     }
+    // The picks this save sends; a document picked while it runs stays for the next one.
+    const sentDocuments = pickedDocuments;
     try {
       for (const key of DOCUMENT_BODY_ORDER) {
-        const dataUrl = await _getBase64(pickedDocuments[key]);
+        const dataUrl = await _getBase64(sentDocuments[key]);
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {
@@ -147,6 +161,17 @@ export function useProfileScreenState() {
       return;
     }
     _showSuccess('Profile updated successfully!');
+    const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
+    if (sentKeys.length > 0) {
+      // The server holds these now: the rows show the stored images, and the next save does not
+      // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
+      setPickedDocuments((current) => {
+        const left = { ...current };
+        for (const key of sentKeys) if (left[key] === sentDocuments[key]) delete left[key];
+        return left;
+      });
+      void _loadProfile({ quiet: true });
+    }
     const loaded = _profileData.current;
     if (loaded) {
       const record: JsonObject = { ...loaded, ...stored };
@@ -167,6 +192,10 @@ export function useProfileScreenState() {
       return;
     }
     if (!file || !mounted.current) return;
+    if (isTooLarge(file)) {
+      _showError(TOO_LARGE_MESSAGE);
+      return;
+    }
     setPickedPhoto(file);
     const reply = await ApiService.uploadProfileImage(file);
     if (!mounted.current) return;
@@ -174,6 +203,8 @@ export function useProfileScreenState() {
       _showSuccess('Profile photo updated!');
       void _loadProfile();
     } else {
+      // Refused: the avatar goes back to the stored photo, so it does not look accepted.
+      setPickedPhoto((current) => (current === file ? null : current));
       _showError('Failed to upload photo');
     }
   };
@@ -187,8 +218,21 @@ export function useProfileScreenState() {
       return;
     }
     if (!file || !mounted.current) return;
+    if (isTooLarge(file)) {
+      _showError(TOO_LARGE_MESSAGE);
+      return;
+    }
     const picked = file;
     setPickedDocuments((current) => ({ ...current, [key]: picked }));
+  };
+
+  /** Drops a document picked on this visit before it is saved; a stored one stays. */
+  const _removePickedDocument = (key: DocumentKey) => {
+    setPickedDocuments((current) => {
+      const left = { ...current };
+      delete left[key];
+      return left;
+    });
   };
 
   const _showChangePasswordDialog = () => {
@@ -207,7 +251,9 @@ export function useProfileScreenState() {
   const _logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
-    if (mounted.current) resetTo('Login');
+    // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
+    // no screen stays behind to poll without a token.
+    resetTo('Login');
   };
 
   return {
@@ -225,6 +271,7 @@ export function useProfileScreenState() {
     _saveProfile,
     _pickAndUploadPhoto,
     _pickDocumentImage,
+    _removePickedDocument,
     passwords: {
       current: currentPassword,
       setCurrent: setCurrentPassword,

@@ -11,11 +11,14 @@ export function DocumentRow({
   label,
   picked,
   onPick,
+  onRemove,
   testID,
 }: {
   label: string;
   picked: boolean;
   onPick: () => void;
+  /** Drops the picked file before registering. */
+  onRemove: () => void;
   testID?: string;
 }) {
   return (
@@ -42,11 +45,24 @@ export function DocumentRow({
           {picked ? 'Selected' : 'Upload'}
         </Text>
       </Pressable>
+      {picked ? (
+        <Pressable
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove the file for ${label}`}
+          hitSlop={6}
+          style={styles.remove}
+          testID={testID ? `${testID}-remove` : undefined}
+        >
+          <MaterialCommunityIcons name="close-circle" size={22} color={colors.error} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  remove: { marginLeft: 8, padding: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -43,15 +43,15 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       keyboardType?: KeyboardTypeOptions;
       maxLines?: number;
       obscure?: boolean;
-      /** Rewrites every change, typed or pasted, before it is kept. */
-      filter?: (value: string) => string;
+      /** Rewrites every change, typed or pasted, before it is kept; sees the text shown before. */
+      filter?: (value: string, shown: string) => string;
     } = {},
   ) => (
     <DarkTextField
       key={key}
       label={label}
       value={texts[key]}
-      onChangeText={(value) => setText(key, filter ? filter(value) : value)}
+      onChangeText={(value) => setText(key, filter ? filter(value, texts[key]) : value)}
       icon={icon}
       keyboardType={keyboardType}
       multiline={maxLines}
@@ -67,6 +67,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     label: string,
     picked: PickedImage | null,
     setter: (file: PickedImage) => void,
+    remove: () => void,
     testID: string,
   ) => (
     <DocumentRow
@@ -74,12 +75,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       label={label}
       picked={picked !== null}
       onPick={() => void state._pickImage(setter)}
+      onRemove={remove}
       testID={testID}
     />
   );
 
   const documentRow = (key: DocumentKey) =>
-    _buildImagePickerRow(labelOf(key), documents[key], documentSetter(key), `register-doc-${key}`);
+    _buildImagePickerRow(
+      labelOf(key),
+      documents[key],
+      documentSetter(key),
+      () => state.removeDocument(key),
+      `register-doc-${key}`,
+    );
 
   const _buildRideTypeDropdown = () => (
     <RideTypeDropdown
@@ -108,7 +116,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {_buildField('Full Name *', 'full_name', 'account')}
           {_buildField('Phone Number *', 'phone', 'phone', {
             keyboardType: 'phone-pad',
-            filter: (value) => digitsOnly(value, PHONE_LENGTH),
+            filter: (value, shown) => digitsOnly(value, PHONE_LENGTH, shown),
           })}
           {_buildField('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
           {_buildField('Password *', 'password', 'lock', { obscure: true })}

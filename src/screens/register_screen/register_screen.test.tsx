@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
 import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
 import { pickerState } from '../../../test/fakes/image_picker';
@@ -61,6 +62,13 @@ async function open({ listLoads = true } = {}) {
 
 const type = (key: string, value: string) =>
   fireEvent.changeText(screen.getByTestId(`register-${key}`), value);
+
+test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
+  await open();
+  await type('phone', '9876543210');
+  await type('phone', edited);
+  expect(screen.getByTestId('register-phone').props.value).toBe(shown);
+});
 
 async function submit() {
   await act(async () => {
@@ -210,6 +218,33 @@ test('a picked document travels as a JPEG data URL; a second pick replaces the f
   const body = bodyOf(registrations()[0]!);
   expect(body.pollution_photo).toBe('data:image/jpeg;base64,/9j/AA==');
   expect(DOCUMENT_ORDER.filter((key) => body[key] !== null)).toEqual(['pollution_photo']);
+});
+
+test('a file over 5 MB is refused when picked; a picked one can be removed before sending', async () => {
+  pickerState.answers = [
+    { ...imageFile('huge.jpg', [255, 216, 255]), fileSize: 5 * 1024 * 1024 + 1 },
+    imageFile('fine.jpg', [255, 216, 255, 0]),
+  ];
+  await open();
+  await pick('pollution_photo');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+    'Image is larger than 5 MB. Please choose a smaller one',
+  );
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Upload$/);
+  await pick('pollution_photo');
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Selected$/);
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('register-doc-pollution_photo-remove'));
+  });
+  expect(screen.getByTestId('register-doc-pollution_photo-button')).toHaveTextContent(/Upload$/);
+  await type('full_name', 'Meena');
+  await type('phone', '9876500001');
+  await type('password', 'secret1');
+  await submit();
+  await waitFor(() => expect(registrations()).toHaveLength(1));
+  expect(DOCUMENT_ORDER.map((key) => bodyOf(registrations()[0]!)[key])).toEqual(
+    Array(7).fill(null),
+  );
 });
 
 test('a picker failure says so and a cancel changes nothing', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
-import { _getBase64 } from '../../services/picked_files';
+import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
@@ -124,8 +124,19 @@ export function useRegisterScreenState() {
       if (mounted.current) _showSnack('Failed to pick image');
       return;
     }
-    if (file && mounted.current) setter(file);
+    if (!file || !mounted.current) return;
+    if (isTooLarge(file)) {
+      _showSnack(TOO_LARGE_MESSAGE);
+      return;
+    }
+    setter(file);
   }, []);
+
+  /** Drops the picked file of a document kind before registering. */
+  const removeDocument = useCallback(
+    (key: DocumentKey) => setDocuments((current) => ({ ...current, [key]: null })),
+    [],
+  );
 
   const _register = async () => {
     if (inFlight.current) return;
@@ -170,6 +181,7 @@ export function useRegisterScreenState() {
     _selectedRideTypeId,
     setSelectedRideTypeId,
     documents,
+    removeDocument,
     documentSetter,
     _isLoading,
     _pickImage,

@@ -3,7 +3,15 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenAwake } from '../../platform/keep_awake';
@@ -25,7 +33,9 @@ import { PaymentSummary } from './payment_summary';
 import { useRideDetailState } from './use_ride_detail_state';
 
 /** The panel rests at 0.45 of the body and is dragged between 0.15 and 0.85. */
-const PANEL_SNAP_POINTS = ['15%', '45%', '85%'];
+const PANEL_FRACTIONS = [0.15, 0.45, 0.85];
+const PANEL_SNAP_POINTS = PANEL_FRACTIONS.map((f) => `${Math.round(f * 100)}%`);
+const PANEL_START = 1;
 
 /** One ride, worked through from acceptance to the cash to collect, over its map. */
 export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'>) {
@@ -35,6 +45,12 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
   // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
   useScreenAwake();
   const ride = state.rideData;
+  // The panel's current height, for camera fits that keep the ride's points above it: its snap
+  // point's share of the map's height (the window's until the map is laid out).
+  const { height: windowHeight } = useWindowDimensions();
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const [panelIndex, setPanelIndex] = useState(PANEL_START);
+  state.setPanelHeight((PANEL_FRACTIONS[panelIndex] ?? 0) * (bodyHeight ?? windowHeight));
 
   if (state.isLoading || !ride) {
     return (
@@ -61,7 +77,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           {`Ride Details #${rideId}`}
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
         <MapView
           testID="ride-map"
           initialCamera={initialCameraFor(state.markers)}
@@ -71,8 +87,11 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           showsMyLocation
         />
         <BottomSheet
-          index={1}
+          index={PANEL_START}
           snapPoints={PANEL_SNAP_POINTS}
+          onChange={(index) => {
+            if (index >= 0) setPanelIndex(index);
+          }}
           enableDynamicSizing={false}
           handleComponent={DragHandle}
           backgroundComponent={PanelBackground}

@@ -1,4 +1,6 @@
+import { distanceBetween } from '../../platform/geolocation';
 import type {
+  EdgePadding,
   LatLng,
   LatLngBox,
   MapCamera,
@@ -79,17 +81,58 @@ export function routeLine(points: LatLng[]): MapRouteLine {
   return { id: 'route', points, color: rideColors.routeLine, width: 5, zIndex: 0 };
 }
 
-/** The box spanned by two points, whatever their order. */
-export function boxOf(a: LatLng, b: LatLng): LatLngBox {
+/** The box spanned by any number of points (at least one). */
+export function boxOfPoints(points: readonly LatLng[]): LatLngBox {
+  const lats = points.map((p) => p.latitude);
+  const lngs = points.map((p) => p.longitude);
   return {
-    southwest: {
-      latitude: Math.min(a.latitude, b.latitude),
-      longitude: Math.min(a.longitude, b.longitude),
+    southwest: { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
+    northeast: { latitude: Math.max(...lats), longitude: Math.max(...lngs) },
+  };
+}
+
+/** A box whose diagonal is shorter than this is looked at from a fixed zoom instead of fitted. */
+export const SMALL_BOX_METRES = 200;
+export const CLOSE_ZOOM = 15;
+
+export type CameraMove =
+  | { kind: 'fit'; box: LatLngBox; padding: EdgePadding }
+  | { kind: 'centre'; target: LatLng; zoom: number };
+
+/**
+ * How the camera brings the points into view above the panel, which covers `panelHeight` logical
+ * pixels at the bottom of the map: a fit with that much more room at the bottom, or, for points
+ * closer together than about 200 m (a single point among them), a look at their centre from zoom
+ * 15, moved so that the centre sits in the middle of the map left above the panel.
+ */
+export function cameraMoveFor(points: readonly LatLng[], panelHeight: number): CameraMove | null {
+  if (points.length === 0) return null;
+  const box = boxOfPoints(points);
+  const padding = {
+    top: FIT_PADDING,
+    right: FIT_PADDING,
+    bottom: FIT_PADDING + panelHeight,
+    left: FIT_PADDING,
+  };
+  if (distanceBetween(box.southwest, box.northeast) >= SMALL_BOX_METRES) {
+    return { kind: 'fit', box, padding };
+  }
+  const centre = {
+    latitude: (box.southwest.latitude + box.northeast.latitude) / 2,
+    longitude: (box.southwest.longitude + box.northeast.longitude) / 2,
+  };
+  // Web Mercator: at zoom z the world is 256 * 2^z pixels round; a pixel of height spans
+  // 360 * cos(latitude) / (256 * 2^z) degrees of latitude.
+  const shiftPixels = (padding.bottom - padding.top) / 2;
+  const degreesPerPixel =
+    (360 * Math.cos((centre.latitude * Math.PI) / 180)) / (256 * 2 ** CLOSE_ZOOM);
+  return {
+    kind: 'centre',
+    target: {
+      latitude: centre.latitude - shiftPixels * degreesPerPixel,
+      longitude: centre.longitude,
     },
-    northeast: {
-      latitude: Math.max(a.latitude, b.latitude),
-      longitude: Math.max(a.longitude, b.longitude),
-    },
+    zoom: CLOSE_ZOOM,
   };
 }
 

@@ -7,6 +7,7 @@ import type { LatLng } from '../../platform/map_view';
 import type { JsonObject } from '../../services/records/json';
 import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text, withOpacity } from '../../theme';
+import { digitsOnly } from '../../widgets/dark_text_field';
 import { StatusBadge } from '../../widgets/status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -202,15 +203,18 @@ export function RouteCard({
 // keyboard, and react-native-web lacks the focus tracking that input relies on.
 const CodeInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 
+const START_CODE_LENGTH = 4;
+
 export function OtpCard({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <View style={styles.card} testID="ride-otp-card">
       <Text style={styles.otpHint}>Enter the OTP sent to the customer to start the ride</Text>
       <CodeInput
         value={value}
-        onChangeText={onChange}
+        // Digits only, at most four, whatever the keyboard lets through (a browser's lets
+        // through anything); pasted text keeps its first four digits.
+        onChangeText={(typed) => onChange(digitsOnly(typed, START_CODE_LENGTH, value))}
         keyboardType="number-pad"
-        maxLength={4}
         placeholder="0000"
         placeholderTextColor={withOpacity(rideColors.label, 0.6)}
         style={styles.otpInput}

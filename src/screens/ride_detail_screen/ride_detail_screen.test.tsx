@@ -225,6 +225,17 @@ describe('trip actions', () => {
     expect(actionIds()).toEqual(['ride-action-start']);
   });
 
+  test.each([
+    ['letters and spaces', '1a 2', '12'],
+    ['a pasted code with a dash', '12-34', '1234'],
+    ['six digits', '123456', '1234'],
+  ])('the code entry keeps digits only, at most four: %s', async (_name, typed, shown) => {
+    showRide({ status: 'arrived' });
+    await open();
+    await fireEvent.changeText(screen.getByTestId('ride-otp'), typed);
+    expect(screen.getByTestId('ride-otp').props.value).toBe(shown);
+  });
+
   test('"Arrived" with a capital offers Start Ride, which fails the code check', async () => {
     showRide({ status: 'Arrived' });
     await open();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { distanceBetween, geoState } from '../../../test/fakes/geolocation';
 import { mapState } from '../../../test/fakes/map_view';
@@ -51,44 +52,43 @@ const latestMarkers = () =>
 
 const point = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
 
+// The panel rests at 0.45 of the map's height; in Jest nothing is laid out, so of the window's.
+const PANEL = 0.45 * Dimensions.get('window').height;
+const PADDING = { top: 80, right: 80, bottom: 80 + PANEL, left: 80 };
+/** Zoom 15 looks at the drop-off from south of it, so that it sits in the middle above the panel. */
+const CLOSE_ON_DROPOFF = {
+  centre: {
+    latitude:
+      DROPOFF.latitude -
+      ((PANEL / 2) * 360 * Math.cos((DROPOFF.latitude * Math.PI) / 180)) / (256 * 2 ** 15),
+    longitude: DROPOFF.longitude,
+  },
+  zoom: 15,
+};
+
 // Rides of a shared group, each with its own points.
 const P7 = { pickup_lat: 21.2, pickup_lng: 72.84, dropoff_lat: 21.11, dropoff_lng: 72.74 };
 const P9 = { pickup_lat: 21.23, pickup_lng: 72.83, dropoff_lat: 21.15, dropoff_lng: 72.81 };
 
 describe('markers and route for a single ride', () => {
+  const WHOLE_RIDE = {
+    box: { southwest: { latitude: 21.1418, longitude: 72.7709 }, northeast: PICKUP },
+    padding: PADDING,
+  };
   test.each([
-    [
-      'accepted',
-      ['pickup_42', 'dropoff_42', 'pickup', 'dropoff'],
-      PICKUP,
-      { southwest: { latitude: 21.1418, longitude: 72.7709 }, northeast: PICKUP },
-    ],
-    [
-      'started',
-      ['dropoff_42', 'pickup', 'dropoff'],
-      DROPOFF,
-      { southwest: DROPOFF, northeast: DROPOFF },
-    ],
-    [
-      'arrived',
-      ['dropoff_42', 'pickup', 'dropoff'],
-      DROPOFF,
-      { southwest: DROPOFF, northeast: DROPOFF },
-    ],
-    [
-      'assigned',
-      ['pickup', 'dropoff'],
-      PICKUP,
-      { southwest: { latitude: 21.1418, longitude: 72.7709 }, northeast: PICKUP },
-    ],
-  ])('"%s": markers %j, camera and creation fit', async (status, ids, target, box) => {
+    ['accepted', ['pickup_42', 'dropoff_42', 'pickup', 'dropoff'], PICKUP, WHOLE_RIDE],
+    // The drop-off alone is a box of no size: zoom 15 on it, not the map's deepest zoom.
+    ['started', ['dropoff_42', 'pickup', 'dropoff'], DROPOFF, CLOSE_ON_DROPOFF],
+    ['arrived', ['dropoff_42', 'pickup', 'dropoff'], DROPOFF, CLOSE_ON_DROPOFF],
+    ['assigned', ['pickup', 'dropoff'], PICKUP, WHOLE_RIDE],
+  ])('"%s": markers %j, camera and creation fit', async (status, ids, target, fit) => {
     backend.details = [{ status: 'success', data: rideRecord({ status }) }];
     await open();
     await settled();
     expect(mapState.markerIds()).toEqual(ids);
     const [view] = mapState.views;
     expect(view?.props.initialCamera).toEqual({ target, zoom: 14, bearing: 0, tilt: 0 });
-    expect(view?.fits).toEqual([{ box, padding: 80 }]);
+    expect(view?.fits).toEqual([fit]);
     const [query] = backend.directionsQueries();
     expect(query?.get('origin')).toBe(point(PICKUP));
     expect(query?.get('destination')).toBe(point(DROPOFF));
@@ -113,6 +113,26 @@ describe('markers and route for a single ride', () => {
     expect(line?.points).toEqual([PICKUP, { latitude: 21.17, longitude: 72.78 }, DROPOFF]);
   });
 
+  test('drop-off and pickup closer than 200 m: zoom 15 on their middle', async () => {
+    backend.details = [
+      {
+        status: 'success',
+        data: rideRecord({
+          status: 'assigned',
+          dropoff_lat: 21.1418,
+          dropoff_lng: 72.7709,
+          pickup_lat: 21.1424,
+          pickup_lng: 72.7709,
+        }),
+      },
+    ];
+    await open();
+    await settled();
+    const fit = mapState.views[0]?.fits[0];
+    expect(fit).toMatchObject({ zoom: 15, centre: { longitude: 72.7709 } });
+    expect(fit && 'centre' in fit ? fit.centre.latitude : 0).toBeLessThan(21.1421);
+  });
+
   test('equal latitudes give a box of zero height, still with the padding', async () => {
     backend.details = [
       { status: 'success', data: rideRecord({ status: 'assigned', dropoff_lat: 21.1959 }) },
@@ -125,7 +145,7 @@ describe('markers and route for a single ride', () => {
           southwest: { latitude: 21.1959, longitude: 72.7709 },
           northeast: { latitude: 21.1959, longitude: 72.7933 },
         },
-        padding: 80,
+        padding: PADDING,
       },
     ]);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { coordinateText, drivingRoute } from '../../platform/directions';
 import {
@@ -20,7 +20,7 @@ import {
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
-import { FIT_PADDING, boxOf, driverMarker, planMap, routeLine } from './map_data';
+import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
 
 /** The trip actions the buttons send; "end early" has its own handler. */
 export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
@@ -77,8 +77,21 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     else resetTo('Home');
   };
 
+  // The height the panel covers at the bottom of the map, in logical pixels.
+  const panelHeight = useRef(0);
+  const setPanelHeight = useCallback((height: number) => {
+    panelHeight.current = height;
+  }, []);
+
+  /** Brings the points, and the driver's marker when there is one, into view above the panel. */
   const _fitMapBounds = (a: LatLng, b: LatLng) => {
-    mapController.current?.fitToBox(boxOf(a, b), FIT_PADDING);
+    const controller = mapController.current;
+    if (!controller) return;
+    const driver = markersRef.current.find((marker) => marker.id === 'driver');
+    const points = driver ? [a, b, driver.position] : [a, b];
+    const move = cameraMoveFor(points, panelHeight.current);
+    if (move?.kind === 'fit') controller.fitToBox(move.box, move.padding);
+    else if (move) controller.centreOn(move.target, move.zoom);
   };
 
   const _getPolyline = async (origin: LatLng, destination: LatLng, waypoints: LatLng[]) => {
@@ -315,6 +328,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     isActionLoading,
     otp,
     setOtp,
+    setPanelHeight,
     markers,
     polylines,
     distanceToPickup,

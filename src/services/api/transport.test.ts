@@ -174,3 +174,70 @@ describe('requests', () => {
     );
   });
 });
+
+describe('a server that never answers', () => {
+  // Taken before the timers are faked: the request itself travels in real time.
+  const realSetTimeout = globalThis.setTimeout;
+  const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+  let release: () => void = () => {};
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    server.answer(
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          release = () => resolve(json('{"status":"success"}'));
+        }),
+    );
+  });
+  afterEach(() => {
+    release();
+    jest.useRealTimers();
+  });
+
+  async function seenOne() {
+    for (let i = 0; i < 300 && server.seen.length === 0; i += 1) await pause(10);
+    expect(server.seen).toHaveLength(1);
+  }
+
+  test.each([
+    [
+      'a read',
+      { script: 'profile.php', headers: 'authorised', query: 'action=get_profile' },
+      'Connection failed',
+    ],
+    [
+      'a write',
+      { script: 'bookings.php', headers: 'authorised', body: { action: 'start' } },
+      'Connection failed',
+    ],
+    ['sign-in', { script: 'login.php', headers: 'plain', body: {} }, SIGN_IN_FAILURE],
+  ] as const)(
+    '%s is given up after 30 seconds with the fallback reply',
+    async (_name, apiRequest, message) => {
+      let settled: unknown = null;
+      const pending = request(apiRequest, message).then((reply) => (settled = reply));
+      await seenOne();
+      jest.advanceTimersByTime(29_900);
+      await pause(50);
+      expect(settled).toBeNull();
+      jest.advanceTimersByTime(100);
+      await pending;
+      expect(settled).toEqual({ status: 'error', message });
+    },
+  );
+
+  test('a report sent without waiting is dropped after 30 seconds', async () => {
+    let done = false;
+    const pending = sendAndForget({ script: 'profile.php', headers: 'authorised', body: {} }).then(
+      () => (done = true),
+    );
+    await seenOne();
+    jest.advanceTimersByTime(29_900);
+    await pause(50);
+    expect(done).toBe(false);
+    jest.advanceTimersByTime(100);
+    await pending;
+    expect(done).toBe(true);
+  });
+});

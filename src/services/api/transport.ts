@@ -55,23 +55,51 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
   }
 }
 
+/** A request with no complete reply by then is abandoned and counts as a connection failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Runs one exchange under the time limit: the signal aborts the request (and the reading of its
+ * body) when the limit passes, and the returned promise rejects then, whatever the client does.
+ */
+async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('no reply in time'));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The response, and for a read (GET) the address and credentials it was read with. */
-async function exchange(request: ApiRequest): Promise<{ response: Response; read?: string }> {
+async function exchange(
+  request: ApiRequest,
+  signal: AbortSignal,
+): Promise<{ response: Response; read?: string }> {
   const headers = await headersFor(request.headers);
   const url = scriptUrl(request.script, request.query);
   const { body, form } = request;
   if (form !== undefined) {
     // The client writes the multipart content type with its boundary.
-    return { response: await fetch(url, { method: 'POST', headers, body: form }) };
+    return { response: await fetch(url, { method: 'POST', headers, body: form, signal }) };
   }
   if (body === undefined) {
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await fetch(url, { method: 'GET', headers, signal });
     return { response, read: `${url}\n${headers.Authorization ?? ''}` };
   }
   if ('Content-Type' in headers) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  return { response: await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) }) };
+  return {
+    response: await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+  };
 }
 
 /**
@@ -98,9 +126,11 @@ function parseReply(text: string, read: string | undefined): Reply {
 
 /** Sends one request and decodes its reply; throws on any failure. The status code is not read. */
 export async function send(request: ApiRequest): Promise<Reply> {
-  const { response, read } = await exchange(request);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
+  return withinTimeLimit(async (signal) => {
+    const { response, read } = await exchange(request, signal);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
+  });
 }
 
 /** Sends one request; any failure becomes the fallback reply with the given message. */
@@ -115,12 +145,17 @@ export async function request(
   }
 }
 
-/** Sends one request and forgets it: the reply is not read and every failure is swallowed. */
+/**
+ * Sends one request and forgets it: the reply is not read, every failure is swallowed and a
+ * request still unanswered at the time limit is dropped.
+ */
 export async function sendAndForget(apiRequest: ApiRequest): Promise<void> {
   try {
-    const { response } = await exchange(apiRequest);
-    // Drain the body so the connection can be reused.
-    await response.arrayBuffer();
+    await withinTimeLimit(async (signal) => {
+      const { response } = await exchange(apiRequest, signal);
+      // Drain the body so the connection can be reused.
+      await response.arrayBuffer();
+    });
   } catch {
     // Nothing to report: the caller does not wait for an answer.
   }

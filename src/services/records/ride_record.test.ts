@@ -158,6 +158,16 @@ test('the ride screen leaves missing texts empty', () => {
 });
 
 test.each([
+  ['{}', '₹', '₹0.00'],
+  ['{"fare":null}', '₹', '₹0.00'],
+  ['{"fare":"abc"}', '₹abc', '₹abc'],
+  ['{"fare":250.0}', '₹250.0', '₹250.0'],
+])('fare of %s: the ride screen shows %p, the card %p', (json, screenFare, cardFare) => {
+  expect(rideDetailTexts(ride(json)).fare).toBe(screenFare);
+  expect(rideCardTexts(ride(json)).fare).toBe(cardFare);
+});
+
+test.each([
   ['assigned', 'assigned'],
   ['ASSIGNED', 'assigned'],
   ['Arrived', 'arrived'],

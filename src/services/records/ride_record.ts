@@ -83,9 +83,12 @@ export function rideStopsOf(ride: unknown): RideStop[] {
   }));
 }
 
-/** The fare as sent, after the rupee sign: 150.0 shows "₹150.0"; "₹0.00" when missing. */
-export function fareTextOf(ride: unknown): string {
-  return `₹${textForm(member(ride, 'fare')) ?? '0.00'}`;
+/**
+ * The fare as sent, after the rupee sign: 150.0 shows "₹150.0". A missing fare leaves the sign
+ * alone, or shows `missing` after it (the card's "0.00").
+ */
+export function fareTextOf(ride: unknown, missing = ''): string {
+  return `₹${textForm(member(ride, 'fare')) ?? missing}`;
 }
 
 /** Everything a ride card shows, with the card's defaults. */
@@ -116,7 +119,7 @@ export function rideCardTexts(ride: unknown): RideCardTexts {
     status,
     highlighted: status === 'assigned',
     rating: ratingOf(ride),
-    fare: fareTextOf(ride),
+    fare: fareTextOf(ride, '0.00'),
     customerName: textOf(member(ride, 'customer_name')) ?? 'Customer',
     customerPhone: customerPhoneOf(ride),
     pickupAddress: textOf(member(ride, 'pickup_address')) ?? 'Pickup',

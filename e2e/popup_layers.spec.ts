@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+
+import { demoCardJpeg } from '../sandbox/jpeg';
+import { expect, onHome, test, type Sandbox } from './fixtures';
+
+/**
+ * A ride request comes in while a dialog is open somewhere in the app: the pop-up is drawn above
+ * the dialog and its backdrop, and its buttons answer a real pointer.
+ */
+
+const PASSWORD = 'layers-e2e-pass';
+
+type Booking = { id: number; start_code: string };
+
+async function newDriver(sandbox: Sandbox, phone: string) {
+  await sandbox.post('drivers', {
+    phone,
+    password: PASSWORD,
+    full_name: 'Meera Joshi',
+    pollution_photo: `data:image/jpeg;base64,${demoCardJpeg(3).toString('base64')}`,
+  });
+}
+
+const openHome = (page: Page, phone: string) => onHome(page, phone, PASSWORD);
+
+async function openProfile(page: Page) {
+  await page.getByTestId('home-nav-profile').click();
+  await page.waitForURL('**/profile');
+  await expect(page.getByTestId('profile-form')).toBeVisible();
+}
+
+const DIALOGS: {
+  name: string;
+  phone: string;
+  open: (page: Page, sandbox: Sandbox) => Promise<void>;
+  dialog: string;
+}[] = [
+  {
+    name: 'the payment summary',
+    phone: '9000000071',
+    dialog: 'payment-summary',
+    open: async (page, sandbox) => {
+      const ride = await sandbox.post<Booking>('bookings', {
+        phone: '9000000071',
+        status: 'started',
+      });
+      await page.getByTestId('home-tab-active').click();
+      await page
+        .getByTestId('home-list-active')
+        .getByTestId('ride-card')
+        .filter({ hasText: new RegExp(`#${ride.id}(?!\\d)`) })
+        .click();
+      await page.getByTestId('ride-action-complete').click();
+    },
+  },
+  {
+    name: 'the password dialog',
+    phone: '9000000072',
+    dialog: 'password-dialog',
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByTestId('profile-change-password').click();
+    },
+  },
+  {
+    name: 'the logout dialog',
+    phone: '9000000073',
+    dialog: 'logout-dialog',
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByTestId('profile-logout').click();
+    },
+  },
+  {
+    name: 'the document preview',
+    phone: '9000000074',
+    dialog: 'document-preview-image',
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByTestId('document-pollution_photo-preview').click();
+    },
+  },
+];
+
+for (const { name, phone, open, dialog } of DIALOGS) {
+  test(`a ride request over ${name} can be rejected and accepted`, async ({ page, sandbox }) => {
+    await newDriver(sandbox, phone);
+    await openHome(page, phone);
+    await open(page, sandbox);
+    await expect(page.getByTestId(dialog)).toBeVisible();
+    // Let the dialog finish fading in, so its backdrop is fully in place.
+    await page.waitForTimeout(600);
+
+    await sandbox.post<Booking>('bookings', { phone, push: true, customer_name: 'Kiran Rao' });
+    const popup = page.getByTestId('ride-popup-card');
+    await expect(popup).toBeVisible();
+    await page.screenshot({ path: `e2e/artifacts/popup-over-${dialog}.png` });
+    // A real click: Playwright refuses it when something else would receive the pointer.
+    await page.getByTestId('ride-popup-reject').click({ timeout: 3000 });
+    await expect(popup).toHaveCount(0);
+    await expect(page.getByTestId(dialog)).toBeVisible();
+
+    const second = await sandbox.post<Booking>('bookings', { phone, push: true });
+    await expect(popup).toBeVisible();
+    await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+    await page.waitForURL(`**/ride/${second.id}`);
+    await expect(popup).toHaveCount(0);
+  });
+}
+
+test('with ten stops the pop-up keeps its header, fare and buttons on screen; the route scrolls', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000075';
+  await newDriver(sandbox, phone);
+  await openHome(page, phone);
+  const stops = Array.from({ length: 10 }, (_, i) => ({
+    address: `Stop street number ${i + 1}, a long way round the ring road, Surat`,
+    lat: 21.15 + i * 0.003,
+    lng: 72.78,
+  }));
+  await sandbox.post<Booking>('bookings', { phone, push: true, stops });
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'e2e/artifacts/popup-ten-stops.png' });
+  const viewport = page.viewportSize()!;
+  for (const id of [
+    'ride-popup-countdown',
+    'ride-popup-fare',
+    'ride-popup-reject',
+    'ride-popup-accept',
+  ]) {
+    const box = (await page.getByTestId(id).boundingBox())!;
+    expect(box.y, `${id} top`).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, `${id} bottom`).toBeLessThanOrEqual(viewport.height);
+  }
+  await expect(page.getByText('New Ride Request!')).toBeInViewport();
+  // The last stop and the drop-off come into view by scrolling the route.
+  const dropoff = page.getByTestId('ride-popup-dropoff');
+  await expect(dropoff).not.toBeInViewport();
+  await dropoff.scrollIntoViewIfNeeded();
+  await expect(dropoff).toBeInViewport();
+  await expect(page.getByTestId('ride-popup-accept')).toBeInViewport();
+  await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+  await page.waitForURL('**/ride/*');
+});

@@ -1,0 +1,11 @@
+/**
+ * A new password is stored exactly as typed, but sign-in trims what the driver types: a password
+ * that starts or ends with white space could never be used to sign in. Such a password is refused
+ * before anything is sent.
+ */
+export const EDGE_SPACE_MESSAGE = 'Password cannot start or end with a space';
+
+/** The message for a new password sign-in could not match, or null when it is fine. */
+export function newPasswordProblem(password: string): string | null {
+  return password !== password.trim() ? EDGE_SPACE_MESSAGE : null;
+}
