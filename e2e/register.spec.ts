@@ -1,13 +1,28 @@
 import type { Page } from '@playwright/test';
 
-import { demoCardJpeg } from '../sandbox/jpeg';
+import { encodeBlockJpeg } from '../sandbox/jpeg';
 import { DEMO_PHONE, expect, test } from './fixtures';
 
 // Not one of the seeded drivers.
 const NEW_PHONE = '9000012345';
 const NEW_PASSWORD = 'ride-on-42';
 const NEW_NAME = 'Meena Rao';
-const LICENCE = demoCardJpeg(7);
+// A phone photo's size, 3200 × 2000: the app sends it scaled to 1600 px on its long side.
+const LICENCE = encodeBlockJpeg(400, 250, (bx, by) => 90 + ((bx * 7 + by * 3) % 140));
+
+/** The pixel size a JPEG's frame header gives. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  for (let at = 2; at + 9 < bytes.length;) {
+    const marker = bytes[at + 1]!;
+    // A start-of-frame segment (baseline, extended or progressive).
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
 
 /** From a signed-out start: the sign-in screen, then "Register Now". */
 async function openRegistration(page: Page) {
@@ -95,7 +110,7 @@ test.describe('registering as a new driver', () => {
       phone: NEW_PHONE,
       address: '12 Ring Road\nAthwa',
       ride_type_id: 4,
-      driving_license_photo: `data:image/jpeg;base64,${LICENCE.toString('base64')}`,
+      driving_license_photo: expect.stringMatching(/^data:image\/jpeg;base64,/),
       insurance_photo: null,
       pan_card_photo: null,
     });
@@ -117,7 +132,8 @@ test.describe('registering as a new driver', () => {
     const stored = String(record.driving_license_photo);
     expect(stored).toMatch(/^doc_driving_license_photo_\w+\.jpg$/);
     const file = await page.request.get(`/tovanel/uploads/riders/documents/${stored}`);
-    expect(Buffer.from(await file.body())).toEqual(LICENCE);
+    // The picked photo, re-encoded as a JPEG and scaled down, ratio kept.
+    expect(jpegSize(Buffer.from(await file.body()))).toEqual({ width: 1600, height: 1000 });
 
     // Signed out (a fresh browser holds no session), the new phone and password sign in.
     const fresh = await browser.newContext();

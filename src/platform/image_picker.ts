@@ -1,6 +1,8 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
-/** One image from the gallery (a file chooser in the browser). */
+/**
+ * One gallery image, made ready to send: expo-image-picker picks it and expo-image-manipulator
+ * scales it down (image_picker_expo.ts); the file's size is read with expo-file-system on Android
+ * (image_picker.native.ts) and from the blob in the browser (image_picker.web.ts).
+ */
 
 export type PickedImage = {
   /** Where the picked file can be read: a file path on Android, a blob: address in the browser. */
@@ -14,25 +16,10 @@ export type PickedImage = {
 export interface ImagePicker {
   /**
    * Asks for one gallery image, compressed at `quality` (0 to 100, where the platform supports
-   * it). Resolves null when the user cancels; rejects when the picker fails.
+   * it), then re-encodes it as a JPEG at most RESIZED_LONG_SIDE pixels on its long side. Resolves
+   * null when the user cancels; rejects when the picker or the re-encoding fails.
    */
   pickFromGallery(quality: number): Promise<PickedImage | null>;
 }
 
-export const imagePicker: ImagePicker = {
-  async pickFromGallery(quality) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: quality / 100,
-      allowsMultipleSelection: false,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    return {
-      uri: asset.uri,
-      ...(asset.fileName ? { fileName: asset.fileName } : {}),
-      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
-      ...(typeof asset.fileSize === 'number' ? { fileSize: asset.fileSize } : {}),
-    };
-  },
-};
+export declare const imagePicker: ImagePicker;

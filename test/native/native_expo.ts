@@ -78,6 +78,10 @@ export const expoNative = {
     getCameraPermissionsAsync: jest.fn(async () => permission('denied')),
     requestCameraPermissionsAsync: jest.fn(async () => permission('denied')),
   },
+  // The context and image are plain objects here: the library's JavaScript only calls their methods.
+  ExpoImageManipulator: {
+    manipulate: jest.fn((_uri: string) => manipulatorContext),
+  },
   ExpoSecureStore: {
     getValueWithKeyAsync: jest.fn(
       async (_key: string, _options: object): Promise<string | null> => null,
@@ -97,6 +101,33 @@ export const expoNative = {
     WHEN_UNLOCKED: 5,
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   },
+};
+
+/** The image the manipulator renders, and where it saves it (scripted per test). */
+export const manipulatedImage = {
+  width: 1600,
+  height: 1200,
+  saveAsync: jest.fn(
+    async (_options: object): Promise<{ uri: string; width: number; height: number }> => ({
+      uri: 'file:///mock/cache/ImageManipulator/resized.jpg',
+      width: 1600,
+      height: 1200,
+    }),
+  ),
+  release: jest.fn(),
+};
+
+type ManipulatorContext = {
+  resize: jest.Mock<ManipulatorContext, [object]>;
+  renderAsync: jest.Mock<Promise<typeof manipulatedImage>, []>;
+  release: jest.Mock;
+};
+
+/** The context `manipulate` hands out: each call schedules on it, `renderAsync` gives the image. */
+export const manipulatorContext: ManipulatorContext = {
+  resize: jest.fn((_size: object) => manipulatorContext),
+  renderAsync: jest.fn(async () => manipulatedImage),
+  release: jest.fn(),
 };
 
 /**
