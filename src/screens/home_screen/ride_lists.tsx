@@ -138,26 +138,54 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
   const pager = useRef<ScrollViewInstance>(null);
   const index = state._tabIndex;
 
+  // The page a scroll of ours is heading for: until the pager rests there, scroll events (which
+  // may arrive late, from where an earlier scroll ended) do not choose the tab.
+  const heading = useRef<number | null>(null);
+  const offset = useRef(0);
+  const scrollToPage = useCallback(
+    (i: number) => {
+      if (width <= 0) return;
+      // Already resting there: no scroll will come to clear the heading.
+      heading.current = Math.abs(offset.current - i * width) < 1 ? null : i;
+      pager.current?.scrollTo({ x: i * width, animated: true });
+    },
+    [width],
+  );
+
   useEffect(() => {
-    if (width > 0) pager.current?.scrollTo({ x: index * width, animated: true });
-  }, [index, width]);
+    scrollToPage(index);
+  }, [index, scrollToPage]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const settle = (page: number) => {
+    if (heading.current !== null) {
+      if (page === heading.current) heading.current = null;
+      return;
+    }
+    state._selectTab(page);
+  };
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) state._selectTab(Math.round(e.nativeEvent.contentOffset.x / width));
+    if (width <= 0) return;
+    offset.current = e.nativeEvent.contentOffset.x;
+    settle(Math.round(offset.current / width));
   };
   // The browser reports no end of momentum: a page counts as shown once the pager rests on it
   // (snapping leaves the offset on a page boundary).
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const x = e.nativeEvent.contentOffset.x;
+    offset.current = x;
     const page = Math.round(x / width);
-    if (Math.abs(x - page * width) < 1 && page !== state._tabIndex) state._selectTab(page);
+    if (Math.abs(x - page * width) < 1) settle(page);
+  };
+  // A drag by the driver takes over from a scroll of ours still on its way.
+  const onDragStart = () => {
+    heading.current = null;
   };
   // A tap shows its page even when the tab is already the selected one.
   const showTab = (i: number) => {
     state._selectTab(i);
-    if (width > 0) pager.current?.scrollTo({ x: i * width, animated: true });
+    scrollToPage(i);
   };
 
   return (
@@ -170,6 +198,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
+          onScrollBeginDrag={onDragStart}
           onMomentumScrollEnd={onScrollEnd}
           onScroll={onScroll}
           scrollEventThrottle={100}
