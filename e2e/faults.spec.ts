@@ -100,6 +100,8 @@ async function openRecovery(page: Page) {
 async function openResetStage(page: Page, sandbox: Sandbox) {
   await openRecovery(page);
   await page.getByTestId('recovery-send').click();
+  // The code exists once the server has answered the send: the code entry shows then.
+  await expect(page.getByText('Enter the 4-digit OTP sent to your phone.')).toBeVisible();
   const { otp } = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
   await page.getByTestId('recovery-4-digit-otp').fill(otp);
   await page.getByTestId('recovery-verify').click();
