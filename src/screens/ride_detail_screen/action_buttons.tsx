@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rideColors, text } from '../../theme';
-import type { ActionWord } from './use_ride_detail_state';
+import type { ActionWord } from './ride_actions';
 
 /** One trip button: full width, 56 high, corner radius 14, flat, white semi-bold label. */
 export function _actionBtn(label: string, color: string, onPress: () => void, testID: string) {

@@ -40,17 +40,17 @@ const PANEL_START = 1;
 /** One ride, worked through from acceptance to the cash to collect, over its map. */
 export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'>) {
   const rideId = Number(route.params.rideId);
-  const state = useRideDetailState(rideId, navigation);
-  const insets = useSafeAreaInsets();
-  // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
-  useScreenAwake();
-  const ride = state.rideData;
   // The panel's current height, for camera fits that keep the ride's points above it: its snap
   // point's share of the map's height (the window's until the map is laid out).
   const { height: windowHeight } = useWindowDimensions();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [panelIndex, setPanelIndex] = useState(PANEL_START);
-  state.setPanelHeight((PANEL_FRACTIONS[panelIndex] ?? 0) * (bodyHeight ?? windowHeight));
+  const panelHeight = (PANEL_FRACTIONS[panelIndex] ?? 0) * (bodyHeight ?? windowHeight);
+  const state = useRideDetailState(rideId, navigation, panelHeight);
+  const insets = useSafeAreaInsets();
+  // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
+  useScreenAwake();
+  const ride = state.rideData;
 
   if (state.isLoading || !ride) {
     return (

@@ -9,6 +9,7 @@ import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/r
 import { colors, rideColors, text, withOpacity } from '../../theme';
 import { digitsOnly } from '../../widgets/dark_text_field';
 import { StatusBadge } from '../../widgets/status_badge';
+import { START_CODE_LENGTH } from './ride_actions';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -202,8 +203,6 @@ export function RouteCard({
 // The sheet's own input keeps the keyboard clear of the panel on Android; the browser has no such
 // keyboard, and react-native-web lacks the focus tracking that input relies on.
 const CodeInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-
-const START_CODE_LENGTH = 4;
 
 export function OtpCard({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (

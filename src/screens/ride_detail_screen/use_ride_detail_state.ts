@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { coordinateText, drivingRoute } from '../../platform/directions';
 import {
@@ -8,22 +8,16 @@ import {
   type PositionSubscription,
 } from '../../platform/geolocation';
 import { links } from '../../platform/links';
-import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
+import type { LatLng, MapController } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import {
-  isJsonObject,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../../services/records/json';
+import { ApiService, type Reply } from '../../services/api_service';
+import { isJsonObject, textForm, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
-import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
-
-/** The trip actions the buttons send; "end early" has its own handler. */
-export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
+import { cameraMoveFor } from './map_data';
+import { RIDE_ACTIONS, type ActionWord, type Sequel } from './ride_actions';
+import { initialRideState, rideReducer } from './ride_state';
 
 /** The phone's feed delivers a new position only after a move of this many metres. */
 const TRACKING_FILTER_METRES = 10;
@@ -35,88 +29,38 @@ function _showSnack(message: string, isError = false) {
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
 /**
- * Everything the ride screen holds while it is open: the Ride record, the rides drawn with it, the
- * map's markers and line, the live position and the trip actions. Every step after a wait checks
- * that the screen is still open; once it has closed nothing is applied.
+ * The ride screen's state (`ride_state.ts`) and what it does: loading the ride and its group, the
+ * route and the live position for each load, the links and the trip actions. `panelHeight` is the
+ * height the panel covers at the bottom of the map, in logical pixels. Every step after a wait
+ * checks that the screen is still open; once it has closed nothing is applied.
  */
-export function useRideDetailState(rideId: number, navigation: Navigation) {
-  const [rideData, setRideData] = useState<JsonObject | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isActionLoading, setIsActionLoading] = useState(false);
+export function useRideDetailState(rideId: number, navigation: Navigation, panelHeight: number) {
+  const [state, dispatch] = useReducer(rideReducer, rideId, initialRideState);
   const [otp, setOtp] = useState('');
-  const [markers, setMarkers] = useState<MapMarker[]>([]);
-  const [polylines, setPolylines] = useState<MapRouteLine[]>([]);
-  const [distanceToPickup, setDistanceToPickup] = useState<number | null>(null);
-  const [paymentFare, setPaymentFare] = useState<string | null>(null);
 
   const mounted = useRef(true);
-  // Read by position updates and map callbacks, which outlive the draw they were made in.
-  const rideDataRef = useRef<JsonObject | null>(null);
-  const sharedRides = useRef<JsonValue[]>([]);
-  const markersRef = useRef<MapMarker[]>([]);
-  const polylineCoordinates = useRef<LatLng[]>([]);
-  const mapController = useRef<MapController | null>(null);
+  // Taken before the first wait of an action, so that a second press meanwhile sends nothing: the
+  // busy flag in the state shows only from the next draw.
+  const actionRunning = useRef(false);
+
+  // Live location: each load starts a feed that moves the driver's marker and reports the position.
   const positionSubscription = useRef<PositionSubscription | null>(null);
   // Each tracking start counts up; an older start still waiting gives way to a newer one.
   const trackingRun = useRef(0);
-  // Set before the first wait of an action, so a second press meanwhile sends nothing.
-  const actionBusy = useRef(false);
-
-  const _release = () => {
-    mounted.current = false;
+  const stopTracking = useCallback(() => {
     trackingRun.current += 1;
     positionSubscription.current?.remove();
     positionSubscription.current = null;
-    mapController.current = null;
-  };
-
-  const _close = () => {
-    if (!mounted.current) return;
-    _release();
-    if (navigation.canGoBack()) navigation.goBack();
-    else resetTo('Home');
-  };
-
-  // The height the panel covers at the bottom of the map, in logical pixels.
-  const panelHeight = useRef(0);
-  const setPanelHeight = useCallback((height: number) => {
-    panelHeight.current = height;
   }, []);
-
-  /** Brings the points, and the driver's marker when there is one, into view above the panel. */
-  const _fitMapBounds = (a: LatLng, b: LatLng) => {
-    const controller = mapController.current;
-    if (!controller) return;
-    const driver = markersRef.current.find((marker) => marker.id === 'driver');
-    const points = driver ? [a, b, driver.position] : [a, b];
-    const move = cameraMoveFor(points, panelHeight.current);
-    if (move?.kind === 'fit') controller.fitToBox(move.box, move.padding);
-    else if (move) controller.centreOn(move.target, move.zoom);
-  };
-
-  const _getPolyline = async (origin: LatLng, destination: LatLng, waypoints: LatLng[]) => {
-    const points = await drivingRoute(origin, destination, waypoints);
-    if (!mounted.current || points.length === 0) return;
-    polylineCoordinates.current = points;
-    setPolylines([routeLine(points)]);
-  };
-
-  const _onPosition = (position: Position) => {
-    if (!mounted.current) return;
-    const pickup = pickupPointOf(rideDataRef.current);
-    if (pickup) setDistanceToPickup(distanceBetween(position, pickup) / 1000);
-    markersRef.current = [
-      ...markersRef.current.filter((marker) => marker.id !== 'driver'),
-      driverMarker(position),
-    ];
-    setMarkers(markersRef.current);
-    void ApiService.updateLocation(position.latitude, position.longitude);
-  };
-
-  const _startLocationTracking = async () => {
+  const startTracking = useCallback(async () => {
     trackingRun.current += 1;
     const run = trackingRun.current;
     const wanted = () => mounted.current && run === trackingRun.current;
+    const onPosition = (position: Position) => {
+      if (!mounted.current) return;
+      dispatch({ type: 'positionMoved', position });
+      void ApiService.updateLocation(position.latitude, position.longitude);
+    };
     try {
       const enabled = await geolocation.servicesEnabled();
       if (!wanted() || !enabled) return;
@@ -129,7 +73,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
       if (permission === 'deniedForever') return;
       positionSubscription.current?.remove();
       positionSubscription.current = null;
-      const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, _onPosition);
+      const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, onPosition);
       if (!wanted()) {
         subscription.remove();
         return;
@@ -138,59 +82,82 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     } catch {
       // No position feed to be had: the ride is shown without the driver.
     }
-  };
+  }, []);
 
-  const _setupMapData = () => {
-    if (!rideDataRef.current) return;
-    const plan = planMap(rideId, sharedRides.current);
-    markersRef.current = plan.markers;
-    setMarkers(plan.markers);
-    if (!plan.current) return;
-    const { pickup, dropoff } = plan.current;
-    void _getPolyline(pickup, dropoff, plan.waypoints);
-    if (mapController.current) _fitMapBounds(pickup, dropoff);
-    void _startLocationTracking();
-  };
+  const release = useCallback(() => {
+    mounted.current = false;
+    stopTracking();
+  }, [stopTracking]);
 
-  const _loadRideDetail = async () => {
-    // The spinner screen discards the map view, and its controller with it.
-    mapController.current = null;
-    setIsLoading(true);
+  const close = useCallback(() => {
+    if (!mounted.current) return;
+    release();
+    if (navigation.canGoBack()) navigation.goBack();
+    else resetTo('Home');
+  }, [navigation, release]);
+
+  const load = useCallback(async () => {
+    dispatch({ type: 'loadStarted' });
     const reply = await ApiService.getRideDetail(rideId);
     if (!mounted.current) return;
     const data = reply.status === 'success' ? reply.data : undefined;
     if (!isJsonObject(data)) {
       const message = reply.status === 'success' ? undefined : textForm(reply.message);
       _showSnack(message ?? 'Failed to load details', true);
-      _close();
+      close();
       return;
     }
-    rideDataRef.current = data;
-    setRideData(data);
+    let sharedRides: JsonValue[] | undefined = [data];
     if (isSharedRide(data)) {
       const active = await ApiService.getActiveRides();
       if (!mounted.current) return;
-      if (active.status === 'success') {
-        sharedRides.current = Array.isArray(active.data) ? active.data.filter(isSharedRide) : [];
-      }
-    } else {
-      sharedRides.current = [data];
+      if (active.status !== 'success') sharedRides = undefined;
+      else sharedRides = Array.isArray(active.data) ? active.data.filter(isSharedRide) : [];
     }
-    setIsLoading(false);
-    _setupMapData();
-  };
+    dispatch({ type: 'loaded', ride: data, sharedRides });
+  }, [rideId, close]);
 
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return release;
+  }, [load, release]);
+
+  const requestRoute = useCallback(
+    async (origin: LatLng, destination: LatLng, waypoints: LatLng[]) => {
+      const points = await drivingRoute(origin, destination, waypoints);
+      if (mounted.current) dispatch({ type: 'routeFound', points });
+    },
+    [],
+  );
+
+  // Each load's plan brings its route and a fresh position feed; a ride whose own points do not
+  // read gets neither.
+  const { plan } = state;
+  useEffect(() => {
+    if (!plan?.current) return;
+    const { pickup, dropoff } = plan.current;
+    void requestRoute(pickup, dropoff, plan.waypoints);
+    void startTracking();
+  }, [plan, requestRoute, startTracking]);
+
+  /** A new map view looks at the first and last markers, and the driver's, above the panel. */
   const _onMapCreated = (controller: MapController) => {
     if (!mounted.current) return;
-    mapController.current = controller;
-    const first = markersRef.current[0];
-    const last = markersRef.current[markersRef.current.length - 1];
-    if (markersRef.current.length > 1 && first && last)
-      _fitMapBounds(first.position, last.position);
+    const { markers } = state;
+    const first = markers[0];
+    const last = markers[markers.length - 1];
+    if (markers.length < 2 || !first || !last) return;
+    const driver = markers.find((marker) => marker.id === 'driver');
+    const points = [first.position, last.position];
+    if (driver) points.push(driver.position);
+    const move = cameraMoveFor(points, panelHeight);
+    if (move?.kind === 'fit') controller.fitToBox(move.box, move.padding);
+    else if (move) controller.centreOn(move.target, move.zoom);
   };
 
   const _callCustomer = async () => {
-    const phone = customerPhoneOf(rideDataRef.current);
+    const phone = customerPhoneOf(state.ride);
     if (phone === '') return;
     const url = `tel:${phone}`;
     try {
@@ -224,68 +191,49 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (mounted.current) _showSnack('Could not open Google Maps', true);
   };
 
-  const _showPaymentSummary = (fare: string) => {
-    setPaymentFare(fare);
+  const beginAction = () => {
+    actionRunning.current = true;
+    dispatch({ type: 'actionStarted' });
   };
 
-  const _finishPayment = () => {
-    setPaymentFare(null);
-    _close();
+  const endAction = () => {
+    actionRunning.current = false;
+    dispatch({ type: 'actionEnded' });
   };
 
-  const _endAction = () => {
-    actionBusy.current = false;
-    setIsActionLoading(false);
-  };
-
-  const _handleAction = async (action: ActionWord) => {
-    if (actionBusy.current) return;
-    actionBusy.current = true;
-    setIsActionLoading(true);
-    let pending: ReturnType<typeof ApiService.acceptRide>;
-    switch (action) {
-      case 'accept':
-        pending = ApiService.acceptRide(rideId);
-        break;
-      case 'reject':
-        pending = ApiService.rejectRide(rideId);
-        break;
-      case 'arrive':
-        pending = ApiService.arriveAtPickup(rideId);
-        break;
-      case 'start':
-        if (otp.length !== 4) {
-          _showSnack('Please enter valid 4-digit OTP', true);
-          _endAction();
-          return;
-        }
-        pending = ApiService.startRide(rideId, otp);
-        break;
-      case 'complete':
-        pending = ApiService.completeRide(rideId);
-        break;
-    }
-    const reply = await pending;
-    if (!mounted.current) return;
-    _endAction();
+  /** An action's reply: its message, green or red, then what follows a success. */
+  const settle = (reply: Reply, done: string, then: Sequel) => {
+    endAction();
     if (reply.status !== 'success') {
       _showSnack(textForm(reply.message) ?? 'Action failed', true);
       return;
     }
-    _showSnack(textForm(reply.message) ?? 'Action successful');
-    if (action === 'reject') _close();
-    else if (action === 'complete') _showPaymentSummary(textForm(reply.fare) ?? '');
-    else void _loadRideDetail();
+    _showSnack(textForm(reply.message) ?? done);
+    if (then === 'close') close();
+    else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(reply.fare) ?? '' });
+    else void load();
+  };
+
+  const _handleAction = async (word: ActionWord) => {
+    if (actionRunning.current) return;
+    const action = RIDE_ACTIONS[word];
+    const refusal = action.refusal?.(otp);
+    if (refusal) {
+      _showSnack(refusal, true);
+      return;
+    }
+    beginAction();
+    const reply = await action.send(rideId, otp);
+    if (mounted.current) settle(reply, 'Action successful', action.then);
   };
 
   const _handleEndEarly = async () => {
-    if (actionBusy.current) return;
-    actionBusy.current = true;
-    setIsActionLoading(true);
+    if (actionRunning.current) return;
+    beginAction();
     const stop = (message: string) => {
       if (!mounted.current) return;
       _showSnack(message, true);
-      _endAction();
+      endAction();
     };
     let km = 0;
     try {
@@ -294,45 +242,32 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
         return stop('Location permissions are denied');
       }
       const here = await geolocation.currentPosition();
-      const pickup = pickupPointOf(rideDataRef.current);
+      const pickup = pickupPointOf(state.ride);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
     } catch {
       return stop('Could not calculate distance');
     }
     if (!mounted.current) return;
     const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
-    if (!mounted.current) return;
-    _endAction();
-    if (reply.status === 'success') {
-      _showSnack(textForm(reply.message) ?? 'Ride ended early');
-      _showPaymentSummary(textForm(reply.fare) ?? '');
-    } else {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
-    }
+    if (mounted.current) settle(reply, 'Ride ended early', 'summary');
   };
 
-  const load = useRef(_loadRideDetail);
-  load.current = _loadRideDetail;
-  const release = useRef(_release);
-  release.current = _release;
-  useEffect(() => {
-    mounted.current = true;
-    void load.current();
-    return () => release.current();
-  }, []);
+  const _finishPayment = () => {
+    dispatch({ type: 'paymentDone' });
+    close();
+  };
 
   return {
     rideId,
-    rideData,
-    isLoading,
-    isActionLoading,
+    rideData: state.ride,
+    isLoading: state.isLoading,
+    isActionLoading: state.isActionLoading,
     otp,
     setOtp,
-    setPanelHeight,
-    markers,
-    polylines,
-    distanceToPickup,
-    paymentFare,
+    markers: state.markers,
+    polylines: state.route,
+    distanceToPickup: state.distanceToPickup,
+    paymentFare: state.paymentFare,
     _onMapCreated,
     _callCustomer,
     _openGoogleMapsNavigation,

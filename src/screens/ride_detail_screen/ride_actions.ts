@@ -1,0 +1,31 @@
+import { ApiService, type Reply } from '../../services/api_service';
+
+/** The trip actions the buttons send; "end early" measures a distance first and has its own handler. */
+export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
+
+/** The start code the customer reads out: four digits. */
+export const START_CODE_LENGTH = 4;
+
+/** What follows a successful reply: the ride read again, the screen closed, or the cash to collect. */
+export type Sequel = 'reload' | 'close' | 'summary';
+
+export type RideAction = {
+  /** The server call, with the ride's id and the start code as typed. */
+  send: (rideId: number, code: string) => Promise<Reply>;
+  /** The red message when the action may not be sent with this code; null when it may. */
+  refusal?: (code: string) => string | null;
+  then: Sequel;
+};
+
+export const RIDE_ACTIONS: Record<ActionWord, RideAction> = {
+  accept: { send: (id) => ApiService.acceptRide(id), then: 'reload' },
+  reject: { send: (id) => ApiService.rejectRide(id), then: 'close' },
+  arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload' },
+  start: {
+    send: (id, code) => ApiService.startRide(id, code),
+    refusal: (code) =>
+      code.length === START_CODE_LENGTH ? null : 'Please enter valid 4-digit OTP',
+    then: 'reload',
+  },
+  complete: { send: (id) => ApiService.completeRide(id), then: 'summary' },
+};
