@@ -4,7 +4,17 @@ import { colors, rideColors, text } from '../../theme';
 import type { ActionWord } from './ride_actions';
 
 /** One trip button: full width, 56 high, corner radius 14, flat, white semi-bold label. */
-export function _actionBtn(label: string, color: string, onPress: () => void, testID: string) {
+function ActionButton({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,16 +32,59 @@ export function _actionBtn(label: string, color: string, onPress: () => void, te
   );
 }
 
+type ButtonSpec = {
+  label: string;
+  color: string;
+  /** The action sent, or "endEarly" for the handler that measures the distance first. */
+  word: ActionWord | 'endEarly';
+};
+
+/** Each status's buttons, by lower-case status: side by side in a row, or one under another. */
+const BUTTONS = new Map<string, { row: boolean; buttons: ButtonSpec[] }>(
+  Object.entries({
+    assigned: {
+      row: true,
+      buttons: [
+        { label: 'Reject', color: rideColors.red, word: 'reject' },
+        { label: 'Accept Ride', color: rideColors.green, word: 'accept' },
+      ],
+    },
+    accepted: {
+      row: false,
+      buttons: [{ label: 'I Have Arrived', color: colors.navy, word: 'arrive' }],
+    },
+    arrived: {
+      row: false,
+      buttons: [{ label: 'Start Ride', color: rideColors.green, word: 'start' }],
+    },
+    started: {
+      row: false,
+      buttons: [
+        { label: 'Complete Ride', color: colors.navy, word: 'complete' },
+        { label: 'End Trip Early', color: rideColors.red, word: 'endEarly' },
+      ],
+    },
+  }),
+);
+
+const testIdOf = (word: ButtonSpec['word']) =>
+  `ride-action-${word === 'endEarly' ? 'end-early' : word}`;
+
 /**
  * The buttons for the ride's status, compared in lower case; a spinner in their place while an
  * action runs. Pending, finished and cancelled rides have none.
  */
-export function _buildActionButtons(
-  status: string,
-  busy: boolean,
-  onAction: (action: ActionWord) => void,
-  onEndEarly: () => void,
-) {
+export function ActionButtons({
+  status,
+  busy,
+  onAction,
+  onEndEarly,
+}: {
+  status: string;
+  busy: boolean;
+  onAction: (action: ActionWord) => void;
+  onEndEarly: () => void;
+}) {
   if (busy) {
     return (
       <View style={styles.busy}>
@@ -39,52 +92,22 @@ export function _buildActionButtons(
       </View>
     );
   }
-  switch (status.toLowerCase()) {
-    case 'assigned':
-      return (
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            {_actionBtn('Reject', rideColors.red, () => onAction('reject'), 'ride-action-reject')}
-          </View>
-          <View style={styles.half}>
-            {_actionBtn(
-              'Accept Ride',
-              rideColors.green,
-              () => onAction('accept'),
-              'ride-action-accept',
-            )}
-          </View>
+  const set = BUTTONS.get(status.toLowerCase());
+  if (!set) return null;
+  return (
+    <View style={set.row ? styles.pair : styles.column}>
+      {set.buttons.map(({ label, color, word }) => (
+        <View key={word} style={set.row ? styles.half : null}>
+          <ActionButton
+            label={label}
+            color={color}
+            onPress={word === 'endEarly' ? onEndEarly : () => onAction(word)}
+            testID={testIdOf(word)}
+          />
         </View>
-      );
-    case 'accepted':
-      return _actionBtn(
-        'I Have Arrived',
-        colors.navy,
-        () => onAction('arrive'),
-        'ride-action-arrive',
-      );
-    case 'arrived':
-      return _actionBtn(
-        'Start Ride',
-        rideColors.green,
-        () => onAction('start'),
-        'ride-action-start',
-      );
-    case 'started':
-      return (
-        <View style={styles.column}>
-          {_actionBtn(
-            'Complete Ride',
-            colors.navy,
-            () => onAction('complete'),
-            'ride-action-complete',
-          )}
-          {_actionBtn('End Trip Early', rideColors.red, onEndEarly, 'ride-action-end-early')}
-        </View>
-      );
-    default:
-      return null;
-  }
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -17,17 +17,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { MapView } from '../../platform/map_view';
 import type { ScreenProps } from '../../navigation';
-import { rideStatusOf } from '../../services/records/ride_record';
+import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text } from '../../theme';
-import { _buildActionButtons } from './action_buttons';
+import { ActionButtons } from './action_buttons';
 import { initialCameraFor } from './map_data';
 import {
   CustomerCard,
   DragHandle,
   OtpCard,
   RouteCard,
+  SectionHeader,
   StatusFareCard,
-  _buildSectionHeader,
 } from './panel';
 import { PaymentSummary } from './payment_summary';
 import { useRideDetailState } from './use_ride_detail_state';
@@ -50,7 +50,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
   const insets = useSafeAreaInsets();
   // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
   useScreenAwake();
-  const ride = state.rideData;
+  const { ride } = state;
 
   if (state.isLoading || !ride) {
     return (
@@ -60,7 +60,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
     );
   }
 
-  const status = rideStatusOf(ride);
+  const texts = rideDetailTexts(ride);
   return (
     <View style={styles.fill} testID="ride-detail-screen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
@@ -82,8 +82,8 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           testID="ride-map"
           initialCamera={initialCameraFor(state.markers)}
           markers={state.markers}
-          routeLines={state.polylines}
-          onMapCreated={state._onMapCreated}
+          routeLines={state.route}
+          onMapCreated={state.onMapCreated}
           showsMyLocation
         />
         <BottomSheet
@@ -101,35 +101,43 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           accessibilityRole={null}
         >
           <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
-            <StatusFareCard ride={ride} />
-            {_buildSectionHeader('Customer Information')}
-            <CustomerCard ride={ride} onCall={() => void state._callCustomer()} />
-            {_buildSectionHeader('Route')}
-            <RouteCard
-              ride={ride}
-              distanceToPickup={state.distanceToPickup}
-              onNavigate={(point) => void state._openGoogleMapsNavigation(point)}
+            <StatusFareCard status={texts.status} returnTrip={texts.returnTrip} fare={texts.fare} />
+            <SectionHeader title="Customer Information" />
+            <CustomerCard
+              name={texts.customerName}
+              phone={texts.customerPhone}
+              onCall={() => void state.callCustomer()}
             />
-            {status === 'arrived' ? (
+            <SectionHeader title="Route" />
+            <RouteCard
+              pickupAddress={texts.pickupAddress}
+              pickupPoint={pickupPointOf(ride)}
+              stops={texts.stops}
+              dropoffAddress={texts.dropoffAddress}
+              dropoffPoint={dropoffPointOf(ride)}
+              distanceToPickup={state.distanceToPickup}
+              onNavigate={(point) => void state.navigateTo(point)}
+            />
+            {texts.status === 'arrived' ? (
               <>
-                {_buildSectionHeader('Verify Ride OTP')}
+                <SectionHeader title="Verify Ride OTP" />
                 <OtpCard value={state.otp} onChange={state.setOtp} />
               </>
             ) : null}
             <View style={styles.actions}>
-              {_buildActionButtons(
-                status,
-                state.isActionLoading,
-                (action) => void state._handleAction(action),
-                () => void state._handleEndEarly(),
-              )}
+              <ActionButtons
+                status={texts.status}
+                busy={state.isActionLoading}
+                onAction={(action) => void state.handleAction(action)}
+                onEndEarly={() => void state.handleEndEarly()}
+              />
             </View>
             <View style={styles.bottomSpace} />
           </BottomSheetScrollView>
         </BottomSheet>
       </View>
       {state.paymentFare !== null ? (
-        <PaymentSummary fare={state.paymentFare} onDone={state._finishPayment} />
+        <PaymentSummary fare={state.paymentFare} onDone={state.finishPayment} />
       ) : null}
     </View>
   );

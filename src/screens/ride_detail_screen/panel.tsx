@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import type { ComponentProps, ReactNode } from 'react';
+import { Fragment, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { LatLng } from '../../platform/map_view';
-import type { JsonObject } from '../../services/records/json';
-import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
+import type { RideStop } from '../../services/records/ride_record';
 import { colors, rideColors, text, withOpacity } from '../../theme';
 import { digitsOnly } from '../../widgets/dark_text_field';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -14,7 +13,7 @@ import { START_CODE_LENGTH } from './ride_actions';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A small dark-grey heading above the card that follows. */
-export function _buildSectionHeader(title: string) {
+export function SectionHeader({ title }: { title: string }) {
   return (
     <Text style={styles.sectionHeader} accessibilityRole="header">
       {title}
@@ -23,7 +22,7 @@ export function _buildSectionHeader(title: string) {
 }
 
 /** The blue arrow that hands a point to the maps app; it does nothing without usable coordinates. */
-export function NavigateButton({
+function NavigateButton({
   point,
   label,
   onNavigate,
@@ -48,15 +47,32 @@ export function NavigateButton({
   );
 }
 
-/** One route row: the icon in its colour, a small grey label over the address, the button at the end. */
-export function _routeItem(
-  icon: IconName,
-  color: string,
-  label: string,
-  address: string | undefined,
-  button: ReactNode,
-  testID: string,
-) {
+/**
+ * One route row: the icon in its colour, a small grey label over the address, and the arrow that
+ * navigates to the point.
+ */
+function RouteItem({
+  icon,
+  color,
+  label,
+  address,
+  point,
+  pointName,
+  onNavigate,
+  part,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  address: string;
+  point: LatLng | null;
+  /** How the arrow's label names the point: "the pickup", "stop 2". */
+  pointName: string;
+  onNavigate: (point: LatLng | null) => void;
+  /** Names the row's test ids: "pickup", "stop-2", "dropoff". */
+  part: string;
+}) {
+  const testID = `ride-route-${part}`;
   return (
     <View style={styles.routeRow} testID={testID}>
       <View style={styles.routeIcon}>
@@ -66,24 +82,38 @@ export function _routeItem(
         <Text style={styles.routeLabel} testID={`${testID}-label`}>
           {label}
         </Text>
-        <Text style={styles.routeAddress}>{address ?? ''}</Text>
+        <Text style={styles.routeAddress}>{address}</Text>
       </View>
-      {button}
+      <NavigateButton
+        point={point}
+        label={pointName}
+        onNavigate={onNavigate}
+        testID={`ride-navigate-${part}`}
+      />
     </View>
   );
 }
 
-const connector = (key: string) => <View key={key} style={styles.connector} />;
+function Connector() {
+  return <View style={styles.connector} />;
+}
 
-export function StatusFareCard({ ride }: { ride: JsonObject }) {
-  const texts = rideDetailTexts(ride);
+export function StatusFareCard({
+  status,
+  returnTrip,
+  fare,
+}: {
+  status: string;
+  returnTrip: boolean;
+  fare: string;
+}) {
   return (
     <View style={[styles.card, styles.spread]} testID="ride-status-card">
       <View>
         <Text style={styles.smallGrey}>Status</Text>
         <View style={styles.badgeRow}>
-          <StatusBadge statusText={texts.status} />
-          {texts.returnTrip ? (
+          <StatusBadge statusText={status} />
+          {returnTrip ? (
             <View style={styles.returnTag} testID="ride-return-tag">
               <Text style={styles.returnText}>RETURN</Text>
             </View>
@@ -93,15 +123,22 @@ export function StatusFareCard({ ride }: { ride: JsonObject }) {
       <View style={styles.fareColumn}>
         <Text style={styles.smallGrey}>Fare</Text>
         <Text style={styles.fare} testID="ride-fare">
-          {texts.fare}
+          {fare}
         </Text>
       </View>
     </View>
   );
 }
 
-export function CustomerCard({ ride, onCall }: { ride: JsonObject; onCall: () => void }) {
-  const texts = rideDetailTexts(ride);
+export function CustomerCard({
+  name,
+  phone,
+  onCall,
+}: {
+  name: string;
+  phone: string;
+  onCall: () => void;
+}) {
   return (
     <View style={[styles.card, styles.row]} testID="ride-customer-card">
       <View style={styles.avatar}>
@@ -109,9 +146,9 @@ export function CustomerCard({ ride, onCall }: { ride: JsonObject; onCall: () =>
       </View>
       <View style={styles.customerTexts}>
         <Text style={styles.customerName} testID="ride-customer-name">
-          {texts.customerName}
+          {name}
         </Text>
-        <Text style={styles.customerPhone}>{texts.customerPhone}</Text>
+        <Text style={styles.customerPhone}>{phone}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -126,76 +163,64 @@ export function CustomerCard({ ride, onCall }: { ride: JsonObject; onCall: () =>
   );
 }
 
+/** The pickup, the stops in order and the drop-off, joined by a line, each with its arrow. */
 export function RouteCard({
-  ride,
+  pickupAddress,
+  pickupPoint,
+  stops,
+  dropoffAddress,
+  dropoffPoint,
   distanceToPickup,
   onNavigate,
 }: {
-  ride: JsonObject;
+  pickupAddress: string;
+  pickupPoint: LatLng | null;
+  stops: RideStop[];
+  dropoffAddress: string;
+  dropoffPoint: LatLng | null;
   distanceToPickup: number | null;
   onNavigate: (point: LatLng | null) => void;
 }) {
-  const texts = rideDetailTexts(ride);
   const pickupLabel =
     distanceToPickup === null ? 'Pickup' : `Pickup (${distanceToPickup.toFixed(1)} km away)`;
-  const rows: ReactNode[] = [
-    _routeItem(
-      'circle',
-      rideColors.green,
-      pickupLabel,
-      texts.pickupAddress,
-      <NavigateButton
-        point={pickupPointOf(ride)}
-        label="the pickup"
-        onNavigate={onNavigate}
-        testID="ride-navigate-pickup"
-      />,
-      'ride-route-pickup',
-    ),
-  ];
-  for (const stop of texts.stops) {
-    rows.push(connector(`c-${stop.number}`));
-    rows.push(
-      <View key={`stop-${stop.number}`}>
-        {_routeItem(
-          'stop-circle',
-          rideColors.blue,
-          `Stop ${stop.number}`,
-          stop.address,
-          <NavigateButton
-            point={stop.point}
-            label={`stop ${stop.number}`}
-            onNavigate={onNavigate}
-            testID={`ride-navigate-stop-${stop.number}`}
-          />,
-          `ride-route-stop-${stop.number}`,
-        )}
-      </View>,
-    );
-  }
-  rows.push(connector('c-dropoff'));
-  rows.push(
-    <View key="dropoff">
-      {_routeItem(
-        'map-marker',
-        rideColors.red,
-        'Dropoff',
-        texts.dropoffAddress,
-        <NavigateButton
-          point={dropoffPointOf(ride)}
-          label="the drop-off"
-          onNavigate={onNavigate}
-          testID="ride-navigate-dropoff"
-        />,
-        'ride-route-dropoff',
-      )}
-    </View>,
-  );
   return (
     <View style={styles.card} testID="ride-route-card">
-      {rows.map((row, i) => (
-        <View key={i}>{row}</View>
+      <RouteItem
+        icon="circle"
+        color={rideColors.green}
+        label={pickupLabel}
+        address={pickupAddress}
+        point={pickupPoint}
+        pointName="the pickup"
+        onNavigate={onNavigate}
+        part="pickup"
+      />
+      {stops.map((stop) => (
+        <Fragment key={stop.number}>
+          <Connector />
+          <RouteItem
+            icon="stop-circle"
+            color={rideColors.blue}
+            label={`Stop ${stop.number}`}
+            address={stop.address}
+            point={stop.point}
+            pointName={`stop ${stop.number}`}
+            onNavigate={onNavigate}
+            part={`stop-${stop.number}`}
+          />
+        </Fragment>
       ))}
+      <Connector />
+      <RouteItem
+        icon="map-marker"
+        color={rideColors.red}
+        label="Dropoff"
+        address={dropoffAddress}
+        point={dropoffPoint}
+        pointName="the drop-off"
+        onNavigate={onNavigate}
+        part="dropoff"
+      />
     </View>
   );
 }

@@ -142,7 +142,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
   }, [plan, requestRoute, startTracking]);
 
   /** A new map view looks at the first and last markers, and the driver's, above the panel. */
-  const _onMapCreated = (controller: MapController) => {
+  const onMapCreated = (controller: MapController) => {
     if (!mounted.current) return;
     const { markers } = state;
     const first = markers[0];
@@ -156,7 +156,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     else if (move) controller.centreOn(move.target, move.zoom);
   };
 
-  const _callCustomer = async () => {
+  const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);
     if (phone === '') return;
     const url = `tel:${phone}`;
@@ -171,7 +171,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     if (mounted.current) _showSnack('Could not open phone dialer', true);
   };
 
-  const _openGoogleMapsNavigation = async (point: LatLng | null) => {
+  const navigateTo = async (point: LatLng | null) => {
     if (!point) return;
     const target = `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
     const candidates = [
@@ -214,7 +214,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     else void load();
   };
 
-  const _handleAction = async (word: ActionWord) => {
+  const handleAction = async (word: ActionWord) => {
     if (actionRunning.current) return;
     const action = RIDE_ACTIONS[word];
     const refusal = action.refusal?.(otp);
@@ -227,7 +227,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     if (mounted.current) settle(reply, 'Action successful', action.then);
   };
 
-  const _handleEndEarly = async () => {
+  const handleEndEarly = async () => {
     if (actionRunning.current) return;
     beginAction();
     const stop = (message: string) => {
@@ -252,28 +252,27 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     if (mounted.current) settle(reply, 'Ride ended early', 'summary');
   };
 
-  const _finishPayment = () => {
+  const finishPayment = () => {
     dispatch({ type: 'paymentDone' });
     close();
   };
 
   return {
-    rideId,
-    rideData: state.ride,
+    ride: state.ride,
     isLoading: state.isLoading,
     isActionLoading: state.isActionLoading,
     otp,
     setOtp,
     markers: state.markers,
-    polylines: state.route,
+    route: state.route,
     distanceToPickup: state.distanceToPickup,
     paymentFare: state.paymentFare,
-    _onMapCreated,
-    _callCustomer,
-    _openGoogleMapsNavigation,
-    _handleAction,
-    _handleEndEarly,
-    _finishPayment,
+    onMapCreated,
+    callCustomer,
+    navigateTo,
+    handleAction,
+    handleEndEarly,
+    finishPayment,
   };
 }
 
