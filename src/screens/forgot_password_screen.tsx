@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { newPasswordProblem } from '../services/new_password';
-import { textForm } from '../services/records/json';
-import { ApiService } from '../services/api_service';
+import { ApiService, type Reply } from '../services/api_service';
+import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
 import { DarkTextField, type IconName } from '../widgets/dark_text_field';
@@ -44,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
   /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
   const runStage = async (
-    send: () => Promise<Record<string, unknown>>,
+    send: () => Promise<Reply>,
     successText: string,
     failureText: string,
   ): Promise<boolean> => {
@@ -52,12 +52,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     const reply = await send();
     if (!mounted.current) return false;
     setBusy(false);
-    if (reply.status === 'success') {
-      // A success without a message still says what happened rather than showing an empty bar.
-      showSuccess(textForm(reply.message) ?? successText);
+    if (isSuccess(reply)) {
+      showSuccess(messageOf(reply, successText));
       return true;
     }
-    showError(textForm(reply.message) ?? failureText);
+    showError(messageOf(reply, failureText));
     return false;
   };
 

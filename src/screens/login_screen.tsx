@@ -12,8 +12,8 @@ import {
 
 import logo from '../../assets/logo.png';
 import { resetTo, type ScreenProps } from '../navigation';
-import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
+import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
 import { DarkTextField, digitsOnly } from '../widgets/dark_text_field';
@@ -89,13 +89,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     inFlight.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       // Home alone, whatever was opened while the request ran (the recovery screen): nothing
       // beneath it, and in the browser no history entry leads back to sign-in.
       resetTo('Home');
       return;
     }
-    _showSnackBar(textForm(reply.message) ?? 'Login failed');
+    _showSnackBar(messageOf(reply, 'Login failed'));
   };
 
   const offset = Animated.multiply(_slideAnim, contentHeight);

@@ -4,7 +4,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
 import { newPasswordProblem } from '../../services/new_password';
-import { textForm } from '../../services/records/json';
+import { isSuccess, messageOf } from '../../services/replies';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
 import { _showError, _showSuccess, type ProfileScreenState } from './use_profile_screen_state';
@@ -75,12 +75,12 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
     inFlight.current = false;
     setBusy(false);
     if (!state.isOpen()) return;
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       close();
       _showSuccess('Password changed successfully!');
     } else if (shown.current) {
       // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      _showError(textForm(reply.message) ?? 'Failed to change password');
+      _showError(messageOf(reply, 'Failed to change password'));
     }
   };
 

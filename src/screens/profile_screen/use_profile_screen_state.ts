@@ -6,13 +6,14 @@ import { ApiService } from '../../services/api_service';
 import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
-import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
+import { member, type JsonObject } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import {
   PROFILE_TEXT_KEYS,
   profileFieldText,
   type ProfileTextKey,
 } from '../../services/records/rider_record';
+import { isSuccess, messageOf, successObject } from '../../services/replies';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
 
@@ -77,8 +78,8 @@ export function useProfileScreenState() {
     if (!mounted.current) return;
     // A success without a record carries nothing to show: it is treated like a failed read, so
     // the form keeps what it had instead of being emptied.
-    if (reply.status === 'success' && isJsonObject(reply.data)) {
-      const record = reply.data;
+    const record = successObject(reply);
+    if (record) {
       _profileData.current = record;
       const next = { ...EMPTY_FIELDS };
       const untextual = new Set<ProfileTextKey>();
@@ -156,8 +157,8 @@ export function useProfileScreenState() {
     saving.current = false;
     if (!mounted.current) return;
     setIsSaving(false);
-    if (reply.status !== 'success') {
-      _showError(textForm(reply.message) ?? 'Failed to update profile');
+    if (!isSuccess(reply)) {
+      _showError(messageOf(reply, 'Failed to update profile'));
       return;
     }
     _showSuccess('Profile updated successfully!');
@@ -199,7 +200,7 @@ export function useProfileScreenState() {
     setPickedPhoto(file);
     const reply = await ApiService.uploadProfileImage(file);
     if (!mounted.current) return;
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       _showSuccess('Profile photo updated!');
       void _loadProfile();
     } else {

@@ -5,8 +5,8 @@ import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
 import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
+import { isSuccess, messageOf, successList } from '../../services/replies';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
 
@@ -94,7 +94,8 @@ export function useRegisterScreenState() {
 
   const _loadRideTypes = useCallback(async () => {
     const reply = await ApiService.getRideTypes();
-    if (reply.status === 'success' && mounted.current) setRideTypes(rideTypeOptionsOf(reply.data));
+    const list = successList(reply);
+    if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
   }, []);
 
   useEffect(() => {
@@ -166,12 +167,11 @@ export function useRegisterScreenState() {
     inFlight.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       resetTo('Home');
       return;
     }
-    // An empty message would show an empty bar: it counts as none.
-    _showSnack(textOf(reply.message) || 'Registration failed');
+    _showSnack(messageOf(reply, 'Registration failed'));
   };
 
   return {

@@ -11,13 +11,9 @@ import { links } from '../../platform/links';
 import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import {
-  isJsonObject,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../../services/records/json';
+import { textForm, type JsonObject, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
+import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
 import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
@@ -158,10 +154,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setIsLoading(true);
     const reply = await ApiService.getRideDetail(rideId);
     if (!mounted.current) return;
-    const data = reply.status === 'success' ? reply.data : undefined;
-    if (!isJsonObject(data)) {
-      const message = reply.status === 'success' ? undefined : textForm(reply.message);
-      _showSnack(message ?? 'Failed to load details', true);
+    const data = successObject(reply);
+    if (!data) {
+      // A success without a record says nothing about what went wrong: its message is not shown.
+      const failure = 'Failed to load details';
+      _showSnack(isSuccess(reply) ? failure : messageOf(reply, failure), true);
       _close();
       return;
     }
@@ -170,9 +167,8 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (isSharedRide(data)) {
       const active = await ApiService.getActiveRides();
       if (!mounted.current) return;
-      if (active.status === 'success') {
-        sharedRides.current = Array.isArray(active.data) ? active.data.filter(isSharedRide) : [];
-      }
+      const list = successList(active);
+      if (list) sharedRides.current = list.filter(isSharedRide);
     } else {
       sharedRides.current = [data];
     }
@@ -268,11 +264,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const reply = await pending;
     if (!mounted.current) return;
     _endAction();
-    if (reply.status !== 'success') {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
+    if (!isSuccess(reply)) {
+      _showSnack(messageOf(reply, 'Action failed'), true);
       return;
     }
-    _showSnack(textForm(reply.message) ?? 'Action successful');
+    _showSnack(messageOf(reply, 'Action successful'));
     if (action === 'reject') _close();
     else if (action === 'complete') _showPaymentSummary(textForm(reply.fare) ?? '');
     else void _loadRideDetail();
@@ -303,11 +299,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
     if (!mounted.current) return;
     _endAction();
-    if (reply.status === 'success') {
-      _showSnack(textForm(reply.message) ?? 'Ride ended early');
+    if (isSuccess(reply)) {
+      _showSnack(messageOf(reply, 'Ride ended early'));
       _showPaymentSummary(textForm(reply.fare) ?? '');
     } else {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
+      _showSnack(messageOf(reply, 'Action failed'), true);
     }
   };
 
