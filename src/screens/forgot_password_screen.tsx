@@ -10,7 +10,7 @@ import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
 import { DarkTextField, type IconName } from '../widgets/dark_text_field';
-import { showSnack } from '../widgets/snack_host';
+import { showError, showSuccess } from '../widgets/snack_host';
 import { StartBackground } from '../widgets/start_background';
 
 type Stage = 1 | 2 | 3;
@@ -21,8 +21,8 @@ const STAGE_LINES: Record<Stage, string> = {
   3: 'Enter your new password below.',
 };
 
-const showError = (message: string) => showSnack(message, { color: colors.error });
-const showSuccess = (message: string) => showSnack(message, { color: colors.success });
+/** This screen's bars sit on the bottom edge. */
+const FIXED = { floating: false };
 
 /** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -53,17 +53,17 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (!mounted.current) return false;
     setBusy(false);
     if (isSuccess(reply)) {
-      showSuccess(messageOf(reply, successText));
+      showSuccess(messageOf(reply, successText), FIXED);
       return true;
     }
-    showError(messageOf(reply, failureText));
+    showError(messageOf(reply, failureText), FIXED);
     return false;
   };
 
   const _sendOtp = async () => {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') {
-      showError('Please enter your phone number');
+      showError('Please enter your phone number', FIXED);
       return;
     }
     const ok = await runStage(
@@ -77,7 +77,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const _verifyOtp = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
-      showError('Please enter the OTP');
+      showError('Please enter the OTP', FIXED);
       return;
     }
     const ok = await runStage(
@@ -91,16 +91,16 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const _resetPassword = async () => {
     // The passwords go exactly as typed: spaces inside are part of a password.
     if (newPassword === '' || confirmation === '') {
-      showError('Please enter a new password');
+      showError('Please enter a new password', FIXED);
       return;
     }
     const problem = newPasswordProblem(newPassword);
     if (problem !== null) {
-      showError(problem);
+      showError(problem, FIXED);
       return;
     }
     if (newPassword !== confirmation) {
-      showError('Passwords do not match');
+      showError('Passwords do not match', FIXED);
       return;
     }
     const ok = await runStage(

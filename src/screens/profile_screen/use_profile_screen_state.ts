@@ -14,8 +14,7 @@ import {
   type ProfileTextKey,
 } from '../../services/records/rider_record';
 import { isSuccess, messageOf, successObject } from '../../services/replies';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { showError, showSuccess } from '../../widgets/snack_host';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -23,14 +22,6 @@ export type ProfileFields = Record<ProfileTextKey, string>;
 export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
 
 const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
-
-export function _showSuccess(message: string): void {
-  showSnack(message, { color: colors.success, floating: true });
-}
-
-export function _showError(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
 
 /**
  * The profile screen's state: the sixteen field texts, the three password texts, the loaded Rider
@@ -145,7 +136,7 @@ export function useProfileScreenState() {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      _showError('Could not read the selected file');
+      showError('Could not read the selected file');
       return;
     }
     // What the stored record takes over, read before `updateProfile` adds its action.
@@ -158,10 +149,10 @@ export function useProfileScreenState() {
     if (!mounted.current) return;
     setIsSaving(false);
     if (!isSuccess(reply)) {
-      _showError(messageOf(reply, 'Failed to update profile'));
+      showError(messageOf(reply, 'Failed to update profile'));
       return;
     }
-    _showSuccess('Profile updated successfully!');
+    showSuccess('Profile updated successfully!');
     const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
     if (sentKeys.length > 0) {
       // The server holds these now: the rows show the stored images, and the next save does not
@@ -194,19 +185,19 @@ export function useProfileScreenState() {
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showError(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     setPickedPhoto(file);
     const reply = await ApiService.uploadProfileImage(file);
     if (!mounted.current) return;
     if (isSuccess(reply)) {
-      _showSuccess('Profile photo updated!');
+      showSuccess('Profile photo updated!');
       void _loadProfile();
     } else {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
       setPickedPhoto((current) => (current === file ? null : current));
-      _showError('Failed to upload photo');
+      showError('Failed to upload photo');
     }
   };
 
@@ -215,12 +206,12 @@ export function useProfileScreenState() {
     try {
       file = await imagePicker.pickFromGallery(70);
     } catch {
-      if (mounted.current) _showError('Failed to pick image');
+      if (mounted.current) showError('Failed to pick image');
       return;
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showError(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     const picked = file;

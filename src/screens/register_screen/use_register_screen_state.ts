@@ -7,8 +7,7 @@ import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
 import { isSuccess, messageOf, successList } from '../../services/replies';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { showError } from '../../widgets/snack_host';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -61,10 +60,6 @@ const noDocuments = (): PickedDocuments =>
 
 /** Document images are asked of the picker at this compression quality. */
 export const DOCUMENT_QUALITY = 70;
-
-function _showSnack(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
 
 /** Every member of the request body, texts trimmed; the documents as data URLs or null. */
 async function registrationFields(
@@ -122,12 +117,12 @@ export function useRegisterScreenState() {
     try {
       file = await imagePicker.pickFromGallery(DOCUMENT_QUALITY);
     } catch {
-      if (mounted.current) _showSnack('Failed to pick image');
+      if (mounted.current) showError('Failed to pick image');
       return;
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showSnack(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     setter(file);
@@ -143,11 +138,11 @@ export function useRegisterScreenState() {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
-      _showSnack('Full name, phone, and password are required');
+      showError('Full name, phone, and password are required');
       return;
     }
     if (texts.phone.trim().length !== 10) {
-      _showSnack('Please enter a valid 10-digit phone number');
+      showError('Please enter a valid 10-digit phone number');
       return;
     }
     inFlight.current = true;
@@ -160,7 +155,7 @@ export function useRegisterScreenState() {
       inFlight.current = false;
       if (!mounted.current) return;
       setIsLoading(false);
-      _showSnack('Could not read the selected file');
+      showError('Could not read the selected file');
       return;
     }
     const reply = await ApiService.register(fields);
@@ -171,7 +166,7 @@ export function useRegisterScreenState() {
       resetTo('Home');
       return;
     }
-    _showSnack(messageOf(reply, 'Registration failed'));
+    showError(messageOf(reply, 'Registration failed'));
   };
 
   return {

@@ -14,8 +14,7 @@ import { ApiService } from '../../services/api_service';
 import { textForm, type JsonObject, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { showError, showSuccess } from '../../widgets/snack_host';
 import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
 
 /** The trip actions the buttons send; "end early" has its own handler. */
@@ -23,10 +22,6 @@ export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
 
 /** The phone's feed delivers a new position only after a move of this many metres. */
 const TRACKING_FILTER_METRES = 10;
-
-function _showSnack(message: string, isError = false) {
-  showSnack(message, { color: isError ? colors.error : colors.success, floating: true });
-}
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
@@ -158,7 +153,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (!data) {
       // A success without a record says nothing about what went wrong: its message is not shown.
       const failure = 'Failed to load details';
-      _showSnack(isSuccess(reply) ? failure : messageOf(reply, failure), true);
+      showError(isSuccess(reply) ? failure : messageOf(reply, failure));
       _close();
       return;
     }
@@ -197,7 +192,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     } catch {
       // Treated as a phone that cannot dial.
     }
-    if (mounted.current) _showSnack('Could not open phone dialer', true);
+    if (mounted.current) showError('Could not open phone dialer');
   };
 
   const _openGoogleMapsNavigation = async (point: LatLng | null) => {
@@ -217,7 +212,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
         // Try the next way of navigating.
       }
     }
-    if (mounted.current) _showSnack('Could not open Google Maps', true);
+    if (mounted.current) showError('Could not open Google Maps');
   };
 
   const _showPaymentSummary = (fare: string) => {
@@ -251,7 +246,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
         break;
       case 'start':
         if (otp.length !== 4) {
-          _showSnack('Please enter valid 4-digit OTP', true);
+          showError('Please enter valid 4-digit OTP');
           _endAction();
           return;
         }
@@ -265,10 +260,10 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (!mounted.current) return;
     _endAction();
     if (!isSuccess(reply)) {
-      _showSnack(messageOf(reply, 'Action failed'), true);
+      showError(messageOf(reply, 'Action failed'));
       return;
     }
-    _showSnack(messageOf(reply, 'Action successful'));
+    showSuccess(messageOf(reply, 'Action successful'));
     if (action === 'reject') _close();
     else if (action === 'complete') _showPaymentSummary(textForm(reply.fare) ?? '');
     else void _loadRideDetail();
@@ -280,7 +275,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setIsActionLoading(true);
     const stop = (message: string) => {
       if (!mounted.current) return;
-      _showSnack(message, true);
+      showError(message);
       _endAction();
     };
     let km = 0;
@@ -300,10 +295,10 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (!mounted.current) return;
     _endAction();
     if (isSuccess(reply)) {
-      _showSnack(messageOf(reply, 'Ride ended early'));
+      showSuccess(messageOf(reply, 'Ride ended early'));
       _showPaymentSummary(textForm(reply.fare) ?? '');
     } else {
-      _showSnack(messageOf(reply, 'Action failed'), true);
+      showError(messageOf(reply, 'Action failed'));
     }
   };
 
