@@ -7,6 +7,7 @@ import {
   geolocation,
   type PositionSubscription,
 } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
 import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
@@ -386,25 +387,9 @@ export class HomeScreenState {
 
   async _startLocationTracking(): Promise<void> {
     try {
-      if (!(await geolocation.servicesEnabled())) {
-        this._trackingRefused = true;
-        return;
-      }
-      if (!this._open) return;
-      let permission = await geolocation.checkPermission();
-      if (!this._open) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (permission === 'denied') {
-          this._trackingRefused = true;
-          return;
-        }
-      }
-      if (permission === 'deniedForever') {
-        this._trackingRefused = true;
-        return;
-      }
-      if (!this._open) return;
+      const access = await locationAccess({ ask: true, stillWanted: () => this._open });
+      if (access === 'servicesOff' || access === 'refused') this._trackingRefused = true;
+      if (access !== 'granted') return;
       const first = await geolocation.currentPosition();
       if (!this._open) return;
       if (this._isOnline) await ApiService.updateLocation(first.latitude, first.longitude);

@@ -7,6 +7,7 @@ import {
   type Position,
   type PositionSubscription,
 } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
 import { links } from '../../platform/links';
 import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
@@ -109,15 +110,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const run = trackingRun.current;
     const wanted = () => mounted.current && run === trackingRun.current;
     try {
-      const enabled = await geolocation.servicesEnabled();
-      if (!wanted() || !enabled) return;
-      let permission = await geolocation.checkPermission();
-      if (!wanted()) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (!wanted() || permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
+      if ((await locationAccess({ ask: true, stillWanted: wanted })) !== 'granted') return;
       positionSubscription.current?.remove();
       positionSubscription.current = null;
       const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, _onPosition);
@@ -280,10 +273,10 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     };
     let km = 0;
     try {
-      if (!(await geolocation.servicesEnabled())) return stop('Please enable location services');
-      if ((await geolocation.checkPermission()) !== 'granted') {
-        return stop('Location permissions are denied');
-      }
+      // The distance is measured now or not at all: the permission is not asked for here.
+      const access = await locationAccess({ ask: false });
+      if (access === 'servicesOff') return stop('Please enable location services');
+      if (access !== 'granted') return stop('Location permissions are denied');
       const here = await geolocation.currentPosition();
       const pickup = pickupPointOf(rideDataRef.current);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
