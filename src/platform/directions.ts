@@ -1,13 +1,12 @@
 import { decode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../config';
+import type { LatLng } from './geolocation';
 
 /**
  * Driving directions from the Directions web service (Google's JSON endpoint, or the sandbox's
  * stand-in). Only the overview line of the first route is used; every failure gives no points.
  */
-
-export type LatLng = { latitude: number; longitude: number };
 
 /**
  * A coordinate as it is written into links and requests: the shortest text that reads back as the

@@ -4,7 +4,6 @@ import { coordinateText, drivingRoute } from '../../platform/directions';
 import {
   distanceBetween,
   geolocation,
-  type Position,
   type PositionSubscription,
 } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
@@ -93,7 +92,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setPolylines([routeLine(points)]);
   };
 
-  const _onPosition = (position: Position) => {
+  const _onPosition = (position: LatLng) => {
     if (!mounted.current) return;
     const pickup = pickupPointOf(rideDataRef.current);
     if (pickup) setDistanceToPickup(distanceBetween(position, pickup) / 1000);
