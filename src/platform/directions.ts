@@ -20,6 +20,18 @@ export function pointText(point: LatLng): string {
   return `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
 }
 
+/**
+ * The ways to start turn-by-turn navigation to a point, in the order they are tried: the maps
+ * app, then the maps web page. The point is written as in the route request.
+ */
+export function navigationLinks(destination: LatLng): string[] {
+  const target = pointText(destination);
+  return [
+    `google.navigation:q=${target}`,
+    `https://www.google.com/maps/dir/?api=1&destination=${target}`,
+  ];
+}
+
 /** The request address: driving, stopovers in the given order, one route, nothing avoided. */
 export function directionsRequestUrl(origin: LatLng, destination: LatLng, waypoints: LatLng[]) {
   const query = new URLSearchParams();

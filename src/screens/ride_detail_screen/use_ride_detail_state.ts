@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { coordinateText, drivingRoute } from '../../platform/directions';
+import { drivingRoute, navigationLinks } from '../../platform/directions';
 import {
   distanceBetween,
   geolocation,
@@ -189,12 +189,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
 
   const _openGoogleMapsNavigation = async (point: LatLng | null) => {
     if (!point) return;
-    const target = `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
-    const candidates = [
-      `google.navigation:q=${target}`,
-      `https://www.google.com/maps/dir/?api=1&destination=${target}`,
-    ];
-    for (const url of candidates) {
+    for (const url of navigationLinks(point)) {
       try {
         if (await links.canOpen(url)) {
           await links.open(url);
