@@ -1,30 +1,26 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { coordinateText, drivingRoute } from '../../platform/directions';
+import { drivingRoute, navigationLinks } from '../../platform/directions';
 import {
   distanceBetween,
   geolocation,
-  type Position,
   type PositionSubscription,
 } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
 import { links } from '../../platform/links';
 import type { LatLng, MapController } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService, type Reply } from '../../services/api_service';
-import { isJsonObject, textForm, type JsonValue } from '../../services/records/json';
+import { textForm, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
 import { cameraMoveFor } from './map_data';
 import { RIDE_ACTIONS, type ActionWord, type Sequel } from './ride_actions';
 import { initialRideState, rideReducer } from './ride_state';
 
 /** The phone's feed delivers a new position only after a move of this many metres. */
 const TRACKING_FILTER_METRES = 10;
-
-function _showSnack(message: string, isError = false) {
-  showSnack(message, { color: isError ? colors.error : colors.success, floating: true });
-}
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
@@ -56,21 +52,13 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     trackingRun.current += 1;
     const run = trackingRun.current;
     const wanted = () => mounted.current && run === trackingRun.current;
-    const onPosition = (position: Position) => {
+    const onPosition = (position: LatLng) => {
       if (!mounted.current) return;
       dispatch({ type: 'positionMoved', position });
       void ApiService.updateLocation(position.latitude, position.longitude);
     };
     try {
-      const enabled = await geolocation.servicesEnabled();
-      if (!wanted() || !enabled) return;
-      let permission = await geolocation.checkPermission();
-      if (!wanted()) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (!wanted() || permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
+      if ((await locationAccess({ ask: true, stillWanted: wanted })) !== 'granted') return;
       positionSubscription.current?.remove();
       positionSubscription.current = null;
       const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, onPosition);
@@ -100,10 +88,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     dispatch({ type: 'loadStarted' });
     const reply = await ApiService.getRideDetail(rideId);
     if (!mounted.current) return;
-    const data = reply.status === 'success' ? reply.data : undefined;
-    if (!isJsonObject(data)) {
-      const message = reply.status === 'success' ? undefined : textForm(reply.message);
-      _showSnack(message ?? 'Failed to load details', true);
+    const data = successObject(reply);
+    if (!data) {
+      // A success without a record says nothing about what went wrong: its message is not shown.
+      const failure = 'Failed to load details';
+      showError(isSuccess(reply) ? failure : messageOf(reply, failure));
       close();
       return;
     }
@@ -111,8 +100,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     if (isSharedRide(data)) {
       const active = await ApiService.getActiveRides();
       if (!mounted.current) return;
-      if (active.status !== 'success') sharedRides = undefined;
-      else sharedRides = Array.isArray(active.data) ? active.data.filter(isSharedRide) : [];
+      sharedRides = successList(active)?.filter(isSharedRide);
     }
     dispatch({ type: 'loaded', ride: data, sharedRides });
   }, [rideId, close]);
@@ -168,17 +156,12 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     } catch {
       // Treated as a phone that cannot dial.
     }
-    if (mounted.current) _showSnack('Could not open phone dialer', true);
+    if (mounted.current) showError('Could not open phone dialer');
   };
 
   const navigateTo = async (point: LatLng | null) => {
     if (!point) return;
-    const target = `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
-    const candidates = [
-      `google.navigation:q=${target}`,
-      `https://www.google.com/maps/dir/?api=1&destination=${target}`,
-    ];
-    for (const url of candidates) {
+    for (const url of navigationLinks(point)) {
       try {
         if (await links.canOpen(url)) {
           await links.open(url);
@@ -188,7 +171,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
         // Try the next way of navigating.
       }
     }
-    if (mounted.current) _showSnack('Could not open Google Maps', true);
+    if (mounted.current) showError('Could not open Google Maps');
   };
 
   const beginAction = () => {
@@ -204,11 +187,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
   /** An action's reply: its message, green or red, then what follows a success. */
   const settle = (reply: Reply, done: string, then: Sequel) => {
     endAction();
-    if (reply.status !== 'success') {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
+    if (!isSuccess(reply)) {
+      showError(messageOf(reply, 'Action failed'));
       return;
     }
-    _showSnack(textForm(reply.message) ?? done);
+    showSuccess(messageOf(reply, done));
     if (then === 'close') close();
     else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(reply.fare) ?? '' });
     else void load();
@@ -219,7 +202,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     const action = RIDE_ACTIONS[word];
     const refusal = action.refusal?.(otp);
     if (refusal) {
-      _showSnack(refusal, true);
+      showError(refusal);
       return;
     }
     beginAction();
@@ -232,15 +215,15 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     beginAction();
     const stop = (message: string) => {
       if (!mounted.current) return;
-      _showSnack(message, true);
+      showError(message);
       endAction();
     };
     let km = 0;
     try {
-      if (!(await geolocation.servicesEnabled())) return stop('Please enable location services');
-      if ((await geolocation.checkPermission()) !== 'granted') {
-        return stop('Location permissions are denied');
-      }
+      // The distance is measured now or not at all: the permission is not asked for here.
+      const access = await locationAccess({ ask: false });
+      if (access === 'servicesOff') return stop('Please enable location services');
+      if (access !== 'granted') return stop('Location permissions are denied');
       const here = await geolocation.currentPosition();
       const pickup = pickupPointOf(state.ride);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
