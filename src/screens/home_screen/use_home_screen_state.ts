@@ -222,14 +222,7 @@ export class HomeScreenState {
   async _fetchEverything(): Promise<void> {
     const profile = await ApiService.getProfile();
     if (!this._open) return;
-    if (profile.status === 'success' && isJsonObject(profile.data)) {
-      this._riderData = profile.data;
-      await ApiService.saveRiderData(profile.data);
-    } else {
-      const stored = await ApiService.getRiderData();
-      if (!this._open) return;
-      this._riderData = stored;
-    }
+    this._riderData = await ApiService.keepProfileRead(profile);
     if (!this._open) return;
     this._isOnline = isAvailableOf(this._riderData);
     await Promise.all([this._loadRides(), this._loadStats()]);

@@ -147,11 +147,6 @@ export function useProfileScreenState() {
       _showError('Could not read the selected file');
       return;
     }
-    // What the stored record takes over, read before `updateProfile` adds its action.
-    const stored: Partial<Record<'full_name' | 'vehicle_number', string>> = {};
-    if (update.full_name !== undefined) stored.full_name = update.full_name;
-    if (update.vehicle_number !== undefined) stored.vehicle_number = update.vehicle_number;
-
     const reply = await ApiService.updateProfile(update);
     saving.current = false;
     if (!mounted.current) return;
@@ -174,13 +169,9 @@ export function useProfileScreenState() {
     }
     const loaded = _profileData.current;
     if (loaded) {
-      const record: JsonObject = { ...loaded, ...stored };
-      _profileData.current = record;
-      try {
-        await ApiService.saveRiderData(record);
-      } catch {
-        // The server has the change; the stored copy catches up at the next home refresh.
-      }
+      const kept = await ApiService.keepSavedProfile(loaded, update);
+      // A read that ended meanwhile brought a newer record: that one stays.
+      if (_profileData.current === loaded) _profileData.current = kept;
     }
   };
 
