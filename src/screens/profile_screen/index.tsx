@@ -19,6 +19,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { DocumentPreviewDialog, _buildDocPickerRow } from './document_row';
 import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
+import { usePasswordChange } from './use_password_change';
 import { Divider, SectionHeading, _buildCard, _field, type IconName } from './profile_fields';
 import {
   REQUIRED_FIELDS,
@@ -146,6 +147,7 @@ function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean })
 /** The driver's own record as one form, with photo, documents, password change and logout. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const state = useProfileScreenState();
+  const passwordChange = usePasswordChange();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
@@ -182,7 +184,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           <SectionHeading title="Security" />
           {_buildCard(
             <Pressable
-              onPress={state._showChangePasswordDialog}
+              onPress={passwordChange.open}
               accessibilityRole="button"
               style={styles.security}
               testID="profile-change-password"
@@ -212,7 +214,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           </Pressable>
         </ScrollView>
       )}
-      <PasswordDialog state={state} />
+      <PasswordDialog change={passwordChange} />
       <LogoutDialog state={state} />
       <DocumentPreviewDialog url={state.previewUrl} onClose={() => state.setPreviewUrl(null)} />
     </SafeAreaView>

@@ -1,13 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { newPasswordProblem } from '../../services/new_password';
-import { textForm } from '../../services/records/json';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
-import { _showError, _showSuccess, type ProfileScreenState } from './use_profile_screen_state';
+import type { PasswordChange } from './use_password_change';
+import type { ProfileScreenState } from './use_profile_screen_state';
 
 /** One masked password field of the dialog. */
 function _dialogField(
@@ -35,78 +32,26 @@ function _dialogField(
   );
 }
 
-/**
- * The password change. The screen owns the three texts (emptied at each opening); the busy flag
- * belongs to this opening of the dialog, so it starts cleared every time.
- */
-function PasswordDialogBody({ opening, state }: { opening: number; state: ProfileScreenState }) {
-  const { passwords } = state;
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-  // Whether this opening is still on screen: a cancel meanwhile takes it away.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const close = () => state.closePasswordDialog(opening);
-
-  const update = async () => {
-    if (inFlight.current) return;
-    if (passwords.current === '' || passwords.next === '') {
-      _showError('Please fill all fields');
-      return;
-    }
-    const problem = newPasswordProblem(passwords.next);
-    if (problem !== null) {
-      _showError(problem);
-      return;
-    }
-    if (passwords.next !== passwords.confirm) {
-      _showError('Passwords do not match');
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
-    const reply = await ApiService.changePassword(passwords.current, passwords.next);
-    inFlight.current = false;
-    setBusy(false);
-    if (!state.isOpen()) return;
-    if (reply.status === 'success') {
-      close();
-      _showSuccess('Password changed successfully!');
-    } else if (shown.current) {
-      // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      _showError(textForm(reply.message) ?? 'Failed to change password');
-    }
-  };
-
+/** The password change, drawn from its hook: the three masked fields, Cancel and Update. */
+function PasswordDialogBody({ change }: { change: PasswordChange }) {
+  const { busy } = change;
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog} testID="password-dialog">
+    <Dialog visible onDismiss={change.close} style={styles.dialog} testID="password-dialog">
       <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
           {_dialogField(
             'Current Password',
-            passwords.current,
-            passwords.setCurrent,
+            change.current,
+            change.setCurrent,
             'lock-outline',
             'password-current',
           )}
-          {_dialogField(
-            'New Password',
-            passwords.next,
-            passwords.setNext,
-            'lock-reset',
-            'password-new',
-          )}
+          {_dialogField('New Password', change.next, change.setNext, 'lock-reset', 'password-new')}
           {_dialogField(
             'Confirm Password',
-            passwords.confirm,
-            passwords.setConfirm,
+            change.confirm,
+            change.setConfirm,
             'lock-clock',
             'password-confirm',
           )}
@@ -114,7 +59,7 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
       </Dialog.Content>
       <Dialog.Actions>
         <Pressable
-          onPress={close}
+          onPress={change.close}
           accessibilityRole="button"
           style={styles.cancel}
           testID="password-cancel"
@@ -122,7 +67,7 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
         <Pressable
-          onPress={() => void update()}
+          onPress={() => void change.submit()}
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Update"
@@ -141,13 +86,10 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
   );
 }
 
-export function PasswordDialog({ state }: { state: ProfileScreenState }) {
-  const opening = state.passwordDialog;
+export function PasswordDialog({ change }: { change: PasswordChange }) {
   return (
     <Portal>
-      {opening !== null ? (
-        <PasswordDialogBody key={opening} opening={opening} state={state} />
-      ) : null}
+      {change.opening !== null ? <PasswordDialogBody key={change.opening} change={change} /> : null}
     </Portal>
   );
 }

@@ -32,8 +32,9 @@ export function _showError(message: string): void {
 }
 
 /**
- * The profile screen's state: the sixteen field texts, the three password texts, the loaded Rider
- * record, the photo and the document images, and the operations that load and save them.
+ * The profile screen's state: the sixteen field texts, the loaded Rider record, the photo and the
+ * document images, and the operations that load and save them. The password change has its own
+ * hook (`usePasswordChange`).
  */
 export function useProfileScreenState() {
   const mounted = useRef(true);
@@ -57,12 +58,6 @@ export function useProfileScreenState() {
     {},
   );
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  // Each opening of the password dialog gets its own number; null while it is closed.
-  const [passwordDialog, setPasswordDialog] = useState<number | null>(null);
-  const openings = useRef(0);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
 
@@ -226,19 +221,6 @@ export function useProfileScreenState() {
     });
   };
 
-  const _showChangePasswordDialog = () => {
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmPassword('');
-    openings.current += 1;
-    setPasswordDialog(openings.current);
-  };
-
-  /** Closes the password dialog if it is still the given opening. */
-  const closePasswordDialog = useCallback((opening: number) => {
-    setPasswordDialog((current) => (current === opening ? null : current));
-  }, []);
-
   const _logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
@@ -248,7 +230,6 @@ export function useProfileScreenState() {
   };
 
   return {
-    isOpen: () => mounted.current,
     fields,
     setField,
     requiredErrors,
@@ -263,17 +244,6 @@ export function useProfileScreenState() {
     _pickAndUploadPhoto,
     _pickDocumentImage,
     _removePickedDocument,
-    passwords: {
-      current: currentPassword,
-      setCurrent: setCurrentPassword,
-      next: newPassword,
-      setNext: setNewPassword,
-      confirm: confirmPassword,
-      setConfirm: setConfirmPassword,
-    },
-    passwordDialog,
-    _showChangePasswordDialog,
-    closePasswordDialog,
     logoutDialogOpen,
     openLogoutDialog: () => setLogoutDialogOpen(true),
     closeLogoutDialog: () => setLogoutDialogOpen(false),
