@@ -15,8 +15,9 @@ import type { ScreenProps } from '../../navigation';
 import { DOCUMENT_KINDS, type DocumentKind } from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import { colors, profileColors, text, withOpacity } from '../../theme';
+import { DocumentRow } from '../../widgets/document_row';
 import { TopBar } from '../../widgets/top_bar';
-import { DocumentPreviewDialog, _buildDocPickerRow } from './document_row';
+import { DocumentPreviewDialog, documentRowState } from './document_row';
 import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { usePasswordChange } from './use_password_change';
@@ -89,15 +90,20 @@ function fieldOf(state: ProfileScreenState, spec: FieldSpec) {
 }
 
 function documentRow(state: ProfileScreenState, kind: DocumentKind) {
-  return _buildDocPickerRow({
-    documentKey: kind.key,
-    label: kind.label,
-    picked: state.pickedDocuments[kind.key] !== undefined,
-    storedUrl: state.storedDocuments[kind.key] ?? null,
-    onPick: () => void state._pickDocumentImage(kind.key),
-    onRemove: () => state._removePickedDocument(kind.key),
-    onPreview: state.setPreviewUrl,
-  });
+  const storedUrl = state.storedDocuments[kind.key] ?? null;
+  return (
+    <DocumentRow
+      key={kind.key}
+      label={kind.label}
+      state={documentRowState(state.pickedDocuments[kind.key] !== undefined, storedUrl)}
+      storedUrl={storedUrl}
+      onPick={() => void state._pickDocumentImage(kind.key)}
+      onRemove={() => state._removePickedDocument(kind.key)}
+      onPreview={state.setPreviewUrl}
+      tone="light"
+      testID={`document-${kind.key}`}
+    />
+  );
 }
 
 /** Aadhar number and its photo, PAN number and its photo, then the other photos. */

@@ -15,6 +15,7 @@ import {
 } from '../../services/records/rider_record';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
+import { useDocumentPicks } from '../../widgets/use_document_picks';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -54,9 +55,8 @@ export function useProfileScreenState() {
   const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
   const [_profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [_pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
-  const [pickedDocuments, setPickedDocuments] = useState<Partial<Record<DocumentKey, PickedImage>>>(
-    {},
-  );
+  const documentPicks = useDocumentPicks();
+  const pickedDocuments = documentPicks.picked;
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
@@ -155,11 +155,7 @@ export function useProfileScreenState() {
     if (sentKeys.length > 0) {
       // The server holds these now: the rows show the stored images, and the next save does not
       // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
-      setPickedDocuments((current) => {
-        const left = { ...current };
-        for (const key of sentKeys) if (left[key] === sentDocuments[key]) delete left[key];
-        return left;
-      });
+      documentPicks.dropSent(sentDocuments);
       void _loadProfile({ quiet: true });
     }
     const loaded = _profileData.current;
@@ -195,32 +191,6 @@ export function useProfileScreenState() {
     }
   };
 
-  const _pickDocumentImage = async (key: DocumentKey) => {
-    let file: PickedImage | null;
-    try {
-      file = await imagePicker.pickFromGallery(70);
-    } catch {
-      if (mounted.current) _showError('Failed to pick image');
-      return;
-    }
-    if (!file || !mounted.current) return;
-    if (isTooLarge(file)) {
-      _showError(TOO_LARGE_MESSAGE);
-      return;
-    }
-    const picked = file;
-    setPickedDocuments((current) => ({ ...current, [key]: picked }));
-  };
-
-  /** Drops a document picked on this visit before it is saved; a stored one stays. */
-  const _removePickedDocument = (key: DocumentKey) => {
-    setPickedDocuments((current) => {
-      const left = { ...current };
-      delete left[key];
-      return left;
-    });
-  };
-
   const _logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
@@ -242,8 +212,8 @@ export function useProfileScreenState() {
     _loadProfile,
     _saveProfile,
     _pickAndUploadPhoto,
-    _pickDocumentImage,
-    _removePickedDocument,
+    _pickDocumentImage: documentPicks.pick,
+    _removePickedDocument: documentPicks.remove,
     logoutDialogOpen,
     openLogoutDialog: () => setLogoutDialogOpen(true),
     closeLogoutDialog: () => setLogoutDialogOpen(false),

@@ -2,13 +2,12 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
-import type { PickedImage } from '../../platform/image_picker';
 import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_text_field';
+import { DocumentRow } from '../../widgets/document_row';
 import { TopBar } from '../../widgets/top_bar';
-import { DocumentRow } from './document_row';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { useRegisterScreenState, type FieldKey } from './use_register_screen_state';
 
@@ -19,7 +18,7 @@ const labelOf = (key: DocumentKey) => DOCUMENT_KINDS.find((kind) => kind.key ===
 /** A new driver's account: personal, vehicle, identity and bank details, and the documents. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const state = useRegisterScreenState();
-  const { texts, setText, documents, documentSetter } = state;
+  const { texts, setText, documents } = state;
 
   const _buildSectionTitle = (title: string) => (
     <View style={styles.section}>
@@ -63,31 +62,17 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     />
   );
 
-  const _buildImagePickerRow = (
-    label: string,
-    picked: PickedImage | null,
-    setter: (file: PickedImage) => void,
-    remove: () => void,
-    testID: string,
-  ) => (
+  const documentRow = (key: DocumentKey) => (
     <DocumentRow
-      key={testID}
-      label={label}
-      picked={picked !== null}
-      onPick={() => void state._pickImage(setter)}
-      onRemove={remove}
-      testID={testID}
+      key={key}
+      label={labelOf(key)}
+      state={documents[key] !== undefined ? 'picked' : 'empty'}
+      onPick={() => void state.pickDocument(key)}
+      onRemove={() => state.removeDocument(key)}
+      tone="dark"
+      testID={`register-doc-${key}`}
     />
   );
-
-  const documentRow = (key: DocumentKey) =>
-    _buildImagePickerRow(
-      labelOf(key),
-      documents[key],
-      documentSetter(key),
-      () => state.removeDocument(key),
-      `register-doc-${key}`,
-    );
 
   const _buildRideTypeDropdown = () => (
     <RideTypeDropdown

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
-import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
-import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { _getBase64 } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
 import { colors } from '../../theme';
 import { showSnack } from '../../widgets/snack_host';
+import { useDocumentPicks, type PickedDocuments } from '../../widgets/use_document_picks';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -51,16 +51,9 @@ const FIELD_KEYS: readonly FieldKey[] = [
 ];
 
 export type FieldTexts = Record<FieldKey, string>;
-export type PickedDocuments = Record<DocumentKey, PickedImage | null>;
 
 const emptyTexts = (): FieldTexts =>
   Object.fromEntries(FIELD_KEYS.map((key) => [key, ''])) as FieldTexts;
-
-const noDocuments = (): PickedDocuments =>
-  Object.fromEntries(DOCUMENT_BODY_ORDER.map((key) => [key, null])) as PickedDocuments;
-
-/** Document images are asked of the picker at this compression quality. */
-export const DOCUMENT_QUALITY = 70;
 
 function _showSnack(message: string): void {
   showSnack(message, { color: colors.error, floating: true });
@@ -86,7 +79,8 @@ export function useRegisterScreenState() {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
   const [_rideTypes, setRideTypes] = useState<RideTypeOption[]>([]);
   const [_selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
-  const [documents, setDocuments] = useState<PickedDocuments>(noDocuments);
+  const documentPicks = useDocumentPicks();
+  const documents = documentPicks.picked;
   const [_isLoading, setIsLoading] = useState(false);
   const mounted = useRef(true);
   // A request in flight: a second press before the spinner shows must send nothing.
@@ -108,35 +102,6 @@ export function useRegisterScreenState() {
   const setText = useCallback((key: FieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
   }, []);
-
-  /** The setter a document row hands to `_pickImage`: stores the file for its own kind. */
-  const documentSetter = useCallback(
-    (key: DocumentKey) => (file: PickedImage) =>
-      setDocuments((current) => ({ ...current, [key]: file })),
-    [],
-  );
-
-  const _pickImage = useCallback(async (setter: (file: PickedImage) => void) => {
-    let file: PickedImage | null;
-    try {
-      file = await imagePicker.pickFromGallery(DOCUMENT_QUALITY);
-    } catch {
-      if (mounted.current) _showSnack('Failed to pick image');
-      return;
-    }
-    if (!file || !mounted.current) return;
-    if (isTooLarge(file)) {
-      _showSnack(TOO_LARGE_MESSAGE);
-      return;
-    }
-    setter(file);
-  }, []);
-
-  /** Drops the picked file of a document kind before registering. */
-  const removeDocument = useCallback(
-    (key: DocumentKey) => setDocuments((current) => ({ ...current, [key]: null })),
-    [],
-  );
 
   const _register = async () => {
     if (inFlight.current) return;
@@ -181,10 +146,9 @@ export function useRegisterScreenState() {
     _selectedRideTypeId,
     setSelectedRideTypeId,
     documents,
-    removeDocument,
-    documentSetter,
+    pickDocument: documentPicks.pick,
+    removeDocument: documentPicks.remove,
     _isLoading,
-    _pickImage,
     _register,
   };
 }
