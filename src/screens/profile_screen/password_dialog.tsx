@@ -4,16 +4,21 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
 import type { PasswordChange } from './use_password_change';
-import type { ProfileScreenState } from './use_profile_screen_state';
 
 /** One masked password field of the dialog. */
-function _dialogField(
-  label: string,
-  value: string,
-  onChangeText: (value: string) => void,
-  icon: IconName,
-  testID: string,
-) {
+function DialogField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  icon: IconName;
+  testID: string;
+}) {
   return (
     <TextInput
       mode="outlined"
@@ -40,21 +45,27 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
       <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          {_dialogField(
-            'Current Password',
-            change.current,
-            change.setCurrent,
-            'lock-outline',
-            'password-current',
-          )}
-          {_dialogField('New Password', change.next, change.setNext, 'lock-reset', 'password-new')}
-          {_dialogField(
-            'Confirm Password',
-            change.confirm,
-            change.setConfirm,
-            'lock-clock',
-            'password-confirm',
-          )}
+          <DialogField
+            label="Current Password"
+            value={change.current}
+            onChangeText={change.setCurrent}
+            icon="lock-outline"
+            testID="password-current"
+          />
+          <DialogField
+            label="New Password"
+            value={change.next}
+            onChangeText={change.setNext}
+            icon="lock-reset"
+            testID="password-new"
+          />
+          <DialogField
+            label="Confirm Password"
+            value={change.confirm}
+            onChangeText={change.setConfirm}
+            icon="lock-clock"
+            testID="password-confirm"
+          />
         </View>
       </Dialog.Content>
       <Dialog.Actions>
@@ -95,12 +106,20 @@ export function PasswordDialog({ change }: { change: PasswordChange }) {
 }
 
 /** Asks before signing out; a tap outside closes it like "Cancel". */
-export function LogoutDialog({ state }: { state: ProfileScreenState }) {
+export function LogoutDialog({
+  open,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <Portal>
       <Dialog
-        visible={state.logoutDialogOpen}
-        onDismiss={state.closeLogoutDialog}
+        visible={open}
+        onDismiss={onCancel}
         style={styles.logoutDialog}
         testID="logout-dialog"
       >
@@ -110,7 +129,7 @@ export function LogoutDialog({ state }: { state: ProfileScreenState }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Pressable
-            onPress={state.closeLogoutDialog}
+            onPress={onCancel}
             accessibilityRole="button"
             style={styles.cancel}
             testID="logout-cancel"
@@ -118,7 +137,7 @@ export function LogoutDialog({ state }: { state: ProfileScreenState }) {
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
-            onPress={() => void state._logout()}
+            onPress={onConfirm}
             accessibilityRole="button"
             style={[styles.update, styles.logout]}
             testID="logout-confirm"

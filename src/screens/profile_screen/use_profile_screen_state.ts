@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
-import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
 import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
@@ -44,17 +44,17 @@ export function useProfileScreenState() {
   // unsaved edit, which a later load keeps.
   const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_isSaving, setIsSaving] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
   // The `data` object of the last successful read; not drawn, only stored after a save.
-  const _profileData = useRef<JsonObject | null>(null);
+  const profileData = useRef<JsonObject | null>(null);
   // Members of that record that are neither text, a number nor null: their fields start empty,
   // and an empty field must not overwrite the server's value with empty text.
   const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
-  const [_profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
-  const [_pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
+  const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
+  const [pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
   const documentPicks = useDocumentPicks();
   const pickedDocuments = documentPicks.picked;
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
@@ -66,7 +66,7 @@ export function useProfileScreenState() {
   }, []);
 
   /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
-  const _loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
+  const loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
     if (!quiet) setIsLoading(true);
     const reply = await ApiService.getProfile();
     if (!mounted.current) return;
@@ -74,7 +74,7 @@ export function useProfileScreenState() {
     // the form keeps what it had instead of being emptied.
     if (reply.status === 'success' && isJsonObject(reply.data)) {
       const record = reply.data;
-      _profileData.current = record;
+      profileData.current = record;
       const next = { ...EMPTY_FIELDS };
       const untextual = new Set<ProfileTextKey>();
       for (const key of PROFILE_TEXT_KEYS) {
@@ -108,14 +108,14 @@ export function useProfileScreenState() {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadProfile();
+    void loadProfile();
     return () => {
       mounted.current = false;
     };
-  }, [_loadProfile]);
+  }, [loadProfile]);
 
-  const _saveProfile = async () => {
-    if (_isLoading || saving.current) return;
+  const saveProfile = async () => {
+    if (isLoading || saving.current) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
@@ -132,7 +132,7 @@ export function useProfileScreenState() {
     const sentDocuments = pickedDocuments;
     try {
       for (const key of DOCUMENT_BODY_ORDER) {
-        const dataUrl = await _getBase64(sentDocuments[key]);
+        const dataUrl = await getBase64(sentDocuments[key]);
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {
@@ -156,17 +156,17 @@ export function useProfileScreenState() {
       // The server holds these now: the rows show the stored images, and the next save does not
       // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
       documentPicks.dropSent(sentDocuments);
-      void _loadProfile({ quiet: true });
+      void loadProfile({ quiet: true });
     }
-    const loaded = _profileData.current;
+    const loaded = profileData.current;
     if (loaded) {
       const kept = await ApiService.keepSavedProfile(loaded, update);
       // A read that ended meanwhile brought a newer record: that one stays.
-      if (_profileData.current === loaded) _profileData.current = kept;
+      if (profileData.current === loaded) profileData.current = kept;
     }
   };
 
-  const _pickAndUploadPhoto = async () => {
+  const pickAndUploadPhoto = async () => {
     let file: PickedImage | null;
     try {
       file = await imagePicker.pickFromGallery(80);
@@ -183,7 +183,7 @@ export function useProfileScreenState() {
     if (!mounted.current) return;
     if (reply.status === 'success') {
       _showSuccess('Profile photo updated!');
-      void _loadProfile();
+      void loadProfile();
     } else {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
       setPickedPhoto((current) => (current === file ? null : current));
@@ -191,7 +191,7 @@ export function useProfileScreenState() {
     }
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
     // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
@@ -203,21 +203,21 @@ export function useProfileScreenState() {
     fields,
     setField,
     requiredErrors,
-    _isLoading,
-    _isSaving,
-    _profileImageUrl,
-    _pickedPhoto,
+    isLoading,
+    isSaving,
+    profileImageUrl,
+    pickedPhoto,
     pickedDocuments,
     storedDocuments,
-    _loadProfile,
-    _saveProfile,
-    _pickAndUploadPhoto,
-    _pickDocumentImage: documentPicks.pick,
-    _removePickedDocument: documentPicks.remove,
+    loadProfile,
+    saveProfile,
+    pickAndUploadPhoto,
+    pickDocument: documentPicks.pick,
+    removeDocument: documentPicks.remove,
     logoutDialogOpen,
     openLogoutDialog: () => setLogoutDialogOpen(true),
     closeLogoutDialog: () => setLogoutDialogOpen(false),
-    _logout,
+    logout,
     previewUrl,
     setPreviewUrl,
   };

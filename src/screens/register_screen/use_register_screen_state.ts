@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
-import { _getBase64 } from '../../services/picked_files';
+import { getBase64 } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
@@ -70,40 +70,40 @@ async function registrationFields(
   ) as FieldTexts;
   // One file after the other, in the order the body carries them.
   const photos = {} as Record<DocumentKey, string | null>;
-  for (const key of DOCUMENT_BODY_ORDER) photos[key] = await _getBase64(documents[key]);
+  for (const key of DOCUMENT_BODY_ORDER) photos[key] = await getBase64(documents[key]);
   return { ...trimmed, ride_type_id: rideTypeId, ...photos };
 }
 
 /** The registration form's state and operations: ride types, document picks and the request. */
 export function useRegisterScreenState() {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
-  const [_rideTypes, setRideTypes] = useState<RideTypeOption[]>([]);
-  const [_selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
+  const [rideTypes, setRideTypes] = useState<RideTypeOption[]>([]);
+  const [selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
   const documentPicks = useDocumentPicks();
   const documents = documentPicks.picked;
-  const [_isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
   const mounted = useRef(true);
   // A request in flight: a second press before the spinner shows must send nothing.
   const inFlight = useRef(false);
 
-  const _loadRideTypes = useCallback(async () => {
+  const loadRideTypes = useCallback(async () => {
     const reply = await ApiService.getRideTypes();
     if (reply.status === 'success' && mounted.current) setRideTypes(rideTypeOptionsOf(reply.data));
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void _loadRideTypes();
+    void loadRideTypes();
     return () => {
       mounted.current = false;
     };
-  }, [_loadRideTypes]);
+  }, [loadRideTypes]);
 
   const setText = useCallback((key: FieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
   }, []);
 
-  const _register = async () => {
+  const register = async () => {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
@@ -118,7 +118,7 @@ export function useRegisterScreenState() {
     setIsLoading(true);
     let fields: RegistrationFields;
     try {
-      fields = await registrationFields(texts, _selectedRideTypeId, documents);
+      fields = await registrationFields(texts, selectedRideTypeId, documents);
     } catch {
       // A picked file that is gone or unreadable: nothing is sent, every entry stays.
       inFlight.current = false;
@@ -142,13 +142,13 @@ export function useRegisterScreenState() {
   return {
     texts,
     setText,
-    _rideTypes,
-    _selectedRideTypeId,
+    rideTypes,
+    selectedRideTypeId,
     setSelectedRideTypeId,
     documents,
     pickDocument: documentPicks.pick,
     removeDocument: documentPicks.remove,
-    _isLoading,
-    _register,
+    isLoading,
+    register,
   };
 }
