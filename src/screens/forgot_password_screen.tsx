@@ -4,7 +4,7 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { newPasswordProblem } from '../services/new_password';
+import { newPasswordPairProblem } from '../services/new_password';
 import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
 import { colors, text, withOpacity } from '../theme';
@@ -95,13 +95,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       showError('Please enter a new password');
       return;
     }
-    const problem = newPasswordProblem(newPassword);
+    const problem = newPasswordPairProblem(newPassword, confirmation);
     if (problem !== null) {
       showError(problem);
-      return;
-    }
-    if (newPassword !== confirmation) {
-      showError('Passwords do not match');
       return;
     }
     const ok = await runStage(

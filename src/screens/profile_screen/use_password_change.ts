@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
-import { newPasswordProblem } from '../../services/new_password';
+import { newPasswordPairProblem } from '../../services/new_password';
 import { textForm } from '../../services/records/json';
 import { _showError, _showSuccess } from './use_profile_screen_state';
 
@@ -52,13 +52,9 @@ export function usePasswordChange() {
       _showError('Please fill all fields');
       return;
     }
-    const problem = newPasswordProblem(next);
+    const problem = newPasswordPairProblem(next, confirm);
     if (problem !== null) {
       _showError(problem);
-      return;
-    }
-    if (next !== confirm) {
-      _showError('Passwords do not match');
       return;
     }
     sendingFor.current = sentFrom;
