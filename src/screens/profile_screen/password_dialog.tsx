@@ -37,6 +37,15 @@ function DialogField({
   );
 }
 
+/** The dialog's three fields: label, icon, test id, text and setter. */
+function passwordFields(change: PasswordChange) {
+  return [
+    ['Current Password', 'lock-outline', 'password-current', change.current, change.setCurrent],
+    ['New Password', 'lock-reset', 'password-new', change.next, change.setNext],
+    ['Confirm Password', 'lock-clock', 'password-confirm', change.confirm, change.setConfirm],
+  ] as const;
+}
+
 /** The password change, drawn from its hook: the three masked fields, Cancel and Update. */
 function PasswordDialogBody({ change }: { change: PasswordChange }) {
   const { busy } = change;
@@ -45,27 +54,16 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
       <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          <DialogField
-            label="Current Password"
-            value={change.current}
-            onChangeText={change.setCurrent}
-            icon="lock-outline"
-            testID="password-current"
-          />
-          <DialogField
-            label="New Password"
-            value={change.next}
-            onChangeText={change.setNext}
-            icon="lock-reset"
-            testID="password-new"
-          />
-          <DialogField
-            label="Confirm Password"
-            value={change.confirm}
-            onChangeText={change.setConfirm}
-            icon="lock-clock"
-            testID="password-confirm"
-          />
+          {passwordFields(change).map(([label, icon, testID, value, onChangeText]) => (
+            <DialogField
+              key={testID}
+              label={label}
+              value={value}
+              onChangeText={onChangeText}
+              icon={icon}
+              testID={testID}
+            />
+          ))}
         </View>
       </Dialog.Content>
       <Dialog.Actions>
