@@ -3,17 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { isTooLarge, TOO_LARGE_MESSAGE } from '../services/picked_files';
 import type { DocumentKey } from '../services/records/documents';
-import { colors } from '../theme';
-import { showSnack } from './snack_host';
+import { showError } from './snack_host';
 
 /** Document images are asked of the picker at this compression quality. */
 export const DOCUMENT_QUALITY = 70;
 
 export type PickedDocuments = Partial<Record<DocumentKey, PickedImage>>;
-
-function showError(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
 
 /**
  * The document images a form has picked and not yet sent, one per kind, as the registration form

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
-import { textForm } from '../../services/records/json';
-import { _showError, _showSuccess } from './use_profile_screen_state';
+import { isSuccess, messageOf } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
 
 /**
  * The password change: the three texts (emptied at each opening of the dialog), which opening is
@@ -49,12 +49,12 @@ export function usePasswordChange() {
     const sentFrom = opening;
     if (sentFrom === null || sendingFor.current === sentFrom) return;
     if (current === '' || next === '') {
-      _showError('Please fill all fields');
+      showError('Please fill all fields');
       return;
     }
     const problem = newPasswordPairProblem(next, confirm);
     if (problem !== null) {
-      _showError(problem);
+      showError(problem);
       return;
     }
     sendingFor.current = sentFrom;
@@ -64,12 +64,12 @@ export function usePasswordChange() {
     if (sendingFor.current === sentFrom) sendingFor.current = null;
     if (!mounted.current) return;
     setBusyOpening((busy) => (busy === sentFrom ? null : busy));
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       closeOpening(sentFrom);
-      _showSuccess('Password changed successfully!');
+      showSuccess('Password changed successfully!');
     } else if (shownOpening.current === sentFrom) {
       // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      _showError(textForm(reply.message) ?? 'Failed to change password');
+      showError(messageOf(reply, 'Failed to change password'));
     }
   };
 

@@ -4,10 +4,9 @@ import { resetTo } from '../../navigation';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
 import { getBase64 } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { isSuccess, messageOf, successList } from '../../services/replies';
+import { showError } from '../../widgets/snack_host';
 import { useDocumentPicks, type PickedDocuments } from '../../widgets/use_document_picks';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
@@ -55,10 +54,6 @@ export type FieldTexts = Record<FieldKey, string>;
 const emptyTexts = (): FieldTexts =>
   Object.fromEntries(FIELD_KEYS.map((key) => [key, ''])) as FieldTexts;
 
-function _showSnack(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
-
 /** Every member of the request body, texts trimmed; the documents as data URLs or null. */
 async function registrationFields(
   texts: FieldTexts,
@@ -88,7 +83,8 @@ export function useRegisterScreenState() {
 
   const loadRideTypes = useCallback(async () => {
     const reply = await ApiService.getRideTypes();
-    if (reply.status === 'success' && mounted.current) setRideTypes(rideTypeOptionsOf(reply.data));
+    const list = successList(reply);
+    if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
   }, []);
 
   useEffect(() => {
@@ -107,11 +103,11 @@ export function useRegisterScreenState() {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
-      _showSnack('Full name, phone, and password are required');
+      showError('Full name, phone, and password are required');
       return;
     }
     if (texts.phone.trim().length !== 10) {
-      _showSnack('Please enter a valid 10-digit phone number');
+      showError('Please enter a valid 10-digit phone number');
       return;
     }
     inFlight.current = true;
@@ -124,19 +120,18 @@ export function useRegisterScreenState() {
       inFlight.current = false;
       if (!mounted.current) return;
       setIsLoading(false);
-      _showSnack('Could not read the selected file');
+      showError('Could not read the selected file');
       return;
     }
     const reply = await ApiService.register(fields);
     inFlight.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       resetTo('Home');
       return;
     }
-    // An empty message would show an empty bar: it counts as none.
-    _showSnack(textOf(reply.message) || 'Registration failed');
+    showError(messageOf(reply, 'Registration failed'));
   };
 
   return {

@@ -2,6 +2,7 @@ import { files } from '../../platform/files';
 import { push } from '../../platform/push';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
 import { isJsonObject, type JsonObject } from '../records/json';
+import { isSuccess, successObject } from '../replies';
 import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
 import {
   fallbackReply,
@@ -33,7 +34,7 @@ export async function getFcmToken(): Promise<string | null> {
 async function openSession(apiRequest: ApiRequest): Promise<Reply> {
   try {
     const reply = await send(apiRequest);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       const { token, data } = reply;
       if (typeof token !== 'string' || !isJsonObject(data)) return fallbackReply(SIGN_IN_FAILURE);
       await saveToken(token);
@@ -160,9 +161,10 @@ export function updateProfile(fields: Readonly<Record<string, string>>): Promise
  * is none).
  */
 export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> {
-  if (reply.status === 'success' && isJsonObject(reply.data)) {
-    await saveRiderData(reply.data);
-    return reply.data;
+  const record = successObject(reply);
+  if (record) {
+    await saveRiderData(record);
+    return record;
   }
   return getRiderData();
 }
