@@ -7,8 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { isLoopback } from '../control';
-import { startSandbox } from '../server';
-import { book, DEMO_PHONE, sandboxForFile, type Json } from './helpers';
+import { book, DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
 
 const h = sandboxForFile();
 
@@ -36,7 +35,7 @@ describe('control API', () => {
     'a client on another address is refused',
     { skip: !external && 'no external interface' },
     async () => {
-      const sandbox = await startSandbox({ host: '0.0.0.0', port: 0, data: 'memory', quiet: true });
+      const sandbox = await listeningSandbox({ data: 'memory', quiet: true }, '0.0.0.0');
       try {
         const port = new URL(sandbox.url).port;
         const res = await fetch(`http://${external}:${port}/sandbox/api/requests`);
@@ -178,7 +177,7 @@ describe('pages', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velomar-web-'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
-    const sandbox = await startSandbox({ port: 0, data: 'memory', quiet: true, webDir: dir });
+    const sandbox = await listeningSandbox({ data: 'memory', quiet: true, webDir: dir });
     try {
       const get = (path: string, accept = 'text/html') =>
         fetch(`${sandbox.url}${path}`, { headers: { accept } });
