@@ -3,20 +3,20 @@
  * request is refused with when that member is wrong: one text, or one per failing keyword with
  * "*" for the others. "{key}" in it stands for the member's name, "{n}" for a list item's number.
  */
-import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import type { FastifySchemaValidationError } from 'fastify';
 import { FAULT_KINDS, SCRIPTS } from './faults';
 import { NUMERAL } from './json_text';
 import { Refusal } from './protocol';
 import { DOCUMENT_KINDS, TEXT_MEMBERS } from './records';
 
-export const REFUSAL = 'x-refusal';
+const REFUSAL = 'x-refusal';
 
 /** The schema compiler's settings: values taken as sent (no coercion), each error with its schema. */
 export const SCHEMA_OPTIONS = {
   customOptions: { coerceTypes: false, allowUnionTypes: true, verbose: true, keywords: [REFUSAL] },
 };
 
-export const STATUSES = [
+const STATUSES = [
   'pending',
   'assigned',
   'accepted',

@@ -7,6 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { isLoopback } from '../control';
+import { buildSandbox } from '../server';
 import { book, DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
 
 const h = sandboxForFile();
@@ -198,6 +199,20 @@ describe('pages', () => {
 });
 
 describe('start-up', () => {
+  test('the built server does not listen until its caller says so, and answers injected requests', async () => {
+    const app = await buildSandbox({ data: 'memory', quiet: true });
+    try {
+      assert.equal(app.server.listening, false);
+      const reply = await app.inject({ method: 'GET', url: '/sandbox/api/ride_types' });
+      assert.equal(reply.statusCode, 200);
+      assert.ok((reply.json() as Json[]).length > 0);
+      const url = await app.listen({ host: '127.0.0.1', port: 0 });
+      assert.equal((await fetch(`${url}/sandbox/api/ride_types`)).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a port in use is refused with one line and exit code 1', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
