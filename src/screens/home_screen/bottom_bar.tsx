@@ -32,14 +32,12 @@ export function BottomBar({ state }: { state: HomeScreenState }) {
   return (
     <View
       style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
-      onLayout={(e) => {
-        state._bottomBarHeight = e.nativeEvent.layout.height;
-      }}
+      onLayout={(e) => state.setBottomBarHeight(e.nativeEvent.layout.height)}
       testID="home-bottom-bar"
     >
       {_navItem('home', 'Home', true, () => {})}
-      {_navItem('history', 'History', false, () => void state._openHistory())}
-      {_navItem('account', 'Profile', false, () => void state._openProfile())}
+      {_navItem('history', 'History', false, () => void state.openHistory())}
+      {_navItem('account', 'Profile', false, () => void state.openProfile())}
     </View>
   );
 }

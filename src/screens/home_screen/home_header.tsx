@@ -85,10 +85,10 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
 
 /** Photo, greeting, vehicle number and the online switch. */
 export function _buildHeader(state: HomeScreenState) {
-  const t = riderHeaderTexts(state._riderData);
+  const t = riderHeaderTexts(state.riderData);
   return (
     <View style={styles.header} testID="home-header">
-      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={() => void state._openProfile()} />
+      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={() => void state.openProfile()} />
       <View style={styles.greeting}>
         <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
           {`Hello, ${t.greetingName} 👋`}
@@ -97,7 +97,7 @@ export function _buildHeader(state: HomeScreenState) {
           {t.vehicleNumber}
         </Text>
       </View>
-      <OnlinePill online={state._isOnline} onPress={() => void state._toggleOnline()} />
+      <OnlinePill online={state.isOnline} onPress={() => void state.toggleOnline()} />
     </View>
   );
 }

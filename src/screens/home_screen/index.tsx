@@ -20,7 +20,7 @@ export function HomeScreen() {
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {_buildHeader(state)}
         {_buildLocationHint(state)}
-        {_buildStatsRow(state._stats)}
+        {_buildStatsRow(state.stats)}
         <RideTabs state={state} />
       </SafeAreaView>
       <BottomBar state={state} />

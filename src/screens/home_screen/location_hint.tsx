@@ -8,7 +8,7 @@ import type { HomeScreenState } from './use_home_screen_state';
  * location declined or refused), with a way to be asked again.
  */
 export function _buildLocationHint(state: HomeScreenState) {
-  if (!state._foregroundOnly || !state._isOnline) return null;
+  if (!state.foregroundOnly || !state.isOnline) return null;
   return (
     <View style={styles.hint} testID="home-location-hint">
       <Text style={styles.text} numberOfLines={1}>
@@ -17,7 +17,7 @@ export function _buildLocationHint(state: HomeScreenState) {
       <Pressable
         accessibilityRole="button"
         hitSlop={8}
-        onPress={() => void state._startBackgroundReports(true)}
+        onPress={state.askForBackgroundReports}
         testID="home-location-ask"
       >
         <Text style={styles.ask}>Ask again</Text>

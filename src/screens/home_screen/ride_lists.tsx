@@ -16,10 +16,10 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import type { JsonValue } from '../../services/records/json';
 import { homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
-import { rideListItems, type HomeScreenState, type RideListItem } from './use_home_screen_state';
+import type { HomeScreenState } from './use_home_screen_state';
+import { rideListItems, type RideListItem } from './use_ride_lists';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,7 +40,7 @@ function TabBar({
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
-        const selected = state._tabIndex === i;
+        const selected = state.tabIndex === i;
         const color = selected ? c.white : c.grey;
         const count = counts[i] ?? 0;
         return (
@@ -81,13 +81,12 @@ function RideList({
 }) {
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
+  const tapFor = state.tapFor;
   const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => (
-      <RideCard ride={item.ride} onTap={state._tapFor(item.ride)} />
-    ),
-    [state],
+    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={tapFor(item.ride)} />,
+    [tapFor],
   );
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <View style={styles.centre} testID={`home-list-${id}-loading`}>
         <ActivityIndicator color={c.orange} size="large" />
@@ -117,8 +116,8 @@ function RideList({
       }
       refreshControl={
         <RefreshControl
-          refreshing={state._isRefreshing}
-          onRefresh={() => void state._pullToRefresh()}
+          refreshing={state.isRefreshing}
+          onRefresh={() => void state.refresh()}
           colors={[c.orange]}
           tintColor={c.orange}
         />
@@ -132,11 +131,11 @@ function _buildRideList(state: HomeScreenState, items: RideListItem[], pending: 
 
 /** The tab bar, a 16 px gap and the two tab views, which follow taps and sideways swipes. */
 export function RideTabs({ state }: { state: HomeScreenState }) {
-  const pending = rideListItems(state._pendingRides as JsonValue[]);
-  const active = rideListItems(state._activeRides as JsonValue[]);
+  const pending = rideListItems(state.pendingRides);
+  const active = rideListItems(state.activeRides);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
-  const index = state._tabIndex;
+  const index = state.tabIndex;
 
   // The page a scroll of ours is heading for: until the pager rests there, scroll events (which
   // may arrive late, from where an earlier scroll ended) do not choose the tab.
@@ -162,7 +161,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
       if (page === heading.current) heading.current = null;
       return;
     }
-    state._selectTab(page);
+    state.selectTab(page);
   };
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -184,7 +183,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
   };
   // A tap shows its page even when the tab is already the selected one.
   const showTab = (i: number) => {
-    state._selectTab(i);
+    state.selectTab(i);
     scrollToPage(i);
   };
 

@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { coordinateText, drivingRoute } from '../../platform/directions';
-import {
-  distanceBetween,
-  geolocation,
-  type Position,
-  type PositionSubscription,
-} from '../../platform/geolocation';
+import { distanceBetween, geolocation, type Position } from '../../platform/geolocation';
 import { links } from '../../platform/links';
 import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
+import { usePositionReports } from '../../services/position_reports';
 import {
   isJsonObject,
   textForm,
@@ -24,9 +20,6 @@ import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
 
 /** The trip actions the buttons send; "end early" has its own handler. */
 export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
-
-/** The phone's feed delivers a new position only after a move of this many metres. */
-const TRACKING_FILTER_METRES = 10;
 
 function _showSnack(message: string, isError = false) {
   showSnack(message, { color: isError ? colors.error : colors.success, floating: true });
@@ -56,17 +49,12 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
   const markersRef = useRef<MapMarker[]>([]);
   const polylineCoordinates = useRef<LatLng[]>([]);
   const mapController = useRef<MapController | null>(null);
-  const positionSubscription = useRef<PositionSubscription | null>(null);
-  // Each tracking start counts up; an older start still waiting gives way to a newer one.
-  const trackingRun = useRef(0);
   // Set before the first wait of an action, so a second press meanwhile sends nothing.
   const actionBusy = useRef(false);
 
   const _release = () => {
     mounted.current = false;
-    trackingRun.current += 1;
-    positionSubscription.current?.remove();
-    positionSubscription.current = null;
+    reports.stop();
     mapController.current = null;
   };
 
@@ -110,35 +98,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
       driverMarker(position),
     ];
     setMarkers(markersRef.current);
-    void ApiService.updateLocation(position.latitude, position.longitude);
   };
 
-  const _startLocationTracking = async () => {
-    trackingRun.current += 1;
-    const run = trackingRun.current;
-    const wanted = () => mounted.current && run === trackingRun.current;
-    try {
-      const enabled = await geolocation.servicesEnabled();
-      if (!wanted() || !enabled) return;
-      let permission = await geolocation.checkPermission();
-      if (!wanted()) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (!wanted() || permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
-      positionSubscription.current?.remove();
-      positionSubscription.current = null;
-      const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, _onPosition);
-      if (!wanted()) {
-        subscription.remove();
-        return;
-      }
-      positionSubscription.current = subscription;
-    } catch {
-      // No position feed to be had: the ride is shown without the driver.
-    }
-  };
+  // The live position: every fix is reported and moves the driver's marker. Without a feed the
+  // ride is shown without the driver.
+  const reports = usePositionReports({ reportsNow: () => true, onPosition: _onPosition });
 
   const _setupMapData = () => {
     if (!rideDataRef.current) return;
@@ -149,7 +113,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const { pickup, dropoff } = plan.current;
     void _getPolyline(pickup, dropoff, plan.waypoints);
     if (mapController.current) _fitMapBounds(pickup, dropoff);
-    void _startLocationTracking();
+    void reports.start();
   };
 
   const _loadRideDetail = async () => {
