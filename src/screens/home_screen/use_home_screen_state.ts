@@ -158,13 +158,12 @@ export function useHomeScreenState() {
     activeRides: lists.active,
     isRefreshing: lists.isRefreshing,
     tapFor: lists.tapFor,
-    refresh,
+    // The view's handlers start the work and return; what follows a wait is the state's own.
+    refresh: () => void refresh(),
     setBottomBarHeight,
-    openProfile,
-    openHistory,
-    toggleOnline,
+    openProfile: () => void openProfile(),
+    openHistory: () => void openHistory(),
+    toggleOnline: () => void toggleOnline(),
     askForBackgroundReports: () => void startBackground(true),
   };
 }
-
-export type HomeScreenState = ReturnType<typeof useHomeScreenState>;
