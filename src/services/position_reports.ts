@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import {
   distanceBetween,
   geolocation,
-  type Position,
+  type LatLng,
   type PositionSubscription,
 } from '../platform/geolocation';
+import { locationAccess } from '../platform/location_access';
 import { ApiService } from './api_service';
 
 /** Position updates come only after a move of at least this many metres. */
@@ -20,7 +21,7 @@ export type PositionReportOptions = {
    */
   reportsStart?: boolean;
   /** Every fix that passes the 10 m rule, reported or not. */
-  onPosition?: (position: Position) => void;
+  onPosition?: (position: LatLng) => void;
   /** The feed has started. */
   onWatching?: () => void;
 };
@@ -50,11 +51,11 @@ export class PositionReports {
     const run = this.run;
     const wanted = () => run === this.run;
     try {
-      const allowed = await locationAllowed(wanted);
-      if (!wanted() || allowed === null) return;
-      this.refused = !allowed;
-      if (!allowed) return;
-      let last: Position | null = null;
+      const access = await locationAccess({ ask: true, stillWanted: wanted });
+      if (access === 'abandoned') return;
+      this.refused = access !== 'granted';
+      if (this.refused) return;
+      let last: LatLng | null = null;
       if (this.options().reportsStart) {
         last = await geolocation.currentPosition();
         if (!wanted()) return;
@@ -104,19 +105,6 @@ export class PositionReports {
     this.subscription?.remove();
     this.subscription = null;
   }
-}
-
-/**
- * Location services on and the permission granted, asking once when it may still be asked. Null
- * when the start was given up meanwhile.
- */
-async function locationAllowed(wanted: () => boolean): Promise<boolean | null> {
-  if (!(await geolocation.servicesEnabled())) return false;
-  if (!wanted()) return null;
-  let permission = await geolocation.checkPermission();
-  if (!wanted()) return null;
-  if (permission === 'denied') permission = await geolocation.requestPermission();
-  return permission === 'granted';
 }
 
 /**

@@ -5,10 +5,10 @@ import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService } from '../../services/notification_service';
 import { usePositionReports } from '../../services/position_reports';
-import { isJsonObject, type JsonObject } from '../../services/records/json';
-import { textOf } from '../../services/records/reading';
+import type { JsonObject } from '../../services/records/json';
 import { rideIdOf } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
+import { isSuccess, messageOf, successObject } from '../../services/replies';
 import { showSnack } from '../../widgets/snack_host';
 import { useCurrent, useIsOpen } from './screen_hooks';
 import { useBackgroundReports } from './use_background_reports';
@@ -42,8 +42,8 @@ export function useHomeScreenState() {
 
   const loadStats = useCallback(async () => {
     const reply = await ApiService.getStats();
-    if (!isOpen() || reply.status !== 'success') return;
-    setStats(isJsonObject(reply.data) ? reply.data : null);
+    if (!isOpen() || !isSuccess(reply)) return;
+    setStats(successObject(reply));
   }, [isOpen]);
 
   const lists = useRideLists((ride) => void openRideDetail(ride));
@@ -78,9 +78,8 @@ export function useHomeScreenState() {
   const fetchEverything = useCallback(async () => {
     const profile = await ApiService.getProfile();
     if (!isOpen()) return;
-    let record: JsonObject | null;
-    if (profile.status === 'success' && isJsonObject(profile.data)) {
-      record = profile.data;
+    let record = successObject(profile);
+    if (record) {
       setRiderData(record);
       await ApiService.saveRiderData(record);
     } else {
@@ -129,9 +128,9 @@ export function useHomeScreenState() {
   const toggleOnline = useCallback(async () => {
     const online = !onlineNow();
     const reply = await ApiService.updateAvailability(online);
-    if (!isOpen() || reply.status !== 'success') return;
+    if (!isOpen() || !isSuccess(reply)) return;
     setIsOnline(online);
-    showHomeSnack(textOf(reply.message) ?? 'Status updated');
+    showHomeSnack(messageOf(reply, 'Status updated'));
     if (online) {
       void reports.reportCurrent();
       void startBackground(false);

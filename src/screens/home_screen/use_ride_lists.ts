@@ -8,6 +8,7 @@ import {
   type JsonValue,
 } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
+import { successList } from '../../services/replies';
 import { useIsOpen, useLatest } from './screen_hooks';
 
 /** The ride lists reload on this period while the dashboard is open. */
@@ -19,10 +20,6 @@ export type RideListItem = { key: string; ride: JsonObject };
 type Lists = { pending: JsonValue[]; active: JsonValue[] };
 
 const NO_RIDES: Lists = { pending: [], active: [] };
-
-function listOf(value: JsonValue | undefined): JsonValue[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /**
  * The reloaded list, keeping the earlier record object wherever the item at the same place is the
@@ -78,16 +75,12 @@ export function useRideLists(openRide: (ride: JsonObject) => void) {
     if (!isOpen()) return;
     const active = await ApiService.getActiveRides();
     if (!isOpen()) return;
+    const pendingList = successList(pending);
+    const activeList = successList(active);
     setLists((earlier) => {
       const next = {
-        pending:
-          pending.status === 'success'
-            ? keepUnchanged(earlier.pending, listOf(pending.data))
-            : earlier.pending,
-        active:
-          active.status === 'success'
-            ? keepUnchanged(earlier.active, listOf(active.data))
-            : earlier.active,
+        pending: pendingList ? keepUnchanged(earlier.pending, pendingList) : earlier.pending,
+        active: activeList ? keepUnchanged(earlier.active, activeList) : earlier.active,
       };
       // The same lists as shown: nothing to draw.
       return next.pending === earlier.pending && next.active === earlier.active ? earlier : next;

@@ -5,7 +5,7 @@ import { pushAndWait } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
-import { textOf } from '../../services/records/reading';
+import { isSuccess, messageOf } from '../../services/replies';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
 import { RidePopup } from './ride_popup_store';
@@ -77,11 +77,11 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     close(popup);
     // Turned down on screen while the call ran: the driver's last word stands.
     if (popup.turnedDown) return;
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (isOpen()) options().onRideClosed();
     } else {
-      options().showSnack(textOf(reply.message) ?? 'Could not accept ride');
+      options().showSnack(messageOf(reply, 'Could not accept ride'));
     }
   };
 
