@@ -59,6 +59,15 @@ function RoutePoint({
 
 const Connector = () => <View style={styles.connector} />;
 
+/** A small label in its colour on a light tint of it. */
+function Tag({ color, label }: { color: string; label: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <Text style={[styles.tagText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
 /**
  * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
  * dashboard beneath is not drawn again on every tick of the countdown.
@@ -98,18 +107,8 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
             {t.customerPhone !== '' ? (
               <Text style={styles.customerPhone}>{t.customerPhone}</Text>
             ) : null}
-            {t.shared ? (
-              <View style={[styles.tag, { backgroundColor: withOpacity(c.orange, 0.15) }]}>
-                <Text style={[styles.tagText, { color: c.orange }]}>
-                  {`Passengers: ${t.passengers}`}
-                </Text>
-              </View>
-            ) : null}
-            {t.returnTrip ? (
-              <View style={[styles.tag, { backgroundColor: withOpacity(c.purple, 0.15) }]}>
-                <Text style={[styles.tagText, { color: c.purple }]}>Round Trip 🔄</Text>
-              </View>
-            ) : null}
+            {t.shared ? <Tag color={c.orange} label={`Passengers: ${t.passengers}`} /> : null}
+            {t.returnTrip ? <Tag color={c.purple} label="Round Trip 🔄" /> : null}
           </View>
           <View style={styles.fareBox}>
             <Text style={styles.fare} testID="ride-popup-fare">{`₹${t.fare}`}</Text>
