@@ -78,16 +78,9 @@ export function useHomeScreenState() {
   const fetchEverything = useCallback(async () => {
     const profile = await ApiService.getProfile();
     if (!isOpen()) return;
-    let record = successObject(profile);
-    if (record) {
-      setRiderData(record);
-      await ApiService.saveRiderData(record);
-    } else {
-      record = await ApiService.getRiderData();
-      if (!isOpen()) return;
-      setRiderData(record);
-    }
+    const record = await ApiService.keepProfileRead(profile);
     if (!isOpen()) return;
+    setRiderData(record);
     setIsOnline(isAvailableOf(record));
     await Promise.all([loadRides(), loadStats()]);
   }, [isOpen, loadRides, loadStats, setIsOnline]);
