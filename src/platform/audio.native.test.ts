@@ -59,7 +59,6 @@ beforeEach(() => {
   callLog.length = 0;
   notificationsState.reset();
   NotificationService._audioPlayer = null;
-  NotificationService.onRideRequest = null;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -75,7 +74,7 @@ test('with focus granted the alert plays and nothing is logged', async () => {
 test('a refused focus is one sound error in the log and nothing else', async () => {
   native.focusGranted = false;
   const received: Record<string, string>[] = [];
-  NotificationService.onRideRequest = (data) => received.push(data);
+  const unsubscribe = NotificationService.subscribeToRideRequests((data) => received.push(data));
   NotificationService._onForegroundMessage({
     data: { booking_id: '42' },
     notification: { title: 'New ride', android: { smallIcon: 'ic_ride' } },
@@ -90,6 +89,7 @@ test('a refused focus is one sound error in the log and nothing else', async () 
   expect(callLog).toEqual([]);
   expect(notificationsState.shown).toEqual([]);
   expect(jest.getTimerCount()).toBe(0);
+  unsubscribe();
 });
 
 test('a later alert after a refused one plays again once focus is granted', async () => {

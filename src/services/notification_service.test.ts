@@ -28,7 +28,13 @@ beforeEach(() => {
   NotificationService._fcm = null;
   NotificationService._localNotifications = null;
   NotificationService._audioPlayer = null;
-  NotificationService.onRideRequest = null;
+});
+
+/** The ride-request listener a test subscribed, removed after it. */
+let unsubscribe = () => {};
+afterEach(() => {
+  unsubscribe();
+  unsubscribe = () => {};
 });
 
 /** Lets the promises the service started without waiting run to their end. */
@@ -160,10 +166,10 @@ describe('foreground messages', () => {
     callLog.length = 0;
     const received: Record<string, string>[] = [];
     if (slotSet) {
-      NotificationService.onRideRequest = (data) => {
+      unsubscribe = NotificationService.subscribeToRideRequests((data) => {
         callLog.push('slot');
         received.push(data);
-      };
+      });
     }
     deliverForeground(message);
     await settle();
@@ -197,7 +203,9 @@ describe('foreground messages', () => {
   it('restarts the sound on the one player for two bookings in a row', async () => {
     await NotificationService.initialize();
     const received: string[] = [];
-    NotificationService.onRideRequest = (data) => received.push(data.booking_id ?? '');
+    unsubscribe = NotificationService.subscribeToRideRequests((data) =>
+      received.push(data.booking_id ?? ''),
+    );
     deliverForeground({ data: { booking_id: '42' } });
     deliverForeground({ data: { booking_id: '43' } });
     await settle();
@@ -206,11 +214,45 @@ describe('foreground messages', () => {
   });
 });
 
+describe('the ride-request subscription', () => {
+  // Each row: how many listeners subscribe in turn ("first", then "second"), which of them then
+  // unsubscribe, in order, and who the next booking reaches.
+  const cases: [string, number, string[], string[]][] = [
+    ['one listener', 1, [], ['first']],
+    ['a second subscription replaces the first', 2, [], ['second']],
+    ['unsubscribing the replaced one keeps the current', 2, ['first'], ['second']],
+    ['unsubscribing the current one leaves none', 2, ['second'], []],
+    ['unsubscribing both leaves none', 2, ['second', 'first'], []],
+  ];
+
+  it.each(cases)('%s', async (_case, count, leaving, reached) => {
+    await NotificationService.initialize();
+    const received: string[] = [];
+    const subscriptions = new Map(
+      ['first', 'second']
+        .slice(0, count)
+        .map((name) => [
+          name,
+          NotificationService.subscribeToRideRequests(() => received.push(name)),
+        ]),
+    );
+    unsubscribe = () => subscriptions.forEach((remove) => remove());
+    for (const name of leaving) subscriptions.get(name)?.();
+    deliverForeground({ data: { booking_id: '42' } });
+    await settle();
+    expect(received).toEqual(reached);
+    // With no listener, a booking without a notification part is dropped: no alert either.
+    expect(audioState.players.reduce((plays, player) => plays + player.plays, 0)).toBe(
+      reached.length,
+    );
+  });
+});
+
 it('only writes the log line for a message in the background', async () => {
   await NotificationService.initialize();
   callLog.length = 0;
   const slot = jest.fn();
-  NotificationService.onRideRequest = slot;
+  unsubscribe = NotificationService.subscribeToRideRequests(slot);
   await pushState.background?.({
     messageId: 'msg-9',
     data: { booking_id: '42' },

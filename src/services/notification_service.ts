@@ -85,6 +85,26 @@ export function registerBackgroundHandler(): void {
 }
 
 /**
+ * One listener at a time: a later subscription replaces an earlier one, and the unsubscribe each
+ * returns removes its own listener only, never one that has replaced it.
+ */
+class ListenerSlot<Listener> {
+  private entry: { listener: Listener } | null = null;
+
+  get current(): Listener | null {
+    return this.entry?.listener ?? null;
+  }
+
+  subscribe(listener: Listener): () => void {
+    const entry = { listener };
+    this.entry = entry;
+    return () => {
+      if (this.entry === entry) this.entry = null;
+    };
+  }
+}
+
+/**
  * A notification's id, derived from its notification part (FNV-1a over its texts), so that each
  * message gets a notification of its own and a repeated one replaces its twin. Android wants a
  * 32-bit id; ours stay non-negative.
@@ -114,14 +134,14 @@ export class NotificationService {
   static _localNotifications: LocalNotifications | null = null;
   /** The one player shared by every alert; created on first use. */
   static _audioPlayer: SoundPlayer | null = null;
-  /** Set by the home screen while it exists; booking messages go to it. */
-  static onRideRequest: RideRequestHandler | null = null;
+  /** The open home screen's listener; booking messages go to it. */
+  private static readonly rideRequests = new ListenerSlot<RideRequestHandler>();
   /** Booking pushes that arrived in the background, by booking id, until taken or settled. */
   static _missed = new Map<number, MissedRideRequest>();
   /** Bookings answered or let go: never offered again, whichever way they come back. */
   static _settled = new Set<number>();
-  /** Called when a missed request becomes available (its notification was tapped). */
-  static _onMissedRideRequest: (() => void) | null = null;
+  /** Told when a missed request becomes available (its notification was tapped). */
+  private static readonly missedRideRequests = new ListenerSlot<() => void>();
   static _stopWatchingTaps: (() => void) | null = null;
 
   static get fcm(): Push {
@@ -149,7 +169,7 @@ export class NotificationService {
 
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
   static _onForegroundMessage(message: PushMessage): void {
-    const onRideRequest = NotificationService.onRideRequest;
+    const onRideRequest = NotificationService.rideRequests.current;
     if (Object.hasOwn(message.data, 'booking_id') && onRideRequest) {
       void NotificationService.playSound();
       onRideRequest(message.data);
@@ -198,18 +218,26 @@ export class NotificationService {
     const receivedAt = Number(receivedAtText);
     if (bookingId === null || !Number.isFinite(receivedAt)) return;
     NotificationService._noteRideRequest(pushData, bookingId, receivedAt, true);
-    NotificationService._onMissedRideRequest?.();
+    NotificationService.missedRideRequests.current?.();
   }
 
   /**
-   * Sets who is told when a missed request can be taken (the home screen while it is open; null
-   * when it closes). Taps on our notifications are watched from the first call on.
+   * Booking messages that arrive in the foreground go to one listener, the open home screen's. A
+   * later subscription replaces an earlier one; the unsubscribe returned removes only its own.
    */
-  static setMissedRideRequestListener(listener: (() => void) | null): void {
-    NotificationService._onMissedRideRequest = listener;
+  static subscribeToRideRequests(listener: RideRequestHandler): () => void {
+    return NotificationService.rideRequests.subscribe(listener);
+  }
+
+  /**
+   * Who is told when a missed request can be taken: one listener, the open home screen's, as for
+   * ride requests. Taps on our notifications are watched from the first subscription on.
+   */
+  static subscribeToMissedRideRequests(listener: () => void): () => void {
     NotificationService._stopWatchingTaps ??= NotificationService.localNotifications.onOpened(
       (data) => NotificationService._onNotificationOpened(data),
     );
+    return NotificationService.missedRideRequests.subscribe(listener);
   }
 
   /**

@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { homeColors as c, text, withOpacity } from '../../theme';
-import type { HomeScreenState } from './use_home_screen_state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function _navItem(icon: IconName, label: string, current: boolean, onTap: () => void) {
+type NavItemProps = { icon: IconName; label: string; current?: boolean; onTap: () => void };
+
+function NavItem({ icon, label, current = false, onTap }: NavItemProps) {
   const color = current ? c.orange : c.grey;
   return (
     <Pressable
-      key={label}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: current }}
@@ -26,20 +26,25 @@ function _navItem(icon: IconName, label: string, current: boolean, onTap: () => 
   );
 }
 
+type BottomBarProps = {
+  /** Told the bar's height once it is laid out. */
+  onHeight: (height: number) => void;
+  onOpenHistory: () => void;
+  onOpenProfile: () => void;
+};
+
 /** Home (always current), History and Profile, on a white strip fixed at the bottom. */
-export function BottomBar({ state }: { state: HomeScreenState }) {
+export function BottomBar({ onHeight, onOpenHistory, onOpenProfile }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
       style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
-      onLayout={(e) => {
-        state._bottomBarHeight = e.nativeEvent.layout.height;
-      }}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       testID="home-bottom-bar"
     >
-      {_navItem('home', 'Home', true, () => {})}
-      {_navItem('history', 'History', false, () => void state._openHistory())}
-      {_navItem('account', 'Profile', false, () => void state._openProfile())}
+      <NavItem icon="home" label="Home" current onTap={() => {}} />
+      <NavItem icon="history" label="History" onTap={onOpenHistory} />
+      <NavItem icon="account" label="Profile" onTap={onOpenProfile} />
     </View>
   );
 }

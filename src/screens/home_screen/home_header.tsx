@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
 import { homeColors as c, text, withOpacity } from '../../theme';
-import type { HomeScreenState } from './use_home_screen_state';
 
 const PILL_MS = 300;
 
@@ -83,12 +83,24 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
   );
 }
 
+type HomeHeaderProps = {
+  riderData: JsonObject | null;
+  isOnline: boolean;
+  onOpenProfile: () => void;
+  onToggleOnline: () => void;
+};
+
 /** Photo, greeting, vehicle number and the online switch. */
-export function _buildHeader(state: HomeScreenState) {
-  const t = riderHeaderTexts(state._riderData);
+export function HomeHeader({
+  riderData,
+  isOnline,
+  onOpenProfile,
+  onToggleOnline,
+}: HomeHeaderProps) {
+  const t = riderHeaderTexts(riderData);
   return (
     <View style={styles.header} testID="home-header">
-      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={() => void state._openProfile()} />
+      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={onOpenProfile} />
       <View style={styles.greeting}>
         <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
           {`Hello, ${t.greetingName} 👋`}
@@ -97,7 +109,7 @@ export function _buildHeader(state: HomeScreenState) {
           {t.vehicleNumber}
         </Text>
       </View>
-      <OnlinePill online={state._isOnline} onPress={() => void state._toggleOnline()} />
+      <OnlinePill online={isOnline} onPress={onToggleOnline} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { audioState } from '../../../test/fakes/audio';
 import { geoState } from '../../../test/fakes/geolocation';
 import { entries } from '../../../test/fakes/secure_store';
 import {
@@ -15,7 +16,7 @@ import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
 import { parseJson, stringifyJson, type JsonValue } from '../../services/records/json';
 import { HomeScreen } from './index';
-import { keepUnchanged } from './use_home_screen_state';
+import { keepUnchanged } from './use_ride_lists';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -303,12 +304,16 @@ test('closing the screen empties the slot, stops timers and the feed, and drops 
   const release = backend.hold('get_profile');
   const { stackNames } = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
   await until(() => geoState.watchers.size === 1, 'the position feed');
-  expect(NotificationService.onRideRequest).not.toBeNull();
   await act(async () =>
     navigationRef.reset({ index: 0, routes: [{ name: 'Login', key: 'Login-1' }] }),
   );
   expect(stackNames()).toEqual(['Login']);
-  expect(NotificationService.onRideRequest).toBeNull();
+  // Nobody listens for ride requests any more: a booking is dropped, with no alert.
+  audioState.reset();
+  NotificationService._audioPlayer = null;
+  await act(async () => NotificationService._onForegroundMessage({ data: { booking_id: '31' } }));
+  expect(audioState.players).toEqual([]);
+  expect(screen.queryByTestId('ride-popup-card')).toBeNull();
   expect(geoState.watchers.size).toBe(0);
   backend.seen.length = 0;
   release(`{"status":"success","data":${PROFILE}}`);

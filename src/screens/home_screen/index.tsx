@@ -3,10 +3,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { homeColors } from '../../theme';
 import { BottomBar } from './bottom_bar';
-import { _buildHeader } from './home_header';
-import { _buildLocationHint } from './location_hint';
+import { HomeHeader } from './home_header';
+import { LocationHint } from './location_hint';
 import { RideTabs } from './ride_lists';
-import { _buildStatsRow } from './stats_row';
+import { StatsRow } from './stats_row';
 import { useHomeScreenState } from './use_home_screen_state';
 
 /**
@@ -18,12 +18,33 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="home-screen">
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        {_buildHeader(state)}
-        {_buildLocationHint(state)}
-        {_buildStatsRow(state._stats)}
-        <RideTabs state={state} />
+        <HomeHeader
+          riderData={state.riderData}
+          isOnline={state.isOnline}
+          onOpenProfile={state.openProfile}
+          onToggleOnline={state.toggleOnline}
+        />
+        <LocationHint
+          shown={state.foregroundOnly && state.isOnline}
+          onAsk={state.askForBackgroundReports}
+        />
+        <StatsRow stats={state.stats} />
+        <RideTabs
+          pendingRides={state.pendingRides}
+          activeRides={state.activeRides}
+          tabIndex={state.tabIndex}
+          onSelectTab={state.selectTab}
+          isLoading={state.isLoading}
+          isRefreshing={state.isRefreshing}
+          onRefresh={state.refresh}
+          tapFor={state.tapFor}
+        />
       </SafeAreaView>
-      <BottomBar state={state} />
+      <BottomBar
+        onHeight={state.setBottomBarHeight}
+        onOpenHistory={state.openHistory}
+        onOpenProfile={state.openProfile}
+      />
     </View>
   );
 }

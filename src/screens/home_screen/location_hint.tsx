@@ -1,25 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { homeColors as c, text } from '../../theme';
-import type { HomeScreenState } from './use_home_screen_state';
 
 /**
  * One line under the header while reports stop with the app in the background (background
  * location declined or refused), with a way to be asked again.
  */
-export function _buildLocationHint(state: HomeScreenState) {
-  if (!state._foregroundOnly || !state._isOnline) return null;
+export function LocationHint({ shown, onAsk }: { shown: boolean; onAsk: () => void }) {
+  if (!shown) return null;
   return (
     <View style={styles.hint} testID="home-location-hint">
       <Text style={styles.text} numberOfLines={1}>
         Location is shared only while the app is open
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={8}
-        onPress={() => void state._startBackgroundReports(true)}
-        testID="home-location-ask"
-      >
+      <Pressable accessibilityRole="button" hitSlop={8} onPress={onAsk} testID="home-location-ask">
         <Text style={styles.ask}>Ask again</Text>
       </Pressable>
     </View>

@@ -16,10 +16,10 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import type { JsonValue } from '../../services/records/json';
+import type { JsonObject, JsonValue } from '../../services/records/json';
 import { homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
-import { rideListItems, type HomeScreenState, type RideListItem } from './use_home_screen_state';
+import { rideListItems, type RideListItem } from './use_ride_lists';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -29,18 +29,18 @@ const TABS: readonly { icon: IconName; label: string; pill: string; id: string }
 ];
 
 function TabBar({
-  state,
+  tabIndex,
   counts,
   onSelect,
 }: {
-  state: HomeScreenState;
+  tabIndex: number;
   counts: [number, number];
   onSelect: (index: number) => void;
 }) {
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
-        const selected = state._tabIndex === i;
+        const selected = tabIndex === i;
         const color = selected ? c.white : c.grey;
         const count = counts[i] ?? 0;
         return (
@@ -69,25 +69,31 @@ function TabBar({
   );
 }
 
+/** What both lists show besides their cards, and what a card's tap does. */
+type ListProps = {
+  isLoading: boolean;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  /** The tap function of a record's card; the same one for as long as the record is unchanged. */
+  tapFor: (ride: JsonObject) => () => void;
+};
+
 /** One tab's content: the spinner, the empty state or the cards, with pull-to-refresh. */
 function RideList({
-  state,
   items,
   pending,
-}: {
-  state: HomeScreenState;
-  items: RideListItem[];
-  pending: boolean;
-}) {
+  isLoading,
+  isRefreshing,
+  onRefresh,
+  tapFor,
+}: ListProps & { items: RideListItem[]; pending: boolean }) {
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => (
-      <RideCard ride={item.ride} onTap={state._tapFor(item.ride)} />
-    ),
-    [state],
+    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={tapFor(item.ride)} />,
+    [tapFor],
   );
-  if (state._isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centre} testID={`home-list-${id}-loading`}>
         <ActivityIndicator color={c.orange} size="large" />
@@ -117,8 +123,8 @@ function RideList({
       }
       refreshControl={
         <RefreshControl
-          refreshing={state._isRefreshing}
-          onRefresh={() => void state._pullToRefresh()}
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
           colors={[c.orange]}
           tintColor={c.orange}
         />
@@ -126,17 +132,25 @@ function RideList({
     />
   );
 }
-function _buildRideList(state: HomeScreenState, items: RideListItem[], pending: boolean) {
-  return <RideList state={state} items={items} pending={pending} />;
-}
+type RideTabsProps = ListProps & {
+  pendingRides: JsonValue[];
+  activeRides: JsonValue[];
+  tabIndex: number;
+  onSelectTab: (index: number) => void;
+};
 
 /** The tab bar, a 16 px gap and the two tab views, which follow taps and sideways swipes. */
-export function RideTabs({ state }: { state: HomeScreenState }) {
-  const pending = rideListItems(state._pendingRides as JsonValue[]);
-  const active = rideListItems(state._activeRides as JsonValue[]);
+export function RideTabs({
+  pendingRides,
+  activeRides,
+  tabIndex: index,
+  onSelectTab,
+  ...list
+}: RideTabsProps) {
+  const pending = rideListItems(pendingRides);
+  const active = rideListItems(activeRides);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
-  const index = state._tabIndex;
 
   // The page a scroll of ours is heading for: until the pager rests there, scroll events (which
   // may arrive late, from where an earlier scroll ended) do not choose the tab.
@@ -162,7 +176,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
       if (page === heading.current) heading.current = null;
       return;
     }
-    state._selectTab(page);
+    onSelectTab(page);
   };
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -184,13 +198,13 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
   };
   // A tap shows its page even when the tab is already the selected one.
   const showTab = (i: number) => {
-    state._selectTab(i);
+    onSelectTab(i);
     scrollToPage(i);
   };
 
   return (
     <View style={styles.fill}>
-      <TabBar state={state} counts={[pending.length, active.length]} onSelect={showTab} />
+      <TabBar tabIndex={index} counts={[pending.length, active.length]} onSelect={showTab} />
       <View style={styles.gap} />
       <View style={styles.fill} onLayout={onLayout}>
         <ScrollView
@@ -213,7 +227,7 @@ export function RideTabs({ state }: { state: HomeScreenState }) {
               accessibilityElementsHidden={index !== i}
               importantForAccessibility={index === i ? 'auto' : 'no-hide-descendants'}
             >
-              {_buildRideList(state, items, i === 0)}
+              <RideList items={items} pending={i === 0} {...list} />
             </View>
           ))}
         </ScrollView>

@@ -9,6 +9,11 @@ import {
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import { member, parseJson, type JsonValue } from '../../services/records/json';
 import { RideRequestSheet } from './ride_popup';
+import type { PopupStatus, PopupStatusSource } from './ride_popup_store';
+
+/** A pop-up whose 30 seconds stand still. */
+const STATUS: PopupStatus = { secondsLeft: 30, accepting: false };
+const STILL: PopupStatusSource = { subscribe: () => () => {}, status: () => STATUS };
 
 /** The stop rows a `stops` member gives: a JSON list in text, one row per item; else none. */
 function stopCount(value: JsonValue | undefined): number {
@@ -31,10 +36,7 @@ test('the pop-up draws any booking data, with its defaults for unusable members'
       const view = await render(
         <RideRequestSheet
           texts={bookingPopupTexts(data)}
-          countdown={() => 30}
-          isCounting={() => false}
-          isAccepting={() => false}
-          bindRedraw={() => {}}
+          popup={STILL}
           onAccept={() => {}}
           onReject={() => {}}
         />,

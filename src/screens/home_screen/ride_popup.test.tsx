@@ -141,7 +141,7 @@ test.each([
 });
 
 test('the countdown redraws the sheet alone; at 30 s it closes, stops the sound, reloads lists', async () => {
-  const buildStats = jest.spyOn(statsRow, '_buildStatsRow');
+  const buildStats = jest.spyOn(statsRow, 'StatsRow');
   await openHome();
   // Off the 10 s list timer's beat, so the time-out's own reload stands alone.
   await advance(3000);

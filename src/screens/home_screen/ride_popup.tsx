@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useReducer, type ComponentProps } from 'react';
+import { useSyncExternalStore, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,18 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BookingPopupTexts } from '../../services/records/booking_push';
 import { ridePopupColors as c, text, withOpacity } from '../../theme';
+import type { PopupStatusSource } from './ride_popup_store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type RideRequestSheetProps = {
   texts: BookingPopupTexts;
-  /** Seconds left, read at every drawing. */
-  countdown: () => number;
-  /** While this holds, the sheet draws itself again one second after each drawing. */
-  isCounting: () => boolean;
-  isAccepting: () => boolean;
-  /** Hands the sheet's own redraw to the pop-up's owner (for the accept spinner). */
-  bindRedraw: (redraw: (() => void) | null) => void;
+  /** The seconds left and whether the accept call is in flight; the sheet redraws as they change. */
+  popup: PopupStatusSource;
   onAccept: () => void;
   onReject: () => void;
 };
@@ -63,25 +59,21 @@ function RoutePoint({
 
 const Connector = () => <View style={styles.connector} />;
 
+/** A small label in its colour on a light tint of it. */
+function Tag({ color, label }: { color: string; label: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <Text style={[styles.tagText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
 /**
- * The ride-request sheet. It redraws itself once a second while the countdown runs, so the
- * dashboard beneath is not drawn again on every tick.
+ * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
+ * dashboard beneath is not drawn again on every tick of the countdown.
  */
-export function RideRequestSheet(props: RideRequestSheetProps) {
-  const { texts: t, countdown, isCounting, isAccepting, bindRedraw, onAccept, onReject } = props;
-  const [drawing, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    bindRedraw(redraw);
-    return () => bindRedraw(null);
-  }, [bindRedraw]);
-
-  // One second after each drawing, while the countdown runs.
-  useEffect(() => {
-    if (!isCounting()) return;
-    const timer = setTimeout(redraw, 1000);
-    return () => clearTimeout(timer);
-  }, [drawing, isCounting]);
+export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRequestSheetProps) {
+  const { secondsLeft, accepting } = useSyncExternalStore(popup.subscribe, popup.status);
 
   // The card never grows past the screen: the header, the fare and the buttons stay in view and
   // a long route scrolls between them.
@@ -89,7 +81,6 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
   const insets = useSafeAreaInsets();
   const maxHeight = height - insets.top - insets.bottom - 2 * CARD_MARGIN;
 
-  const accepting = isAccepting();
   return (
     <View style={[styles.card, { maxHeight }]} testID="ride-popup-card">
       <View style={styles.header}>
@@ -99,7 +90,7 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
         </Text>
         <View style={styles.countdownPill}>
           <Text style={styles.countdownText} testID="ride-popup-countdown">
-            {`${countdown()}s`}
+            {`${secondsLeft}s`}
           </Text>
         </View>
       </View>
@@ -116,18 +107,8 @@ export function RideRequestSheet(props: RideRequestSheetProps) {
             {t.customerPhone !== '' ? (
               <Text style={styles.customerPhone}>{t.customerPhone}</Text>
             ) : null}
-            {t.shared ? (
-              <View style={[styles.tag, { backgroundColor: withOpacity(c.orange, 0.15) }]}>
-                <Text style={[styles.tagText, { color: c.orange }]}>
-                  {`Passengers: ${t.passengers}`}
-                </Text>
-              </View>
-            ) : null}
-            {t.returnTrip ? (
-              <View style={[styles.tag, { backgroundColor: withOpacity(c.purple, 0.15) }]}>
-                <Text style={[styles.tagText, { color: c.purple }]}>Round Trip 🔄</Text>
-              </View>
-            ) : null}
+            {t.shared ? <Tag color={c.orange} label={`Passengers: ${t.passengers}`} /> : null}
+            {t.returnTrip ? <Tag color={c.purple} label="Round Trip 🔄" /> : null}
           </View>
           <View style={styles.fareBox}>
             <Text style={styles.fare} testID="ride-popup-fare">{`₹${t.fare}`}</Text>

@@ -17,7 +17,9 @@ export function statsTexts(stats: JsonObject | null) {
   };
 }
 
-function _statCard(accent: string, icon: IconName, label: string, value: string, id: string) {
+type StatCardProps = { accent: string; icon: IconName; label: string; value: string; id: string };
+
+function StatCard({ accent, icon, label, value, id }: StatCardProps) {
   return (
     <View
       style={[styles.card, { boxShadow: `0px 4px 12px ${withOpacity(accent, 0.1)}` }]}
@@ -35,14 +37,21 @@ function _statCard(accent: string, icon: IconName, label: string, value: string,
   );
 }
 
+/** The cards in their order; each shows the figure of the same name. */
+const CARDS = [
+  { id: 'rides', accent: c.ridesAccent, icon: 'car', label: "Today's Rides" },
+  { id: 'earnings', accent: c.earningsAccent, icon: 'wallet', label: "Today's Earnings" },
+  { id: 'rating', accent: c.ratingAccent, icon: 'star', label: 'Rating' },
+] as const;
+
 /** The three statistics cards, equal widths, 10 px apart. */
-export function _buildStatsRow(stats: JsonObject | null) {
+export function StatsRow({ stats }: { stats: JsonObject | null }) {
   const t = statsTexts(stats);
   return (
     <View style={styles.row}>
-      {_statCard(c.ridesAccent, 'car', "Today's Rides", t.rides, 'rides')}
-      {_statCard(c.earningsAccent, 'wallet', "Today's Earnings", t.earnings, 'earnings')}
-      {_statCard(c.ratingAccent, 'star', 'Rating', t.rating, 'rating')}
+      {CARDS.map((card) => (
+        <StatCard key={card.id} {...card} value={t[card.id]} />
+      ))}
     </View>
   );
 }

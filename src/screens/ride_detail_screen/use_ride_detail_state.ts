@@ -1,16 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { drivingRoute, navigationLinks } from '../../platform/directions';
-import {
-  distanceBetween,
-  geolocation,
-  type PositionSubscription,
-} from '../../platform/geolocation';
+import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
 import { links } from '../../platform/links';
 import type { LatLng, MapController } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService, type Reply } from '../../services/api_service';
+import { usePositionReports } from '../../services/position_reports';
 import { textForm, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
@@ -18,9 +15,6 @@ import { showError, showSuccess } from '../../widgets/snack_host';
 import { cameraMoveFor } from './map_data';
 import { RIDE_ACTIONS, type ActionWord, type Sequel } from './ride_actions';
 import { initialRideState, rideReducer } from './ride_state';
-
-/** The phone's feed delivers a new position only after a move of this many metres. */
-const TRACKING_FILTER_METRES = 10;
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
@@ -39,43 +33,19 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
   // busy flag in the state shows only from the next draw.
   const actionRunning = useRef(false);
 
-  // Live location: each load starts a feed that moves the driver's marker and reports the position.
-  const positionSubscription = useRef<PositionSubscription | null>(null);
-  // Each tracking start counts up; an older start still waiting gives way to a newer one.
-  const trackingRun = useRef(0);
-  const stopTracking = useCallback(() => {
-    trackingRun.current += 1;
-    positionSubscription.current?.remove();
-    positionSubscription.current = null;
-  }, []);
-  const startTracking = useCallback(async () => {
-    trackingRun.current += 1;
-    const run = trackingRun.current;
-    const wanted = () => mounted.current && run === trackingRun.current;
-    const onPosition = (position: LatLng) => {
-      if (!mounted.current) return;
-      dispatch({ type: 'positionMoved', position });
-      void ApiService.updateLocation(position.latitude, position.longitude);
-    };
-    try {
-      if ((await locationAccess({ ask: true, stillWanted: wanted })) !== 'granted') return;
-      positionSubscription.current?.remove();
-      positionSubscription.current = null;
-      const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, onPosition);
-      if (!wanted()) {
-        subscription.remove();
-        return;
-      }
-      positionSubscription.current = subscription;
-    } catch {
-      // No position feed to be had: the ride is shown without the driver.
-    }
-  }, []);
+  // The live position: every fix is reported and moves the driver's marker; each load starts the
+  // feed afresh. Without a feed the ride is shown without the driver.
+  const reports = usePositionReports({
+    reportsNow: () => true,
+    onPosition: (position) => {
+      if (mounted.current) dispatch({ type: 'positionMoved', position });
+    },
+  });
 
   const release = useCallback(() => {
     mounted.current = false;
-    stopTracking();
-  }, [stopTracking]);
+    reports.stop();
+  }, [reports]);
 
   const close = useCallback(() => {
     if (!mounted.current) return;
@@ -126,8 +96,8 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     if (!plan?.current) return;
     const { pickup, dropoff } = plan.current;
     void requestRoute(pickup, dropoff, plan.waypoints);
-    void startTracking();
-  }, [plan, requestRoute, startTracking]);
+    void reports.start();
+  }, [plan, requestRoute, reports]);
 
   /** A new map view looks at the first and last markers, and the driver's, above the panel. */
   const onMapCreated = (controller: MapController) => {

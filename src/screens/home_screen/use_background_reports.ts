@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert } from 'react-native';
+
+import { BackgroundReports } from '../../services/background_reports';
+import { useIsOpen } from './screen_hooks';
+
+/**
+ * Our disclosure before background location (Play's prominent disclosure): what is collected,
+ * when, and why. Resolves with the driver's answer.
+ */
+function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Share your location while online',
+      'Velomar Rider collects your location while you are online, also when the app is closed ' +
+        'or not in use, so that dispatch can offer you nearby rides and customers can follow ' +
+        'their ride. It stops when you go offline or log out. A notification shows while it runs.',
+      [
+        { text: 'Not now', style: 'cancel', onPress: () => resolve('declined') },
+        { text: 'Continue', onPress: () => resolve('accepted') },
+      ],
+      { cancelable: true, onDismiss: () => resolve('declined') },
+    );
+  });
+}
+
+/**
+ * Position reports that go on in the background while the driver is online, after our disclosure
+ * has been accepted. Declined or refused: reports go on from the foreground feed only, and
+ * `foregroundOnly` says so. Leaving the dashboard stops them.
+ */
+export function useBackgroundReports(isOnline: () => boolean, trackingRefused: () => boolean) {
+  const isOpen = useIsOpen();
+  const [foregroundOnly, setForegroundOnly] = useState(false);
+  const starting = useRef(false);
+
+  const askAndStart = useCallback(
+    async (ask: boolean) => {
+      let answer = ask ? null : await BackgroundReports.disclosureAnswer();
+      if (!isOpen() || !isOnline()) return;
+      if (answer === null) {
+        answer = await showLocationDisclosure();
+        await BackgroundReports.setDisclosureAnswer(answer);
+        if (!isOpen() || !isOnline()) return;
+      }
+      const started = answer === 'accepted' && (await BackgroundReports.start());
+      if (!isOpen()) {
+        if (started) await BackgroundReports.stop();
+        return;
+      }
+      if (!isOnline() && started) await BackgroundReports.stop();
+      setForegroundOnly(!started);
+    },
+    [isOpen, isOnline],
+  );
+
+  /** Starts the background reports unless they run or are being started; `ask` shows the disclosure again after a refusal. */
+  const start = useCallback(
+    async (ask: boolean) => {
+      if (!BackgroundReports.available || trackingRefused() || BackgroundReports.running) return;
+      if (starting.current) return;
+      starting.current = true;
+      try {
+        await askAndStart(ask);
+      } finally {
+        starting.current = false;
+      }
+    },
+    [askAndStart, trackingRefused],
+  );
+
+  useEffect(() => () => void BackgroundReports.stop(), []);
+
+  return { foregroundOnly, start };
+}

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+
+import {
+  distanceBetween,
+  geolocation,
+  type LatLng,
+  type PositionSubscription,
+} from '../platform/geolocation';
+import { locationAccess } from '../platform/location_access';
+import { ApiService } from './api_service';
+
+/** Position updates come only after a move of at least this many metres. */
+export const POSITION_FILTER_M = 10;
+
+export type PositionReportOptions = {
+  /** Whether a fix goes to the server now; asked at every fix. */
+  reportsNow: () => boolean;
+  /**
+   * The fix at hand is sent when the feed starts; the feed's own first fix then repeats it, and
+   * the 10 m rule counts from it, so the start is not reported twice.
+   */
+  reportsStart?: boolean;
+  /** Every fix that passes the 10 m rule, reported or not. */
+  onPosition?: (position: LatLng) => void;
+  /** The feed has started. */
+  onWatching?: () => void;
+};
+
+/**
+ * The driver's position sent to the server from the phone's feed: location services and the
+ * permission first, then a fix for every move of 10 m. One feed at a time: a new start replaces
+ * the feed (an older start still waiting gives way), and `stop` ends it.
+ */
+export class PositionReports {
+  /** Location services or the permission were missing at the last start: no report goes. */
+  refused = false;
+  private subscription: PositionSubscription | null = null;
+  /** Counts starts and the stop; a step after a wait goes on only while its start is the last. */
+  private run = 0;
+  private stopped = false;
+
+  constructor(private readonly options: () => PositionReportOptions) {}
+
+  get watching(): boolean {
+    return this.subscription !== null;
+  }
+
+  async start(): Promise<void> {
+    this.stopped = false;
+    this.run += 1;
+    const run = this.run;
+    const wanted = () => run === this.run;
+    try {
+      const access = await locationAccess({ ask: true, stillWanted: wanted });
+      if (access === 'abandoned') return;
+      this.refused = access !== 'granted';
+      if (this.refused) return;
+      let last: LatLng | null = null;
+      if (this.options().reportsStart) {
+        last = await geolocation.currentPosition();
+        if (!wanted()) return;
+        if (this.options().reportsNow()) {
+          await ApiService.updateLocation(last.latitude, last.longitude);
+        }
+        if (!wanted()) return;
+      }
+      this.subscription?.remove();
+      this.subscription = null;
+      const subscription = await geolocation.watchPositions(POSITION_FILTER_M, (position) => {
+        if (!wanted()) return;
+        if (last && distanceBetween(last, position) < POSITION_FILTER_M) return;
+        last = position;
+        const options = this.options();
+        options.onPosition?.(position);
+        if (options.reportsNow()) {
+          void ApiService.updateLocation(position.latitude, position.longitude);
+        }
+      });
+      if (!wanted()) {
+        subscription.remove();
+        return;
+      }
+      this.subscription = subscription;
+      this.options().onWatching?.();
+    } catch {
+      // No fix or no feed: the screen works on without position reports.
+    }
+  }
+
+  /** Sends the current fix once (going online), unless tracking was refused. */
+  async reportCurrent(): Promise<void> {
+    if (this.refused || this.stopped || !this.options().reportsNow()) return;
+    try {
+      const position = await geolocation.currentPosition();
+      if (this.stopped || !this.options().reportsNow()) return;
+      await ApiService.updateLocation(position.latitude, position.longitude);
+    } catch {
+      // No fix: this report is skipped, the next move sends one.
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.run += 1;
+    this.subscription?.remove();
+    this.subscription = null;
+  }
+}
+
+/**
+ * Position reports for as long as the screen is open. The options are read afresh at every use,
+ * so they may close over the screen's latest values; the screen calls `start` when it wants the
+ * feed, and leaving the screen stops it.
+ */
+export function usePositionReports(options: PositionReportOptions): PositionReports {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const [reports] = useState(() => new PositionReports(() => latest.current));
+  useEffect(() => () => reports.stop(), [reports]);
+  return reports;
+}
