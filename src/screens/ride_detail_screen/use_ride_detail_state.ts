@@ -18,6 +18,21 @@ import { initialRideState, rideReducer } from './ride_state';
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
+/** Opens the first of the links that the phone can open; false when none could be opened. */
+async function openFirst(urls: readonly string[]): Promise<boolean> {
+  for (const url of urls) {
+    try {
+      if (await links.canOpen(url)) {
+        await links.open(url);
+        return true;
+      }
+    } catch {
+      // This way is closed: try the next.
+    }
+  }
+  return false;
+}
+
 /**
  * The ride screen's state (`ride_state.ts`) and what it does: loading the ride and its group, the
  * route and the live position for each load, the links and the trip actions. `panelHeight` is the
@@ -117,31 +132,16 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
   const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);
     if (phone === '') return;
-    const url = `tel:${phone}`;
-    try {
-      if (await links.canOpen(url)) {
-        await links.open(url);
-        return;
-      }
-    } catch {
-      // Treated as a phone that cannot dial.
+    if (!(await openFirst([`tel:${phone}`])) && mounted.current) {
+      showError('Could not open phone dialer');
     }
-    if (mounted.current) showError('Could not open phone dialer');
   };
 
   const navigateTo = async (point: LatLng | null) => {
     if (!point) return;
-    for (const url of navigationLinks(point)) {
-      try {
-        if (await links.canOpen(url)) {
-          await links.open(url);
-          return;
-        }
-      } catch {
-        // Try the next way of navigating.
-      }
+    if (!(await openFirst(navigationLinks(point))) && mounted.current) {
+      showError('Could not open Google Maps');
     }
-    if (mounted.current) showError('Could not open Google Maps');
   };
 
   const beginAction = () => {
