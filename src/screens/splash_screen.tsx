@@ -23,17 +23,17 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 /** The brand animation, then the session gate: home with a stored token, sign-in without. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   // One clock drives both the fade and the scale, so they start and end together.
-  const _controller = useRef(new Animated.Value(0)).current;
-  const _fadeAnim = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeInOut }),
+  const clock = useRef(new Animated.Value(0)).current;
+  const fade = useRef(
+    clock.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeInOut }),
   ).current;
-  const _scaleAnim = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: elasticOut }),
+  const scale = useRef(
+    clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: elasticOut }),
   ).current;
 
   useEffect(() => {
     let mounted = true;
-    const animation = Animated.timing(_controller, {
+    const animation = Animated.timing(clock, {
       toValue: 1,
       duration: ANIMATION_MS,
       easing: Easing.linear,
@@ -41,19 +41,19 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     });
     animation.start();
 
-    const _checkAuth = async () => {
+    const openGate = async () => {
       await new Promise((resolve) => setTimeout(resolve, GATE_DELAY_MS));
       const loggedIn = await ApiService.isLoggedIn();
       if (!mounted) return;
       navigation.replace(loggedIn ? 'Home' : 'Login');
     };
-    void _checkAuth();
+    void openGate();
 
     return () => {
       mounted = false;
       animation.stop();
     };
-  }, [_controller, navigation]);
+  }, [clock, navigation]);
 
   return (
     <LinearGradient
@@ -64,9 +64,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       testID="splash-screen"
     >
       <View style={styles.center}>
-        <Animated.View
-          style={[styles.column, { opacity: _fadeAnim, transform: [{ scale: _scaleAnim }] }]}
-        >
+        <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
           <View style={styles.logoBox}>
             <Image
               source={logo}
