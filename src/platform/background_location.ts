@@ -1,4 +1,4 @@
-import type { Position } from './position_feed';
+import type { LatLng } from './position_feed';
 
 /**
  * Position fixes that keep coming while the app is in the background or the screen is off.
@@ -14,7 +14,7 @@ export interface BackgroundLocation {
    * Installs what receives each batch of fixes. Android may start the JavaScript side for the task
    * alone, without any screen, so this runs at module load, before the root component exists.
    */
-  defineTask(onFixes: (positions: Position[]) => Promise<void>): void;
+  defineTask(onFixes: (positions: LatLng[]) => Promise<void>): void;
   /** Starts the updates (the app must be in the foreground); rejects when the system refuses. */
   start(distanceFilterMetres: number): Promise<void>;
   /** Stops the updates when they run; never throws. */

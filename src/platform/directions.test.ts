@@ -2,7 +2,7 @@ import { encode } from '@googlemaps/polyline-codec';
 
 import { startScriptedServer, type ScriptedReply } from '../../test/scripted_server';
 import { settings } from '../config';
-import { coordinateText, drivingRoute } from './directions';
+import { coordinateText, drivingRoute, navigationLinks } from './directions';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 beforeAll(async () => {
@@ -40,6 +40,18 @@ test('the query: origin, destination, stopovers in order, driving, one route, th
     alternatives: 'false',
     key: 'AIzaTestKey0123456789',
   });
+});
+
+test('the navigation links name the point as the route request does', async () => {
+  server.answer(() => json({ status: 'ZERO_RESULTS', routes: [] }));
+  await drivingRoute(B, A, []);
+  const url = new URL(server.seen[0]?.url ?? '', server.origin);
+  const destination = url.searchParams.get('destination');
+  expect(destination).toBe('21.1959,72.0');
+  expect(navigationLinks(A)).toEqual([
+    `google.navigation:q=${destination}`,
+    `https://www.google.com/maps/dir/?api=1&destination=${destination}`,
+  ]);
 });
 
 test('no waypoints: the parameter is left out', async () => {

@@ -1,13 +1,12 @@
 import { decode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../config';
+import type { LatLng } from './geolocation';
 
 /**
  * Driving directions from the Directions web service (Google's JSON endpoint, or the sandbox's
  * stand-in). Only the overview line of the first route is used; every failure gives no points.
  */
-
-export type LatLng = { latitude: number; longitude: number };
 
 /**
  * A coordinate as it is written into links and requests: the shortest text that reads back as the
@@ -19,6 +18,18 @@ export function coordinateText(value: number): string {
 
 export function pointText(point: LatLng): string {
   return `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
+}
+
+/**
+ * The ways to start turn-by-turn navigation to a point, in the order they are tried: the maps
+ * app, then the maps web page. The point is written as in the route request.
+ */
+export function navigationLinks(destination: LatLng): string[] {
+  const target = pointText(destination);
+  return [
+    `google.navigation:q=${target}`,
+    `https://www.google.com/maps/dir/?api=1&destination=${target}`,
+  ];
 }
 
 /** The request address: driving, stopovers in the given order, one route, nothing avoided. */

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { watchFixes, type Position, type PositionSubscription } from './position_feed';
+import { watchFixes, type LatLng, type PositionSubscription } from './position_feed';
 
 /**
  * The phone's position: services check, permission, the current fix and a feed of fixes with a
@@ -9,7 +9,7 @@ import { watchFixes, type Position, type PositionSubscription } from './position
  * reports every small move.
  */
 
-export type { Position, PositionSubscription };
+export type { LatLng, PositionSubscription };
 
 /** Denied: the user may still be asked. Denied for good: the system will not ask again. */
 export type Permission = 'granted' | 'denied' | 'deniedForever';
@@ -19,14 +19,14 @@ export interface Geolocation {
   checkPermission(): Promise<Permission>;
   requestPermission(): Promise<Permission>;
   /** One fix at high accuracy; rejects when there is none. */
-  currentPosition(): Promise<Position>;
+  currentPosition(): Promise<LatLng>;
   /**
    * Fixes at high accuracy, each at least `distanceFilterMetres` from the last one delivered. Feed
    * errors (a lost fix, a transient failure) are skipped; the feed goes on.
    */
   watchPositions(
     distanceFilterMetres: number,
-    onPosition: (position: Position) => void,
+    onPosition: (position: LatLng) => void,
   ): Promise<PositionSubscription>;
 }
 
@@ -34,7 +34,7 @@ const EARTH_RADIUS_M = 6378137;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in metres (haversine on a sphere of the equatorial radius). */
-export function distanceBetween(a: Position, b: Position): number {
+export function distanceBetween(a: LatLng, b: LatLng): number {
   const dLat = toRadians(b.latitude - a.latitude);
   const dLng = toRadians(b.longitude - a.longitude);
   const h =
@@ -44,9 +44,9 @@ export function distanceBetween(a: Position, b: Position): number {
 }
 
 /** Passes on a fix only when it lies at least `metres` from the last one passed on. */
-export function distanceFilter(metres: number, onPosition: (position: Position) => void) {
-  let last: Position | null = null;
-  return (position: Position) => {
+export function distanceFilter(metres: number, onPosition: (position: LatLng) => void) {
+  let last: LatLng | null = null;
+  return (position: LatLng) => {
     if (last && distanceBetween(last, position) < metres) return;
     last = position;
     onPosition(position);
@@ -58,7 +58,7 @@ function permissionOf(response: Location.LocationPermissionResponse): Permission
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
-const toPosition = (fix: Location.LocationObject): Position => ({
+const toPosition = (fix: Location.LocationObject): LatLng => ({
   latitude: fix.coords.latitude,
   longitude: fix.coords.longitude,
 });

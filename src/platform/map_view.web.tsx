@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
 
-import { geolocation, type Position } from './geolocation';
+import { geolocation } from './geolocation';
 import { hueColor } from './map_hue';
 import type { EdgePadding, LatLng, LatLngBox, MapController, MapViewProps } from './map_view';
 
@@ -112,7 +112,7 @@ export function MapView({
     zoom: initialCamera.zoom,
   });
   const [openMarker, setOpenMarker] = useState<string | null>(null);
-  const [device, setDevice] = useState<Position | null>(null);
+  const [device, setDevice] = useState<LatLng | null>(null);
 
   const cameraRef = useRef(camera);
   cameraRef.current = camera;

@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
 
-import type { Position, PositionSubscription } from './position_feed';
+import type { LatLng, PositionSubscription } from './position_feed';
 
 export async function watchFixes(
   metres: number,
-  onFix: (position: Position) => void,
+  onFix: (position: LatLng) => void,
 ): Promise<PositionSubscription> {
   const subscription = await Location.watchPositionAsync(
     { accuracy: Location.Accuracy.High, distanceInterval: metres },

@@ -3,7 +3,8 @@
  * Android (position_feed.native.ts), the browser's own watch on the web (position_feed.web.ts).
  */
 
-export type Position = { latitude: number; longitude: number };
+/** A point on the earth in degrees: a fix, a pickup, a map marker's place, a route's point. */
+export type LatLng = { latitude: number; longitude: number };
 
 export type PositionSubscription = { remove(): void };
 
@@ -13,5 +14,5 @@ export type PositionSubscription = { remove(): void };
  */
 export declare function watchFixes(
   metres: number,
-  onFix: (position: Position) => void,
+  onFix: (position: LatLng) => void,
 ): Promise<PositionSubscription>;

@@ -1,4 +1,4 @@
-import type { Position, PositionSubscription } from './position_feed';
+import type { LatLng, PositionSubscription } from './position_feed';
 
 /**
  * The browser's own feed. expo-location's web feed files each fix under the browser's watch number
@@ -8,7 +8,7 @@ import type { Position, PositionSubscription } from './position_feed';
  */
 export async function watchFixes(
   _metres: number,
-  onFix: (position: Position) => void,
+  onFix: (position: LatLng) => void,
 ): Promise<PositionSubscription> {
   const id = navigator.geolocation.watchPosition(
     (fix) => onFix({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),

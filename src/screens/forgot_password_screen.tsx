@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { newPasswordProblem } from '../services/new_password';
-import { textForm } from '../services/records/json';
-import { ApiService } from '../services/api_service';
+import { ApiService, type Reply } from '../services/api_service';
+import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
 import { DarkTextField, type IconName } from '../widgets/dark_text_field';
-import { showSnack } from '../widgets/snack_host';
+import { showError, showSuccess } from '../widgets/snack_host';
 import { StartBackground } from '../widgets/start_background';
 
 type Stage = 1 | 2 | 3;
@@ -21,8 +21,8 @@ const STAGE_LINES: Record<Stage, string> = {
   3: 'Enter your new password below.',
 };
 
-const showError = (message: string) => showSnack(message, { color: colors.error });
-const showSuccess = (message: string) => showSnack(message, { color: colors.success });
+/** This screen's bars sit on the bottom edge. */
+const FIXED = { floating: false };
 
 /** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -44,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
   /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
   const runStage = async (
-    send: () => Promise<Record<string, unknown>>,
+    send: () => Promise<Reply>,
     successText: string,
     failureText: string,
   ): Promise<boolean> => {
@@ -52,19 +52,18 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     const reply = await send();
     if (!mounted.current) return false;
     setBusy(false);
-    if (reply.status === 'success') {
-      // A success without a message still says what happened rather than showing an empty bar.
-      showSuccess(textForm(reply.message) ?? successText);
+    if (isSuccess(reply)) {
+      showSuccess(messageOf(reply, successText), FIXED);
       return true;
     }
-    showError(textForm(reply.message) ?? failureText);
+    showError(messageOf(reply, failureText), FIXED);
     return false;
   };
 
   const _sendOtp = async () => {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') {
-      showError('Please enter your phone number');
+      showError('Please enter your phone number', FIXED);
       return;
     }
     const ok = await runStage(
@@ -78,7 +77,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const _verifyOtp = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
-      showError('Please enter the OTP');
+      showError('Please enter the OTP', FIXED);
       return;
     }
     const ok = await runStage(
@@ -92,16 +91,16 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const _resetPassword = async () => {
     // The passwords go exactly as typed: spaces inside are part of a password.
     if (newPassword === '' || confirmation === '') {
-      showError('Please enter a new password');
+      showError('Please enter a new password', FIXED);
       return;
     }
     const problem = newPasswordProblem(newPassword);
     if (problem !== null) {
-      showError(problem);
+      showError(problem, FIXED);
       return;
     }
     if (newPassword !== confirmation) {
-      showError('Passwords do not match');
+      showError('Passwords do not match', FIXED);
       return;
     }
     const ok = await runStage(

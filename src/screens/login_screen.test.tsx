@@ -71,6 +71,21 @@ test('the trimmed password is sent and a failure shows the server message, stori
 test.each([
   ['a failure without a message', () => server.answerJson('{"status":"error"}'), 'Login failed'],
   [
+    'a failure with an empty message',
+    () => server.answerJson('{"status":"error","message":""}'),
+    'Login failed',
+  ],
+  [
+    'a failure whose message is true',
+    () => server.answerJson('{"status":"error","message":true}'),
+    'Login failed',
+  ],
+  [
+    'a failure with a numeric message',
+    () => server.answerJson('{"status":"error","message":403}'),
+    '403',
+  ],
+  [
     'no network',
     () => server.answer(() => ({ drop: true })),
     'Connection failed. Check your network.',

@@ -12,21 +12,20 @@ import {
 
 import logo from '../../assets/logo.png';
 import { resetTo, type ScreenProps } from '../navigation';
-import { textForm } from '../services/records/json';
 import { ApiService } from '../services/api_service';
+import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
 import { DarkTextField, digitsOnly } from '../widgets/dark_text_field';
-import { showSnack } from '../widgets/snack_host';
+import { showError } from '../widgets/snack_host';
 import { StartBackground } from '../widgets/start_background';
 
 const SLIDE_MS = 800;
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 const SIGN_IN_RED = '#E74C3C';
 
-function _showSnackBar(message: string) {
-  showSnack(message, { color: SIGN_IN_RED, floating: true });
-}
+/** The sign-in screen's bars: its own red, floating. */
+const SIGN_IN_BAR = { color: SIGN_IN_RED };
 
 /** Sign-in with a 10-digit phone number and a password. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
@@ -76,11 +75,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     const trimmedPhone = phone.trim();
     const trimmedPassword = password.trim();
     if (trimmedPhone === '' || trimmedPassword === '') {
-      _showSnackBar('Please enter phone and password');
+      showError('Please enter phone and password', SIGN_IN_BAR);
       return;
     }
     if (trimmedPhone.length !== 10) {
-      _showSnackBar('Please enter a valid 10-digit phone number');
+      showError('Please enter a valid 10-digit phone number', SIGN_IN_BAR);
       return;
     }
     inFlight.current = true;
@@ -89,13 +88,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     inFlight.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       // Home alone, whatever was opened while the request ran (the recovery screen): nothing
       // beneath it, and in the browser no history entry leads back to sign-in.
       resetTo('Home');
       return;
     }
-    _showSnackBar(textForm(reply.message) ?? 'Login failed');
+    showError(messageOf(reply, 'Login failed'), SIGN_IN_BAR);
   };
 
   const offset = Animated.multiply(_slideAnim, contentHeight);

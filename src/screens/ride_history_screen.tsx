@@ -7,6 +7,7 @@ import { pushAndWait, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { isJsonObject, type JsonObject } from '../services/records/json';
 import { rideIdOf, rideIdText } from '../services/records/ride_record';
+import { successList } from '../services/replies';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
 import { TopBar } from '../widgets/top_bar';
@@ -31,7 +32,8 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     const reply = await ApiService.getRideHistory();
     if (!mounted.current) return;
     // A failed load is silent and keeps the list that was shown.
-    if (reply.status === 'success') setHistory(historyItemsOf(reply.data));
+    const list = successList(reply);
+    if (list) setHistory(historyItemsOf(list));
     setIsLoading(false);
   }, []);
 

@@ -1,5 +1,5 @@
 import { backgroundLocation } from '../platform/background_location';
-import { distanceBetween, type Position } from '../platform/geolocation';
+import { distanceBetween, type LatLng } from '../platform/geolocation';
 import { secureStore } from '../platform/secure_store';
 import { ApiService } from './api_service';
 
@@ -20,7 +20,7 @@ export const BackgroundReports = {
   /** The updates were started and not stopped since. */
   running: false,
   /** The last fix reported by the task; the distance filter counts from it. */
-  _last: null as Position | null,
+  _last: null as LatLng | null,
 
   get available(): boolean {
     return backgroundLocation.available;
@@ -32,7 +32,7 @@ export const BackgroundReports = {
   },
 
   /** One batch from the task: each fix 10 m or more from the last reported one, with the stored token. */
-  async _onFixes(positions: Position[]): Promise<void> {
+  async _onFixes(positions: LatLng[]): Promise<void> {
     if (!(await ApiService.getToken())) {
       // Signed out since the updates began: nobody to report for.
       await BackgroundReports.stop();

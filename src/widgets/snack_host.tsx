@@ -30,6 +30,16 @@ export function showSnack(message: string, options: SnackOptions = {}): void {
   present?.({ message, key: counter, ...options });
 }
 
+/** A refusal or a failure: the error red; floating unless the options say otherwise. */
+export function showError(message: string, options: SnackOptions = {}): void {
+  showSnack(message, { color: colors.error, floating: true, ...options });
+}
+
+/** Something done: the success green; floating unless the options say otherwise. */
+export function showSuccess(message: string, options: SnackOptions = {}): void {
+  showSnack(message, { color: colors.success, floating: true, ...options });
+}
+
 export const SNACK_DURATION_MS = 4000;
 
 export function SnackHost({ children }: { children: ReactNode }) {

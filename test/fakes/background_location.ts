@@ -1,5 +1,5 @@
 import type { BackgroundLocation } from '../../src/platform/background_location';
-import type { Position } from '../../src/platform/geolocation';
+import type { LatLng } from '../../src/platform/geolocation';
 import { callLog } from './call_log';
 
 /** Background location, scripted: whether it exists, whether a start is refused, and the task. */
@@ -7,7 +7,7 @@ export const backgroundState = {
   available: true,
   refuse: false,
   running: false,
-  task: null as ((positions: Position[]) => Promise<void>) | null,
+  task: null as ((positions: LatLng[]) => Promise<void>) | null,
   reset() {
     this.available = true;
     this.refuse = false;

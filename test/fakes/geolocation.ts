@@ -1,4 +1,4 @@
-import type { Geolocation, Permission, Position } from '../../src/platform/geolocation';
+import type { Geolocation, Permission, LatLng } from '../../src/platform/geolocation';
 
 // The distance code is the real one; only the phone's answers are scripted.
 const actual = jest.requireActual<typeof import('../../src/platform/geolocation')>(
@@ -13,8 +13,8 @@ export const geoState = {
   /** The answer to a permission request; by default the same as `permission`. */
   requestAnswer: null as Permission | null,
   requests: 0,
-  position: { latitude: 21.1702, longitude: 72.8311 } as Position | null,
-  watchers: new Set<(position: Position) => void>(),
+  position: { latitude: 21.1702, longitude: 72.8311 } as LatLng | null,
+  watchers: new Set<(position: LatLng) => void>(),
   watchesOpened: 0,
   reset() {
     this.enabled = true;
@@ -26,7 +26,7 @@ export const geoState = {
     this.watchesOpened = 0;
   },
   /** Moves the phone: every live feed sees the new fix (through its own distance filter). */
-  moveTo(position: Position) {
+  moveTo(position: LatLng) {
     this.position = position;
     this.watchers.forEach((watcher) => watcher(position));
   },

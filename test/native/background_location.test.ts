@@ -1,7 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import type { BackgroundLocation } from '../../src/platform/background_location';
-import type { Position } from '../../src/platform/geolocation';
+import type { LatLng } from '../../src/platform/geolocation';
 import { expoNative, libraryModule } from './native_expo';
 
 // Background position updates through expo-location's and expo-task-manager's own JavaScript:
@@ -14,7 +14,7 @@ const { backgroundLocation, LOCATION_TASK } =
     LOCATION_TASK: string;
   };
 
-const received: Position[][] = [];
+const received: LatLng[][] = [];
 backgroundLocation.defineTask(async (positions) => {
   received.push(positions);
 });

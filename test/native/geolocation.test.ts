@@ -1,4 +1,4 @@
-import type { Geolocation, Position } from '../../src/platform/geolocation';
+import type { Geolocation, LatLng } from '../../src/platform/geolocation';
 import { libraryModule, permission } from './native_expo';
 
 // expo-location's own stand-in for its native module (the package's mocks/ExpoLocation), as the
@@ -46,7 +46,7 @@ test('asks whether location is on, and for one fix at high accuracy', async () =
 });
 
 test('a feed of fixes 10 m apart or more, past errors, until removed', async () => {
-  const seen: Position[] = [];
+  const seen: LatLng[] = [];
   const feed = await geolocation.watchPositions(10, (position) => seen.push(position));
   expect(ExpoLocation.watchPositionImplAsync).toHaveBeenCalledTimes(1);
   const [watchId, options] = ExpoLocation.watchPositionImplAsync!.mock.calls[0] as [number, object];

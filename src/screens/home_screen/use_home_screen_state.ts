@@ -7,6 +7,7 @@ import {
   geolocation,
   type PositionSubscription,
 } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
 import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
@@ -20,6 +21,7 @@ import {
 import { textOf } from '../../services/records/reading';
 import { rideIdOf } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
+import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
 import { showSheet, type SheetHandle } from '../../widgets/sheet_host';
 import { showSnack } from '../../widgets/snack_host';
 import { RideRequestSheet } from './ride_popup';
@@ -52,10 +54,6 @@ export type RidePopup = {
 
 /** A ride list item with the key it keeps from one reload to the next. */
 export type RideListItem = { key: string; ride: JsonObject };
-
-function listOf(value: JsonValue | undefined): JsonValue[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /**
  * The reloaded list, keeping the earlier record object wherever the item at the same place is the
@@ -222,9 +220,10 @@ export class HomeScreenState {
   async _fetchEverything(): Promise<void> {
     const profile = await ApiService.getProfile();
     if (!this._open) return;
-    if (profile.status === 'success' && isJsonObject(profile.data)) {
-      this._riderData = profile.data;
-      await ApiService.saveRiderData(profile.data);
+    const record = successObject(profile);
+    if (record) {
+      this._riderData = record;
+      await ApiService.saveRiderData(record);
     } else {
       const stored = await ApiService.getRiderData();
       if (!this._open) return;
@@ -237,8 +236,8 @@ export class HomeScreenState {
 
   async _loadStats(): Promise<void> {
     const reply = await ApiService.getStats();
-    if (!this._open || reply.status !== 'success') return;
-    this._stats = isJsonObject(reply.data) ? reply.data : null;
+    if (!this._open || !isSuccess(reply)) return;
+    this._stats = successObject(reply);
     this.redraw();
   }
 
@@ -247,14 +246,14 @@ export class HomeScreenState {
     if (!this._open) return;
     const active = await ApiService.getActiveRides();
     if (!this._open) return;
-    const pendingRides =
-      pending.status === 'success'
-        ? keepUnchanged(this._pendingRides, listOf(pending.data))
-        : this._pendingRides;
-    const activeRides =
-      active.status === 'success'
-        ? keepUnchanged(this._activeRides, listOf(active.data))
-        : this._activeRides;
+    const pendingList = successList(pending);
+    const activeList = successList(active);
+    const pendingRides = pendingList
+      ? keepUnchanged(this._pendingRides, pendingList)
+      : this._pendingRides;
+    const activeRides = activeList
+      ? keepUnchanged(this._activeRides, activeList)
+      : this._activeRides;
     // The same lists as shown: nothing to draw.
     if (pendingRides === this._pendingRides && activeRides === this._activeRides) return;
     this._pendingRides = pendingRides;
@@ -325,10 +324,10 @@ export class HomeScreenState {
   async _toggleOnline(): Promise<void> {
     const online = !this._isOnline;
     const reply = await ApiService.updateAvailability(online);
-    if (!this._open || reply.status !== 'success') return;
+    if (!this._open || !isSuccess(reply)) return;
     this._isOnline = online;
     this.redraw();
-    this._showSnack(textOf(reply.message) ?? 'Status updated');
+    this._showSnack(messageOf(reply, 'Status updated'));
     if (online) void this._updateCurrentLocation();
     if (online) void this._startBackgroundReports(false);
     else void BackgroundReports.stop();
@@ -388,25 +387,9 @@ export class HomeScreenState {
 
   async _startLocationTracking(): Promise<void> {
     try {
-      if (!(await geolocation.servicesEnabled())) {
-        this._trackingRefused = true;
-        return;
-      }
-      if (!this._open) return;
-      let permission = await geolocation.checkPermission();
-      if (!this._open) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (permission === 'denied') {
-          this._trackingRefused = true;
-          return;
-        }
-      }
-      if (permission === 'deniedForever') {
-        this._trackingRefused = true;
-        return;
-      }
-      if (!this._open) return;
+      const access = await locationAccess({ ask: true, stillWanted: () => this._open });
+      if (access === 'servicesOff' || access === 'refused') this._trackingRefused = true;
+      if (access !== 'granted') return;
       const first = await geolocation.currentPosition();
       if (!this._open) return;
       if (this._isOnline) await ApiService.updateLocation(first.latitude, first.longitude);
@@ -499,13 +482,13 @@ export class HomeScreenState {
     this._closePopup(popup);
     // Turned down on screen while the call ran: the driver's last word stands.
     if (popup.turnedDown) return;
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (!this._open) return;
       void this._loadRides();
       void this._loadStats();
     } else {
-      this._showSnack(textOf(reply.message) ?? 'Could not accept ride');
+      this._showSnack(messageOf(reply, 'Could not accept ride'));
     }
   }
 

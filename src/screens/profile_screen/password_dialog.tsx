@@ -4,10 +4,11 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
 import { newPasswordProblem } from '../../services/new_password';
-import { textForm } from '../../services/records/json';
+import { isSuccess, messageOf } from '../../services/replies';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
-import { _showError, _showSuccess, type ProfileScreenState } from './use_profile_screen_state';
+import { showError, showSuccess } from '../../widgets/snack_host';
+import type { ProfileScreenState } from './use_profile_screen_state';
 
 /** One masked password field of the dialog. */
 function _dialogField(
@@ -56,16 +57,16 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
   const update = async () => {
     if (inFlight.current) return;
     if (passwords.current === '' || passwords.next === '') {
-      _showError('Please fill all fields');
+      showError('Please fill all fields');
       return;
     }
     const problem = newPasswordProblem(passwords.next);
     if (problem !== null) {
-      _showError(problem);
+      showError(problem);
       return;
     }
     if (passwords.next !== passwords.confirm) {
-      _showError('Passwords do not match');
+      showError('Passwords do not match');
       return;
     }
     inFlight.current = true;
@@ -75,12 +76,12 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
     inFlight.current = false;
     setBusy(false);
     if (!state.isOpen()) return;
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       close();
-      _showSuccess('Password changed successfully!');
+      showSuccess('Password changed successfully!');
     } else if (shown.current) {
       // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      _showError(textForm(reply.message) ?? 'Failed to change password');
+      showError(messageOf(reply, 'Failed to change password'));
     }
   };
 

@@ -6,15 +6,15 @@ import { ApiService } from '../../services/api_service';
 import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
-import { isJsonObject, member, textForm, type JsonObject } from '../../services/records/json';
+import { member, type JsonObject } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import {
   PROFILE_TEXT_KEYS,
   profileFieldText,
   type ProfileTextKey,
 } from '../../services/records/rider_record';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { isSuccess, messageOf, successObject } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -22,14 +22,6 @@ export type ProfileFields = Record<ProfileTextKey, string>;
 export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
 
 const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
-
-export function _showSuccess(message: string): void {
-  showSnack(message, { color: colors.success, floating: true });
-}
-
-export function _showError(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
 
 /**
  * The profile screen's state: the sixteen field texts, the three password texts, the loaded Rider
@@ -77,8 +69,8 @@ export function useProfileScreenState() {
     if (!mounted.current) return;
     // A success without a record carries nothing to show: it is treated like a failed read, so
     // the form keeps what it had instead of being emptied.
-    if (reply.status === 'success' && isJsonObject(reply.data)) {
-      const record = reply.data;
+    const record = successObject(reply);
+    if (record) {
       _profileData.current = record;
       const next = { ...EMPTY_FIELDS };
       const untextual = new Set<ProfileTextKey>();
@@ -144,7 +136,7 @@ export function useProfileScreenState() {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      _showError('Could not read the selected file');
+      showError('Could not read the selected file');
       return;
     }
     // What the stored record takes over, read before `updateProfile` adds its action.
@@ -156,11 +148,11 @@ export function useProfileScreenState() {
     saving.current = false;
     if (!mounted.current) return;
     setIsSaving(false);
-    if (reply.status !== 'success') {
-      _showError(textForm(reply.message) ?? 'Failed to update profile');
+    if (!isSuccess(reply)) {
+      showError(messageOf(reply, 'Failed to update profile'));
       return;
     }
-    _showSuccess('Profile updated successfully!');
+    showSuccess('Profile updated successfully!');
     const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
     if (sentKeys.length > 0) {
       // The server holds these now: the rows show the stored images, and the next save does not
@@ -193,19 +185,19 @@ export function useProfileScreenState() {
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showError(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     setPickedPhoto(file);
     const reply = await ApiService.uploadProfileImage(file);
     if (!mounted.current) return;
-    if (reply.status === 'success') {
-      _showSuccess('Profile photo updated!');
+    if (isSuccess(reply)) {
+      showSuccess('Profile photo updated!');
       void _loadProfile();
     } else {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
       setPickedPhoto((current) => (current === file ? null : current));
-      _showError('Failed to upload photo');
+      showError('Failed to upload photo');
     }
   };
 
@@ -214,12 +206,12 @@ export function useProfileScreenState() {
     try {
       file = await imagePicker.pickFromGallery(70);
     } catch {
-      if (mounted.current) _showError('Failed to pick image');
+      if (mounted.current) showError('Failed to pick image');
       return;
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showError(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     const picked = file;

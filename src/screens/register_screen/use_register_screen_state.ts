@@ -5,10 +5,9 @@ import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
 import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { textOf } from '../../services/records/reading';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { isSuccess, messageOf, successList } from '../../services/replies';
+import { showError } from '../../widgets/snack_host';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -62,10 +61,6 @@ const noDocuments = (): PickedDocuments =>
 /** Document images are asked of the picker at this compression quality. */
 export const DOCUMENT_QUALITY = 70;
 
-function _showSnack(message: string): void {
-  showSnack(message, { color: colors.error, floating: true });
-}
-
 /** Every member of the request body, texts trimmed; the documents as data URLs or null. */
 async function registrationFields(
   texts: FieldTexts,
@@ -94,7 +89,8 @@ export function useRegisterScreenState() {
 
   const _loadRideTypes = useCallback(async () => {
     const reply = await ApiService.getRideTypes();
-    if (reply.status === 'success' && mounted.current) setRideTypes(rideTypeOptionsOf(reply.data));
+    const list = successList(reply);
+    if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
   }, []);
 
   useEffect(() => {
@@ -121,12 +117,12 @@ export function useRegisterScreenState() {
     try {
       file = await imagePicker.pickFromGallery(DOCUMENT_QUALITY);
     } catch {
-      if (mounted.current) _showSnack('Failed to pick image');
+      if (mounted.current) showError('Failed to pick image');
       return;
     }
     if (!file || !mounted.current) return;
     if (isTooLarge(file)) {
-      _showSnack(TOO_LARGE_MESSAGE);
+      showError(TOO_LARGE_MESSAGE);
       return;
     }
     setter(file);
@@ -142,11 +138,11 @@ export function useRegisterScreenState() {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
-      _showSnack('Full name, phone, and password are required');
+      showError('Full name, phone, and password are required');
       return;
     }
     if (texts.phone.trim().length !== 10) {
-      _showSnack('Please enter a valid 10-digit phone number');
+      showError('Please enter a valid 10-digit phone number');
       return;
     }
     inFlight.current = true;
@@ -159,19 +155,18 @@ export function useRegisterScreenState() {
       inFlight.current = false;
       if (!mounted.current) return;
       setIsLoading(false);
-      _showSnack('Could not read the selected file');
+      showError('Could not read the selected file');
       return;
     }
     const reply = await ApiService.register(fields);
     inFlight.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       resetTo('Home');
       return;
     }
-    // An empty message would show an empty bar: it counts as none.
-    _showSnack(textOf(reply.message) || 'Registration failed');
+    showError(messageOf(reply, 'Registration failed'));
   };
 
   return {

@@ -1,25 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { coordinateText, drivingRoute } from '../../platform/directions';
+import { drivingRoute, navigationLinks } from '../../platform/directions';
 import {
   distanceBetween,
   geolocation,
-  type Position,
   type PositionSubscription,
 } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
 import { links } from '../../platform/links';
 import type { LatLng, MapController, MapMarker, MapRouteLine } from '../../platform/map_view';
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import {
-  isJsonObject,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../../services/records/json';
+import { textForm, type JsonObject, type JsonValue } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
-import { colors } from '../../theme';
-import { showSnack } from '../../widgets/snack_host';
+import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
 import { cameraMoveFor, driverMarker, planMap, routeLine } from './map_data';
 
 /** The trip actions the buttons send; "end early" has its own handler. */
@@ -27,10 +22,6 @@ export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
 
 /** The phone's feed delivers a new position only after a move of this many metres. */
 const TRACKING_FILTER_METRES = 10;
-
-function _showSnack(message: string, isError = false) {
-  showSnack(message, { color: isError ? colors.error : colors.success, floating: true });
-}
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
@@ -101,7 +92,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setPolylines([routeLine(points)]);
   };
 
-  const _onPosition = (position: Position) => {
+  const _onPosition = (position: LatLng) => {
     if (!mounted.current) return;
     const pickup = pickupPointOf(rideDataRef.current);
     if (pickup) setDistanceToPickup(distanceBetween(position, pickup) / 1000);
@@ -118,15 +109,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const run = trackingRun.current;
     const wanted = () => mounted.current && run === trackingRun.current;
     try {
-      const enabled = await geolocation.servicesEnabled();
-      if (!wanted() || !enabled) return;
-      let permission = await geolocation.checkPermission();
-      if (!wanted()) return;
-      if (permission === 'denied') {
-        permission = await geolocation.requestPermission();
-        if (!wanted() || permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
+      if ((await locationAccess({ ask: true, stillWanted: wanted })) !== 'granted') return;
       positionSubscription.current?.remove();
       positionSubscription.current = null;
       const subscription = await geolocation.watchPositions(TRACKING_FILTER_METRES, _onPosition);
@@ -158,10 +141,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setIsLoading(true);
     const reply = await ApiService.getRideDetail(rideId);
     if (!mounted.current) return;
-    const data = reply.status === 'success' ? reply.data : undefined;
-    if (!isJsonObject(data)) {
-      const message = reply.status === 'success' ? undefined : textForm(reply.message);
-      _showSnack(message ?? 'Failed to load details', true);
+    const data = successObject(reply);
+    if (!data) {
+      // A success without a record says nothing about what went wrong: its message is not shown.
+      const failure = 'Failed to load details';
+      showError(isSuccess(reply) ? failure : messageOf(reply, failure));
       _close();
       return;
     }
@@ -170,9 +154,8 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     if (isSharedRide(data)) {
       const active = await ApiService.getActiveRides();
       if (!mounted.current) return;
-      if (active.status === 'success') {
-        sharedRides.current = Array.isArray(active.data) ? active.data.filter(isSharedRide) : [];
-      }
+      const list = successList(active);
+      if (list) sharedRides.current = list.filter(isSharedRide);
     } else {
       sharedRides.current = [data];
     }
@@ -201,17 +184,12 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     } catch {
       // Treated as a phone that cannot dial.
     }
-    if (mounted.current) _showSnack('Could not open phone dialer', true);
+    if (mounted.current) showError('Could not open phone dialer');
   };
 
   const _openGoogleMapsNavigation = async (point: LatLng | null) => {
     if (!point) return;
-    const target = `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
-    const candidates = [
-      `google.navigation:q=${target}`,
-      `https://www.google.com/maps/dir/?api=1&destination=${target}`,
-    ];
-    for (const url of candidates) {
+    for (const url of navigationLinks(point)) {
       try {
         if (await links.canOpen(url)) {
           await links.open(url);
@@ -221,7 +199,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
         // Try the next way of navigating.
       }
     }
-    if (mounted.current) _showSnack('Could not open Google Maps', true);
+    if (mounted.current) showError('Could not open Google Maps');
   };
 
   const _showPaymentSummary = (fare: string) => {
@@ -255,7 +233,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
         break;
       case 'start':
         if (otp.length !== 4) {
-          _showSnack('Please enter valid 4-digit OTP', true);
+          showError('Please enter valid 4-digit OTP');
           _endAction();
           return;
         }
@@ -268,11 +246,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const reply = await pending;
     if (!mounted.current) return;
     _endAction();
-    if (reply.status !== 'success') {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
+    if (!isSuccess(reply)) {
+      showError(messageOf(reply, 'Action failed'));
       return;
     }
-    _showSnack(textForm(reply.message) ?? 'Action successful');
+    showSuccess(messageOf(reply, 'Action successful'));
     if (action === 'reject') _close();
     else if (action === 'complete') _showPaymentSummary(textForm(reply.fare) ?? '');
     else void _loadRideDetail();
@@ -284,15 +262,15 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     setIsActionLoading(true);
     const stop = (message: string) => {
       if (!mounted.current) return;
-      _showSnack(message, true);
+      showError(message);
       _endAction();
     };
     let km = 0;
     try {
-      if (!(await geolocation.servicesEnabled())) return stop('Please enable location services');
-      if ((await geolocation.checkPermission()) !== 'granted') {
-        return stop('Location permissions are denied');
-      }
+      // The distance is measured now or not at all: the permission is not asked for here.
+      const access = await locationAccess({ ask: false });
+      if (access === 'servicesOff') return stop('Please enable location services');
+      if (access !== 'granted') return stop('Location permissions are denied');
       const here = await geolocation.currentPosition();
       const pickup = pickupPointOf(rideDataRef.current);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
@@ -303,11 +281,11 @@ export function useRideDetailState(rideId: number, navigation: Navigation) {
     const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
     if (!mounted.current) return;
     _endAction();
-    if (reply.status === 'success') {
-      _showSnack(textForm(reply.message) ?? 'Ride ended early');
+    if (isSuccess(reply)) {
+      showSuccess(messageOf(reply, 'Ride ended early'));
       _showPaymentSummary(textForm(reply.fare) ?? '');
     } else {
-      _showSnack(textForm(reply.message) ?? 'Action failed', true);
+      showError(messageOf(reply, 'Action failed'));
     }
   };
 

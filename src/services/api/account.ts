@@ -2,6 +2,7 @@ import { files } from '../../platform/files';
 import { push } from '../../platform/push';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
 import { isJsonObject } from '../records/json';
+import { isSuccess } from '../replies';
 import { clearSession, saveRiderData, saveToken } from './session';
 import {
   fallbackReply,
@@ -33,7 +34,7 @@ export async function getFcmToken(): Promise<string | null> {
 async function openSession(apiRequest: ApiRequest): Promise<Reply> {
   try {
     const reply = await send(apiRequest);
-    if (reply.status === 'success') {
+    if (isSuccess(reply)) {
       const { token, data } = reply;
       if (typeof token !== 'string' || !isJsonObject(data)) return fallbackReply(SIGN_IN_FAILURE);
       await saveToken(token);

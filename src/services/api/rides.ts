@@ -1,3 +1,4 @@
+import { isSuccess } from '../replies';
 import { fallbackReply, request, send, sendAndForget, type Reply } from './transport';
 import { setStoredRiderMember } from './session';
 
@@ -52,7 +53,7 @@ export async function updateAvailability(online: boolean): Promise<Reply> {
       headers: 'authorised',
       body: { action: 'update_availability', is_available: isAvailable },
     });
-    if (reply.status === 'success') await setStoredRiderMember('is_available', isAvailable);
+    if (isSuccess(reply)) await setStoredRiderMember('is_available', isAvailable);
     return reply;
   } catch {
     return fallbackReply();
