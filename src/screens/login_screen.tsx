@@ -38,9 +38,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const inFlight = useRef(false);
   const mounted = useRef(true);
 
-  const _animController = useRef(new Animated.Value(0)).current;
-  const _slideAnim = useRef(
-    _animController.interpolate({
+  const clock = useRef(new Animated.Value(0)).current;
+  const slide = useRef(
+    clock.interpolate({
       inputRange: [0, 1],
       outputRange: [0.3, 0],
       easing: easeOutCubic,
@@ -60,7 +60,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     if (!measured) return;
-    const animation = Animated.timing(_animController, {
+    const animation = Animated.timing(clock, {
       toValue: 1,
       duration: SLIDE_MS,
       easing: Easing.linear,
@@ -68,9 +68,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     });
     animation.start();
     return () => animation.stop();
-  }, [_animController, measured]);
+  }, [clock, measured]);
 
-  const _login = async () => {
+  const signIn = async () => {
     if (inFlight.current) return;
     const trimmedPhone = phone.trim();
     const trimmedPassword = password.trim();
@@ -97,7 +97,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     showError(messageOf(reply, 'Login failed'), SIGN_IN_BAR);
   };
 
-  const offset = Animated.multiply(_slideAnim, contentHeight);
+  const offset = Animated.multiply(slide, contentHeight);
 
   return (
     <StartBackground testID="login-screen">
@@ -142,7 +142,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             hidden={passwordHidden}
             onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
             returnKeyType="done"
-            onSubmitEditing={() => void _login()}
+            onSubmitEditing={() => void signIn()}
             testID="login-password"
           />
 
@@ -157,7 +157,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
           <BrandButton
             label="Sign In"
-            onPress={() => void _login()}
+            onPress={() => void signIn()}
             busy={busy}
             testID="login-submit"
           />
