@@ -1,21 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import logo from '../../assets/logo.png';
 import { resetTo, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
+import { BrandLogo } from '../widgets/brand_logo';
 import { DarkTextField, digitsOnly } from '../widgets/dark_text_field';
 import { showError } from '../widgets/snack_host';
 import { StartBackground } from '../widgets/start_background';
@@ -110,14 +101,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           ]}
           testID="login-content"
         >
-          <View style={styles.logoBox}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velomar logo"
-            />
-          </View>
+          <BrandLogo size={120} padding={16} radius={28} style={styles.logoSpace} />
           <Text style={styles.title} accessibilityRole="header">
             Welcome Back
           </Text>
@@ -182,15 +166,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   content: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'center' },
-  logoBox: {
-    width: 120,
-    height: 120,
-    padding: 16,
-    borderRadius: 28,
-    backgroundColor: withOpacity(colors.white, 0.05),
-    marginBottom: 28,
-  },
-  logo: { width: '100%', height: '100%' },
+  logoSpace: { marginBottom: 28 },
   title: { ...text(30, 'bold', colors.white), marginBottom: 6 },
   subtitle: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },

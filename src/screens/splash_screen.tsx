@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import logo from '../../assets/logo.png';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { colors, startGradient, text, withOpacity } from '../theme';
+import { BrandLogo } from '../widgets/brand_logo';
 
 const ANIMATION_MS = 1500;
 const GATE_DELAY_MS = 2000;
@@ -65,14 +65,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     >
       <View style={styles.center}>
         <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
-          <View style={styles.logoBox}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velomar logo"
-            />
-          </View>
+          <BrandLogo size={150} padding={20} radius={30} />
           <Text style={styles.brand}>Velomar</Text>
           <Text style={styles.subtitle}>Driver App</Text>
           <ActivityIndicator
@@ -91,14 +84,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  logoBox: {
-    width: 150,
-    height: 150,
-    padding: 20,
-    borderRadius: 30,
-    backgroundColor: withOpacity(colors.white, 0.05),
-  },
-  logo: { width: '100%', height: '100%' },
   brand: { ...text(32, 'bold', colors.white), letterSpacing: 1.2, marginTop: 24 },
   subtitle: {
     ...text(16, 'regular', withOpacity(colors.white, 0.6)),
