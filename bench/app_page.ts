@@ -4,11 +4,25 @@
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { buildSandbox, type SandboxOptions } from '../sandbox/server';
 import { BENCH_PORT } from './web_builds';
 
 export const DEMO_PHONE = '9876543210';
 export const DEMO_PASSWORD = 'velomar123';
+
+export interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A throw-away sandbox in memory, listening on 127.0.0.1 at the port given (0: any free one). */
+export async function listeningSandbox(
+  port: number,
+  options: SandboxOptions = {},
+): Promise<Sandbox> {
+  const app = await buildSandbox({ data: 'memory', quiet: true, ...options });
+  return { url: await app.listen({ host: '127.0.0.1', port }), close: () => app.close() };
+}
 
 export type Served = Sandbox & {
   control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
@@ -16,10 +30,7 @@ export type Served = Sandbox & {
 
 /** Our build behind a sandbox in memory; the build's server origin is this port. */
 export async function serveOurs(oursDist: string): Promise<Served> {
-  const sandbox = await startSandbox({
-    port: BENCH_PORT,
-    data: 'memory',
-    quiet: true,
+  const sandbox = await listeningSandbox(BENCH_PORT, {
     webDir: oursDist,
     demoPassword: DEMO_PASSWORD,
   });

@@ -5,7 +5,7 @@
  */
 import type { Browser } from '@playwright/test';
 
-import { startSandbox } from '../sandbox/server';
+import { listeningSandbox } from './app_page';
 import { median } from './browser';
 import { BENCH_PORT } from './web_builds';
 
@@ -36,18 +36,8 @@ async function timeToInput(browser: Browser, url: string): Promise<number> {
  * during the run moves both figures alike.
  */
 export async function measureColdStart(browser: Browser, oursDist: string, floorDist: string) {
-  const ours = await startSandbox({
-    port: BENCH_PORT,
-    data: 'memory',
-    quiet: true,
-    webDir: oursDist,
-  });
-  const floor = await startSandbox({
-    port: BENCH_PORT + 1,
-    data: 'memory',
-    quiet: true,
-    webDir: floorDist,
-  });
+  const ours = await listeningSandbox(BENCH_PORT, { webDir: oursDist });
+  const floor = await listeningSandbox(BENCH_PORT + 1, { webDir: floorDist });
   try {
     // Warm the servers, not the browser: every load has a fresh context.
     await timeToInput(browser, `${ours.url}/`);

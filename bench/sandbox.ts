@@ -7,7 +7,7 @@
  */
 import Fastify from 'fastify';
 import { createRequire } from 'node:module';
-import { startSandbox } from '../sandbox/server';
+import { listeningSandbox } from './app_page';
 
 interface Histogram {
   average: number;
@@ -69,7 +69,7 @@ export async function measureSandbox(): Promise<SandboxFigure> {
 }
 
 async function runBoth(): Promise<[string, Result][]> {
-  const sandbox = await startSandbox({ port: 0, data: 'memory', quiet: true });
+  const sandbox = await listeningSandbox(0);
   const signIn = await fetch(`${sandbox.url}/tovanel/appapi/rider/login.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,4 +1,11 @@
-/** Scripted faults: the next N requests of one script get a broken reply of a chosen kind. */
+/**
+ * Scripted faults: the next N requests of one script get a broken reply of a chosen kind, put in
+ * by a plugin for the script routes (a pre-handler that answers in the script's place or waits,
+ * and a send hook that re-encodes the script's reply).
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import type { Clock } from './clock';
 export const FAULT_KINDS = [
   'html500',
   'json-list',
@@ -88,3 +95,70 @@ export function toLatin1(jsonText: string): Buffer {
   );
   return Buffer.from(escaped, 'latin1');
 }
+
+/** The request's action word, from the query, the JSON body or the form, if it names one. */
+function actionOf(request: FastifyRequest): string | undefined {
+  const query = (request.query as Record<string, unknown>).action;
+  const body = (request.body as Record<string, unknown> | null | undefined)?.action;
+  const form = request.form;
+  const field = form && 'fields' in form ? form.fields.action : undefined;
+  for (const value of [query, body, field]) if (typeof value === 'string') return value;
+  return undefined;
+}
+
+/** Sends a faulty reply in place of the script's; answers false for kinds that still run it. */
+function sendFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): boolean {
+  switch (fault.kind) {
+    case 'drop': {
+      // The connection breaks in the middle of the reply. Cut before any byte, a browser would
+      // quietly send the request again on a fresh connection, and the fault would never show.
+      reply.hijack();
+      const socket = request.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"sta',
+      );
+      socket.destroy();
+      return true;
+    }
+    case 'html500':
+      void reply.code(500).type('text/html; charset=utf-8').send(HTML_500);
+      return true;
+    case 'json-list':
+      void reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send('[{"status":"success","message":"A list, not an object"}]');
+      return true;
+    case 'invalid-utf8':
+      void reply.code(200).type('application/json; charset=utf-8').send(invalidUtf8Body());
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * Puts scripted faults into the routes of the scope it is registered in (the script routes), so
+ * it shares their scope rather than having one of its own.
+ */
+export const faultInjection = fastifyPlugin<{ faults: Faults; clock: Clock }>(
+  async (scope, { faults, clock }) => {
+    const latin1 = new WeakSet<FastifyRequest>();
+    // Plain callback hooks: they run on every script request, position reports included.
+    scope.addHook('preHandler', (request, reply, done) => {
+      const script = (request.params as { script: string }).script;
+      const fault = faults.take(script, actionOf(request));
+      if (!fault) return done();
+      if (sendFault(fault, request, reply)) return;
+      if (fault.kind === 'latin1') latin1.add(request);
+      if (fault.kind !== 'delay') return done();
+      void clock.sleep(fault.ms).then(() => done());
+    });
+    scope.addHook('onSend', (request, reply, payload, done) => {
+      if (!latin1.has(request) || typeof payload !== 'string') return done(null, payload);
+      void reply.header('content-type', 'application/json; charset=iso-8859-1');
+      done(null, toLatin1(payload));
+    });
+  },
+  { name: 'fault-injection' },
+);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
  * with ("250", "250.0", "187.5") and go out as JSON numbers spelled exactly that way, which
  * JSON.stringify alone cannot do (it would turn 250.0 into 250).
  */
-const NUMERAL = /^-?(0|[1-9]\d*)(\.\d+)?$/;
+export const NUMERAL = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
 export class Numeral {
   constructor(readonly text: string) {

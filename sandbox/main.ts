@@ -1,5 +1,6 @@
 /** `npm run sandbox`: starts the stand-in server with settings from the environment. */
-import { startSandbox } from './server';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox } from './server';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
@@ -10,14 +11,17 @@ async function main(): Promise<void> {
     console.error(`sandbox: ${(error as Error).message}`);
     process.exit(1);
   }
+  let sandbox: FastifyInstance | undefined;
   try {
-    const sandbox = await startSandbox(settings);
+    const app = (sandbox = await buildSandbox(settings));
+    await app.listen({ host: settings.host, port: settings.port });
     const stop = () => {
-      void sandbox.close().then(() => process.exit(0));
+      void app.close().then(() => process.exit(0));
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
+    await sandbox?.close();
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
       console.error(

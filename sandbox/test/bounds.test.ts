@@ -9,8 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
-import { startSandbox } from '../server';
-import { DEMO_PHONE, sandboxForFile, type Json } from './helpers';
+import { DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
 
 const h = sandboxForFile();
 
@@ -192,7 +191,7 @@ describe('data files', () => {
   test('folders are 700 and files 600', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velomar-modes-'));
     const data = join(dir, 'data');
-    const sandbox = await startSandbox({ port: 0, data, quiet: true });
+    const sandbox = await listeningSandbox({ data, quiet: true });
     try {
       // A write, so that the journal files exist.
       await fetch(`${sandbox.url}/sandbox/api/reset`, {

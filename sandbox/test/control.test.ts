@@ -7,8 +7,8 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { isLoopback } from '../control';
-import { startSandbox } from '../server';
-import { book, DEMO_PHONE, sandboxForFile, type Json } from './helpers';
+import { buildSandbox } from '../server';
+import { book, DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
 
 const h = sandboxForFile();
 
@@ -36,7 +36,7 @@ describe('control API', () => {
     'a client on another address is refused',
     { skip: !external && 'no external interface' },
     async () => {
-      const sandbox = await startSandbox({ host: '0.0.0.0', port: 0, data: 'memory', quiet: true });
+      const sandbox = await listeningSandbox({ data: 'memory', quiet: true }, '0.0.0.0');
       try {
         const port = new URL(sandbox.url).port;
         const res = await fetch(`http://${external}:${port}/sandbox/api/requests`);
@@ -178,7 +178,7 @@ describe('pages', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velomar-web-'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
-    const sandbox = await startSandbox({ port: 0, data: 'memory', quiet: true, webDir: dir });
+    const sandbox = await listeningSandbox({ data: 'memory', quiet: true, webDir: dir });
     try {
       const get = (path: string, accept = 'text/html') =>
         fetch(`${sandbox.url}${path}`, { headers: { accept } });
@@ -199,6 +199,20 @@ describe('pages', () => {
 });
 
 describe('start-up', () => {
+  test('the built server does not listen until its caller says so, and answers injected requests', async () => {
+    const app = await buildSandbox({ data: 'memory', quiet: true });
+    try {
+      assert.equal(app.server.listening, false);
+      const reply = await app.inject({ method: 'GET', url: '/sandbox/api/ride_types' });
+      assert.equal(reply.statusCode, 200);
+      assert.ok((reply.json() as Json[]).length > 0);
+      const url = await app.listen({ host: '127.0.0.1', port: 0 });
+      assert.equal((await fetch(`${url}/sandbox/api/ride_types`)).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a port in use is refused with one line and exit code 1', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));

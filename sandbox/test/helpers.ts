@@ -1,7 +1,7 @@
 /** Shared test helpers: a sandbox in memory on port 0, driven over HTTP like the app drives it. */
 import { after, before } from 'node:test';
 import { ManualClock } from '../clock';
-import { startSandbox, type Sandbox } from '../server';
+import { buildSandbox, type SandboxOptions } from '../server';
 
 export const DEMO_PHONE = '9876543210';
 export const DEMO_PASSWORD = 'velomar123';
@@ -49,6 +49,20 @@ async function asReply(res: Response): Promise<Reply> {
     // Left empty: tests that expect a broken body read `text`.
   }
   return { http: res.status, body, text };
+}
+
+export interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A sandbox listening on a free port of the host given (127.0.0.1 unless said). */
+export async function listeningSandbox(
+  options: SandboxOptions,
+  host = '127.0.0.1',
+): Promise<Sandbox> {
+  const app = await buildSandbox(options);
+  return { url: await app.listen({ host, port: 0 }), close: () => app.close() };
 }
 
 /** Starts one sandbox for the test file (before all tests) and closes it afterwards. */
@@ -99,7 +113,7 @@ export function sandboxForFile(): Harness {
     },
   };
   before(async () => {
-    sandbox = await startSandbox({ port: 0, data: 'memory', quiet: true, clock });
+    sandbox = await listeningSandbox({ data: 'memory', quiet: true, clock });
     harness.url = sandbox.url;
   });
   after(async () => {

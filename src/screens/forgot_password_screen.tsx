@@ -4,7 +4,7 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { newPasswordProblem } from '../services/new_password';
+import { newPasswordPairProblem } from '../services/new_password';
 import { ApiService, type Reply } from '../services/api_service';
 import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
@@ -131,13 +131,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       showError('Please enter a new password', FIXED);
       return;
     }
-    const problem = newPasswordProblem(newPassword);
+    const problem = newPasswordPairProblem(newPassword, confirmation);
     if (problem !== null) {
       showError(problem, FIXED);
-      return;
-    }
-    if (newPassword !== confirmation) {
-      showError('Passwords do not match', FIXED);
       return;
     }
     const ok = await runStage(

@@ -4,7 +4,9 @@ import * as session from './api/session';
 
 /**
  * The app's only client of its server. Every operation returns the server's decoded reply or a
- * fallback reply; none throws. The session operations read and write the phone's secure store.
+ * fallback reply; none throws. The session operations read and write the phone's secure store; the stored Rider record is
+ * written only by the operations that answer for it (sign-in, registration, availability, the
+ * dashboard's profile read and a profile save).
  */
 export class ApiService {
   // Session store
@@ -12,7 +14,6 @@ export class ApiService {
   static saveToken = session.saveToken;
   static isLoggedIn = session.isLoggedIn;
   static getRiderData = session.getRiderData;
-  static saveRiderData = session.saveRiderData;
   static clearSession = session.clearSession;
 
   // Account
@@ -25,6 +26,8 @@ export class ApiService {
   static forgotPasswordReset = account.forgotPasswordReset;
   static getProfile = account.getProfile;
   static updateProfile = account.updateProfile;
+  static keepProfileRead = account.keepProfileRead;
+  static keepSavedProfile = account.keepSavedProfile;
   static uploadProfileImage = account.uploadProfileImage;
   static changePassword = account.changePassword;
   static logout = account.logout;

@@ -9,3 +9,13 @@ export const EDGE_SPACE_MESSAGE = 'Password cannot start or end with a space';
 export function newPasswordProblem(password: string): string | null {
   return password !== password.trim() ? EDGE_SPACE_MESSAGE : null;
 }
+
+/**
+ * The message for a new password typed twice: its own problem first, then a confirmation that
+ * differs in any character; null when both are fine.
+ */
+export function newPasswordPairProblem(password: string, confirmation: string): string | null {
+  return (
+    newPasswordProblem(password) ?? (password !== confirmation ? 'Passwords do not match' : null)
+  );
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { _getBase64 } from './picked_files';
+import { getBase64 } from './picked_files';
 
 test('a file becomes a JPEG data URL of its whole content, padded, whatever it holds', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picked-'));
@@ -10,13 +10,13 @@ test('a file becomes a JPEG data URL of its whole content, padded, whatever it h
   // Five bytes: the Base64 needs one padding character.
   fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d]));
   try {
-    expect(await _getBase64({ uri: file })).toBe('data:image/jpeg;base64,iVBORw0=');
+    expect(await getBase64({ uri: file })).toBe('data:image/jpeg;base64,iVBORw0=');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
 test('no file gives null; a file that cannot be read rejects', async () => {
-  expect(await _getBase64(null)).toBeNull();
-  await expect(_getBase64({ uri: path.join(os.tmpdir(), 'no-such-file.jpg') })).rejects.toThrow();
+  expect(await getBase64(null)).toBeNull();
+  await expect(getBase64({ uri: path.join(os.tmpdir(), 'no-such-file.jpg') })).rejects.toThrow();
 });

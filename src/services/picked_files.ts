@@ -7,7 +7,7 @@ import { photoDataUrl } from './records/documents';
  * line breaks). The prefix always says JPEG, whatever the file holds. No file gives null; a file
  * that can no longer be read rejects, so the caller can stop before anything is sent.
  */
-export async function _getBase64(file: { uri: string } | null | undefined): Promise<string | null> {
+export async function getBase64(file: { uri: string } | null | undefined): Promise<string | null> {
   if (!file) return null;
   return photoDataUrl(await files.readBase64(file.uri));
 }

@@ -220,15 +220,7 @@ export class HomeScreenState {
   async _fetchEverything(): Promise<void> {
     const profile = await ApiService.getProfile();
     if (!this._open) return;
-    const record = successObject(profile);
-    if (record) {
-      this._riderData = record;
-      await ApiService.saveRiderData(record);
-    } else {
-      const stored = await ApiService.getRiderData();
-      if (!this._open) return;
-      this._riderData = stored;
-    }
+    this._riderData = await ApiService.keepProfileRead(profile);
     if (!this._open) return;
     this._isOnline = isAvailableOf(this._riderData);
     await Promise.all([this._loadRides(), this._loadStats()]);

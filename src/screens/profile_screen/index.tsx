@@ -12,18 +12,25 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
-import { DOCUMENT_KINDS, type DocumentKind } from '../../services/records/documents';
+import {
+  DOCUMENT_KINDS,
+  type DocumentKey,
+  type DocumentKind,
+} from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import { colors, profileColors, text, withOpacity } from '../../theme';
+import { DocumentRow } from '../../widgets/document_row';
 import { TopBar } from '../../widgets/top_bar';
-import { DocumentPreviewDialog, _buildDocPickerRow } from './document_row';
+import type { PickedDocuments } from '../../widgets/use_document_picks';
+import { DocumentPreviewDialog, documentRowState } from './document_row';
 import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
-import { Divider, SectionHeading, _buildCard, _field, type IconName } from './profile_fields';
+import { usePasswordChange } from './use_password_change';
+import { Card, Divider, ProfileField, SectionHeading, type IconName } from './profile_fields';
 import {
   REQUIRED_FIELDS,
   useProfileScreenState,
-  type ProfileScreenState,
+  type ProfileFields,
 } from './use_profile_screen_state';
 
 type FieldSpec = {
@@ -73,51 +80,120 @@ const PAN_NUMBER: FieldSpec = {
   icon: 'card-account-details-outline',
 };
 
-function fieldOf(state: ProfileScreenState, spec: FieldSpec) {
+/** What every text field of the form reads: the texts, their setter, the empty required ones. */
+type FieldProps = {
+  fields: ProfileFields;
+  setField: (key: ProfileTextKey, value: string) => void;
+  requiredErrors: readonly ProfileTextKey[];
+};
+
+/** One text field; "Required" under it when a save found a required one empty. */
+function Field({ spec, fields, setField, requiredErrors }: FieldProps & { spec: FieldSpec }) {
   const required = REQUIRED_FIELDS.includes(spec.key);
-  return _field({
-    label: spec.label,
-    value: state.fields[spec.key],
-    onChangeText: (value) => state.setField(spec.key, value),
-    icon: spec.icon,
-    keyboardType: spec.keyboardType,
-    maxLines: spec.maxLines,
-    error: required && state.requiredErrors.includes(spec.key) ? 'Required' : undefined,
-    testID: `profile-field-${spec.key}`,
-  });
+  return (
+    <ProfileField
+      label={spec.label}
+      value={fields[spec.key]}
+      onChangeText={(value) => setField(spec.key, value)}
+      icon={spec.icon}
+      keyboardType={spec.keyboardType}
+      maxLines={spec.maxLines}
+      error={required && requiredErrors.includes(spec.key) ? 'Required' : undefined}
+      testID={`profile-field-${spec.key}`}
+    />
+  );
 }
 
-function documentRow(state: ProfileScreenState, kind: DocumentKind) {
-  return _buildDocPickerRow({
-    documentKey: kind.key,
-    label: kind.label,
-    picked: state.pickedDocuments[kind.key] !== undefined,
-    storedUrl: state.storedDocuments[kind.key] ?? null,
-    onPick: () => void state._pickDocumentImage(kind.key),
-    onRemove: () => state._removePickedDocument(kind.key),
-    onPreview: state.setPreviewUrl,
-  });
+/** A card of text fields, one above the other. */
+function FieldCard({ specs, ...props }: FieldProps & { specs: readonly FieldSpec[] }) {
+  return (
+    <Card>
+      {specs.map((spec) => (
+        <Field key={spec.key} spec={spec} {...props} />
+      ))}
+    </Card>
+  );
+}
+
+/** What the document rows read: the picks of this visit, the stored images, and their actions. */
+type DocumentProps = {
+  picked: PickedDocuments;
+  stored: Partial<Record<DocumentKey, string>>;
+  onPick: (key: DocumentKey) => void;
+  onRemove: (key: DocumentKey) => void;
+  onPreview: (url: string) => void;
+};
+
+function ProfileDocumentRow({
+  kind,
+  picked,
+  stored,
+  onPick,
+  onRemove,
+  onPreview,
+}: DocumentProps & { kind: DocumentKind }) {
+  const storedUrl = stored[kind.key] ?? null;
+  return (
+    <DocumentRow
+      label={kind.label}
+      state={documentRowState(picked[kind.key] !== undefined, storedUrl)}
+      storedUrl={storedUrl}
+      onPick={() => onPick(kind.key)}
+      onRemove={() => onRemove(kind.key)}
+      onPreview={onPreview}
+      tone="light"
+      testID={`document-${kind.key}`}
+    />
+  );
 }
 
 /** Aadhar number and its photo, PAN number and its photo, then the other photos. */
-function documentsCard(state: ProfileScreenState) {
+function DocumentsCard({
+  fields,
+  setField,
+  requiredErrors,
+  ...documents
+}: FieldProps & DocumentProps) {
+  const fieldProps = { fields, setField, requiredErrors };
   const [aadhar, pan, ...others] = DOCUMENT_KINDS;
-  return _buildCard(
-    <>
-      {fieldOf(state, AADHAR_NUMBER)}
-      {aadhar ? documentRow(state, aadhar) : null}
+  return (
+    <Card testID="profile-documents">
+      <Field spec={AADHAR_NUMBER} {...fieldProps} />
+      {aadhar ? <ProfileDocumentRow kind={aadhar} {...documents} /> : null}
       <Divider />
-      {fieldOf(state, PAN_NUMBER)}
-      {pan ? documentRow(state, pan) : null}
+      <Field spec={PAN_NUMBER} {...fieldProps} />
+      {pan ? <ProfileDocumentRow kind={pan} {...documents} /> : null}
       {others.map((kind) => (
         <Fragment key={kind.key}>
           <Divider />
-          {documentRow(state, kind)}
+          <ProfileDocumentRow kind={kind} {...documents} />
         </Fragment>
       ))}
       <View style={styles.cardEnd} />
-    </>,
-    'profile-documents',
+    </Card>
+  );
+}
+
+/** The security card's one entry, which opens the password dialog. */
+function ChangePasswordEntry({ onPress }: { onPress: () => void }) {
+  return (
+    <Card>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={styles.security}
+        testID="profile-change-password"
+      >
+        <View style={styles.lockBox}>
+          <MaterialCommunityIcons name="lock" size={22} color={colors.brandOrange} />
+        </View>
+        <View style={styles.securityTexts}>
+          <Text style={styles.securityTitle}>Change Password</Text>
+          <Text style={styles.securitySubtitle}>Update your login password</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={profileColors.subtitle} />
+      </Pressable>
+    </Card>
   );
 }
 
@@ -146,6 +222,12 @@ function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean })
 /** The driver's own record as one form, with photo, documents, password change and logout. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const state = useProfileScreenState();
+  const passwordChange = usePasswordChange();
+  const fieldProps: FieldProps = {
+    fields: state.fields,
+    setField: state.setField,
+    requiredErrors: state.requiredErrors,
+  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
@@ -153,9 +235,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         title="My Profile"
         onBack={() => navigation.goBack()}
         backTestID="profile-back"
-        action={<SaveAction onSave={() => void state._saveProfile()} saving={state._isSaving} />}
+        action={<SaveAction onSave={() => void state.saveProfile()} saving={state.isSaving} />}
       />
-      {state._isLoading ? (
+      {state.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brandOrange} testID="profile-loading" />
         </View>
@@ -166,41 +248,28 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           testID="profile-form"
         >
           <ProfileAvatar
-            pickedUri={state._pickedPhoto?.uri ?? null}
-            storedUrl={state._profileImageUrl}
+            pickedUri={state.pickedPhoto?.uri ?? null}
+            storedUrl={state.profileImageUrl}
             fullName={state.fields.full_name}
-            onPress={() => void state._pickAndUploadPhoto()}
+            onPress={() => void state.pickAndUploadPhoto()}
           />
           <SectionHeading title="Personal Information" />
-          {_buildCard(PERSONAL.map((spec) => fieldOf(state, spec)))}
+          <FieldCard specs={PERSONAL} {...fieldProps} />
           <SectionHeading title="Vehicle & License" />
-          {_buildCard(VEHICLE.map((spec) => fieldOf(state, spec)))}
+          <FieldCard specs={VEHICLE} {...fieldProps} />
           <SectionHeading title="Bank Details" />
-          {_buildCard(BANK.map((spec) => fieldOf(state, spec)))}
+          <FieldCard specs={BANK} {...fieldProps} />
           <SectionHeading title="Documents & Photos" />
-          {documentsCard(state)}
+          <DocumentsCard
+            {...fieldProps}
+            picked={state.pickedDocuments}
+            stored={state.storedDocuments}
+            onPick={(key) => void state.pickDocument(key)}
+            onRemove={state.removeDocument}
+            onPreview={state.setPreviewUrl}
+          />
           <SectionHeading title="Security" />
-          {_buildCard(
-            <Pressable
-              onPress={state._showChangePasswordDialog}
-              accessibilityRole="button"
-              style={styles.security}
-              testID="profile-change-password"
-            >
-              <View style={styles.lockBox}>
-                <MaterialCommunityIcons name="lock" size={22} color={colors.brandOrange} />
-              </View>
-              <View style={styles.securityTexts}>
-                <Text style={styles.securityTitle}>Change Password</Text>
-                <Text style={styles.securitySubtitle}>Update your login password</Text>
-              </View>
-              <MaterialCommunityIcons
-                name="chevron-right"
-                size={24}
-                color={profileColors.subtitle}
-              />
-            </Pressable>,
-          )}
+          <ChangePasswordEntry onPress={passwordChange.open} />
           <Pressable
             onPress={state.openLogoutDialog}
             accessibilityRole="button"
@@ -212,8 +281,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           </Pressable>
         </ScrollView>
       )}
-      <PasswordDialog state={state} />
-      <LogoutDialog state={state} />
+      <PasswordDialog change={passwordChange} />
+      <LogoutDialog
+        open={state.logoutDialogOpen}
+        onCancel={state.closeLogoutDialog}
+        onConfirm={() => void state.logout()}
+      />
       <DocumentPreviewDialog url={state.previewUrl} onClose={() => state.setPreviewUrl(null)} />
     </SafeAreaView>
   );

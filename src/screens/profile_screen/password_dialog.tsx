@@ -1,23 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { newPasswordProblem } from '../../services/new_password';
-import { isSuccess, messageOf } from '../../services/replies';
 import { colors, profileColors, text } from '../../theme';
 import { outlinedFieldLook, type IconName } from './profile_fields';
-import { showError, showSuccess } from '../../widgets/snack_host';
-import type { ProfileScreenState } from './use_profile_screen_state';
+import type { PasswordChange } from './use_password_change';
 
 /** One masked password field of the dialog. */
-function _dialogField(
-  label: string,
-  value: string,
-  onChangeText: (value: string) => void,
-  icon: IconName,
-  testID: string,
-) {
+function DialogField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  icon: IconName;
+  testID: string;
+}) {
   return (
     <TextInput
       mode="outlined"
@@ -36,86 +37,38 @@ function _dialogField(
   );
 }
 
-/**
- * The password change. The screen owns the three texts (emptied at each opening); the busy flag
- * belongs to this opening of the dialog, so it starts cleared every time.
- */
-function PasswordDialogBody({ opening, state }: { opening: number; state: ProfileScreenState }) {
-  const { passwords } = state;
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-  // Whether this opening is still on screen: a cancel meanwhile takes it away.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const close = () => state.closePasswordDialog(opening);
+/** The dialog's three fields: label, icon, test id, text and setter. */
+function passwordFields(change: PasswordChange) {
+  return [
+    ['Current Password', 'lock-outline', 'password-current', change.current, change.setCurrent],
+    ['New Password', 'lock-reset', 'password-new', change.next, change.setNext],
+    ['Confirm Password', 'lock-clock', 'password-confirm', change.confirm, change.setConfirm],
+  ] as const;
+}
 
-  const update = async () => {
-    if (inFlight.current) return;
-    if (passwords.current === '' || passwords.next === '') {
-      showError('Please fill all fields');
-      return;
-    }
-    const problem = newPasswordProblem(passwords.next);
-    if (problem !== null) {
-      showError(problem);
-      return;
-    }
-    if (passwords.next !== passwords.confirm) {
-      showError('Passwords do not match');
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
-    const reply = await ApiService.changePassword(passwords.current, passwords.next);
-    inFlight.current = false;
-    setBusy(false);
-    if (!state.isOpen()) return;
-    if (isSuccess(reply)) {
-      close();
-      showSuccess('Password changed successfully!');
-    } else if (shown.current) {
-      // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      showError(messageOf(reply, 'Failed to change password'));
-    }
-  };
-
+/** The password change, drawn from its hook: the three masked fields, Cancel and Update. */
+function PasswordDialogBody({ change }: { change: PasswordChange }) {
+  const { busy } = change;
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog} testID="password-dialog">
+    <Dialog visible onDismiss={change.close} style={styles.dialog} testID="password-dialog">
       <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          {_dialogField(
-            'Current Password',
-            passwords.current,
-            passwords.setCurrent,
-            'lock-outline',
-            'password-current',
-          )}
-          {_dialogField(
-            'New Password',
-            passwords.next,
-            passwords.setNext,
-            'lock-reset',
-            'password-new',
-          )}
-          {_dialogField(
-            'Confirm Password',
-            passwords.confirm,
-            passwords.setConfirm,
-            'lock-clock',
-            'password-confirm',
-          )}
+          {passwordFields(change).map(([label, icon, testID, value, onChangeText]) => (
+            <DialogField
+              key={testID}
+              label={label}
+              value={value}
+              onChangeText={onChangeText}
+              icon={icon}
+              testID={testID}
+            />
+          ))}
         </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Pressable
-          onPress={close}
+          onPress={change.close}
           accessibilityRole="button"
           style={styles.cancel}
           testID="password-cancel"
@@ -123,7 +76,7 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
         <Pressable
-          onPress={() => void update()}
+          onPress={() => void change.submit()}
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Update"
@@ -142,24 +95,29 @@ function PasswordDialogBody({ opening, state }: { opening: number; state: Profil
   );
 }
 
-export function PasswordDialog({ state }: { state: ProfileScreenState }) {
-  const opening = state.passwordDialog;
+export function PasswordDialog({ change }: { change: PasswordChange }) {
   return (
     <Portal>
-      {opening !== null ? (
-        <PasswordDialogBody key={opening} opening={opening} state={state} />
-      ) : null}
+      {change.opening !== null ? <PasswordDialogBody key={change.opening} change={change} /> : null}
     </Portal>
   );
 }
 
 /** Asks before signing out; a tap outside closes it like "Cancel". */
-export function LogoutDialog({ state }: { state: ProfileScreenState }) {
+export function LogoutDialog({
+  open,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <Portal>
       <Dialog
-        visible={state.logoutDialogOpen}
-        onDismiss={state.closeLogoutDialog}
+        visible={open}
+        onDismiss={onCancel}
         style={styles.logoutDialog}
         testID="logout-dialog"
       >
@@ -169,7 +127,7 @@ export function LogoutDialog({ state }: { state: ProfileScreenState }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Pressable
-            onPress={state.closeLogoutDialog}
+            onPress={onCancel}
             accessibilityRole="button"
             style={styles.cancel}
             testID="logout-cancel"
@@ -177,7 +135,7 @@ export function LogoutDialog({ state }: { state: ProfileScreenState }) {
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
-            onPress={() => void state._logout()}
+            onPress={onConfirm}
             accessibilityRole="button"
             style={[styles.update, styles.logout]}
             testID="logout-confirm"

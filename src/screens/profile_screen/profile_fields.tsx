@@ -18,11 +18,6 @@ export const decorativeIcon =
     <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />
   );
 
-/**
- * One form field: the label inside the field that moves above the text on focus or text, an
- * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
- * `error` is shown under the field after a save found it empty.
- */
 /** The orange icon (hidden from screen readers) and outline colours every profile entry shares. */
 export function outlinedFieldLook(icon: IconName) {
   return {
@@ -40,7 +35,12 @@ export function outlinedFieldLook(icon: IconName) {
   };
 }
 
-export function _field({
+/**
+ * One form field: the label inside the field that moves above the text on focus or text, an
+ * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
+ * `error` is shown under the field after a save found it empty.
+ */
+export function ProfileField({
   label,
   value,
   onChangeText,
@@ -60,7 +60,7 @@ export function _field({
   testID?: string;
 }) {
   return (
-    <View key={testID ?? label} style={styles.field}>
+    <View style={styles.field}>
       <TextInput
         mode="outlined"
         label={label}
@@ -87,7 +87,7 @@ export function _field({
 }
 
 /** A white card with rounded corners and a faint shadow, its children one above the other. */
-export function _buildCard(children: ReactNode, testID?: string) {
+export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
     <View style={styles.card} testID={testID}>
       {children}

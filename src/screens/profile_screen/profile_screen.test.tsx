@@ -557,6 +557,33 @@ describe('password dialog', () => {
     },
   );
 
+  test('an opening after a cancelled change in flight starts free and sends its own', async () => {
+    const releases: ((reply: string) => void)[] = [];
+    replies.change_password = () => new Promise<string>((resolve) => releases.push(resolve));
+    await open();
+    await openDialog();
+    await type('old', 'fresh pass', 'fresh pass');
+    await press('password-update');
+    await waitFor(() => expect(passwordPosts()).toHaveLength(1));
+    expect(screen.getByTestId('password-update-busy')).toBeTruthy();
+    await press('password-cancel');
+    await openDialog();
+    expect(screen.queryByTestId('password-update-busy')).toBeNull();
+    await type('old2', 'other pass', 'other pass');
+    await press('password-update');
+    await waitFor(() => expect(passwordPosts()).toHaveLength(2));
+    // The first change's refusal leaves the second busy and says nothing.
+    await act(async () => releases[0]!('{"status":"error","message":"First refused"}'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(screen.getByTestId('password-update-busy')).toBeTruthy();
+    await act(async () => releases[1]!('{"status":"error","message":"Second refused"}'));
+    await waitFor(() => expect(snack()).toHaveTextContent('Second refused'));
+    expect(screen.queryByTestId('password-update-busy')).toBeNull();
+  });
+
   test('a refusal shows its message and keeps the dialog with its texts', async () => {
     replies.change_password = '{"status":"error","message":"Current password is incorrect"}';
     await open();

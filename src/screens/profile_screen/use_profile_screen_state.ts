@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
-import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
 import { member, type JsonObject } from '../../services/records/json';
@@ -15,6 +15,7 @@ import {
 } from '../../services/records/rider_record';
 import { isSuccess, messageOf, successObject } from '../../services/replies';
 import { showError, showSuccess } from '../../widgets/snack_host';
+import { useDocumentPicks } from '../../widgets/use_document_picks';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -24,8 +25,9 @@ export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone']
 const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
 
 /**
- * The profile screen's state: the sixteen field texts, the three password texts, the loaded Rider
- * record, the photo and the document images, and the operations that load and save them.
+ * The profile screen's state: the sixteen field texts, the loaded Rider record, the photo and the
+ * document images, and the operations that load and save them. The password change has its own
+ * hook (`usePasswordChange`).
  */
 export function useProfileScreenState() {
   const mounted = useRef(true);
@@ -34,27 +36,20 @@ export function useProfileScreenState() {
   // unsaved edit, which a later load keeps.
   const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_isSaving, setIsSaving] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
   // The `data` object of the last successful read; not drawn, only stored after a save.
-  const _profileData = useRef<JsonObject | null>(null);
+  const profileData = useRef<JsonObject | null>(null);
   // Members of that record that are neither text, a number nor null: their fields start empty,
   // and an empty field must not overwrite the server's value with empty text.
   const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
-  const [_profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
-  const [_pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
-  const [pickedDocuments, setPickedDocuments] = useState<Partial<Record<DocumentKey, PickedImage>>>(
-    {},
-  );
+  const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
+  const [pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
+  const documentPicks = useDocumentPicks();
+  const pickedDocuments = documentPicks.picked;
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  // Each opening of the password dialog gets its own number; null while it is closed.
-  const [passwordDialog, setPasswordDialog] = useState<number | null>(null);
-  const openings = useRef(0);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
 
@@ -63,7 +58,7 @@ export function useProfileScreenState() {
   }, []);
 
   /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
-  const _loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
+  const loadProfile = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
     if (!quiet) setIsLoading(true);
     const reply = await ApiService.getProfile();
     if (!mounted.current) return;
@@ -71,7 +66,7 @@ export function useProfileScreenState() {
     // the form keeps what it had instead of being emptied.
     const record = successObject(reply);
     if (record) {
-      _profileData.current = record;
+      profileData.current = record;
       const next = { ...EMPTY_FIELDS };
       const untextual = new Set<ProfileTextKey>();
       for (const key of PROFILE_TEXT_KEYS) {
@@ -105,14 +100,14 @@ export function useProfileScreenState() {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadProfile();
+    void loadProfile();
     return () => {
       mounted.current = false;
     };
-  }, [_loadProfile]);
+  }, [loadProfile]);
 
-  const _saveProfile = async () => {
-    if (_isLoading || saving.current) return;
+  const saveProfile = async () => {
+    if (isLoading || saving.current) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
@@ -129,7 +124,7 @@ export function useProfileScreenState() {
     const sentDocuments = pickedDocuments;
     try {
       for (const key of DOCUMENT_BODY_ORDER) {
-        const dataUrl = await _getBase64(sentDocuments[key]);
+        const dataUrl = await getBase64(sentDocuments[key]);
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {
@@ -139,11 +134,6 @@ export function useProfileScreenState() {
       showError('Could not read the selected file');
       return;
     }
-    // What the stored record takes over, read before `updateProfile` adds its action.
-    const stored: Partial<Record<'full_name' | 'vehicle_number', string>> = {};
-    if (update.full_name !== undefined) stored.full_name = update.full_name;
-    if (update.vehicle_number !== undefined) stored.vehicle_number = update.vehicle_number;
-
     const reply = await ApiService.updateProfile(update);
     saving.current = false;
     if (!mounted.current) return;
@@ -157,26 +147,18 @@ export function useProfileScreenState() {
     if (sentKeys.length > 0) {
       // The server holds these now: the rows show the stored images, and the next save does not
       // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
-      setPickedDocuments((current) => {
-        const left = { ...current };
-        for (const key of sentKeys) if (left[key] === sentDocuments[key]) delete left[key];
-        return left;
-      });
-      void _loadProfile({ quiet: true });
+      documentPicks.dropSent(sentDocuments);
+      void loadProfile({ quiet: true });
     }
-    const loaded = _profileData.current;
+    const loaded = profileData.current;
     if (loaded) {
-      const record: JsonObject = { ...loaded, ...stored };
-      _profileData.current = record;
-      try {
-        await ApiService.saveRiderData(record);
-      } catch {
-        // The server has the change; the stored copy catches up at the next home refresh.
-      }
+      const kept = await ApiService.keepSavedProfile(loaded, update);
+      // A read that ended meanwhile brought a newer record: that one stays.
+      if (profileData.current === loaded) profileData.current = kept;
     }
   };
 
-  const _pickAndUploadPhoto = async () => {
+  const pickAndUploadPhoto = async () => {
     let file: PickedImage | null;
     try {
       file = await imagePicker.pickFromGallery(80);
@@ -193,7 +175,7 @@ export function useProfileScreenState() {
     if (!mounted.current) return;
     if (isSuccess(reply)) {
       showSuccess('Profile photo updated!');
-      void _loadProfile();
+      void loadProfile();
     } else {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
       setPickedPhoto((current) => (current === file ? null : current));
@@ -201,46 +183,7 @@ export function useProfileScreenState() {
     }
   };
 
-  const _pickDocumentImage = async (key: DocumentKey) => {
-    let file: PickedImage | null;
-    try {
-      file = await imagePicker.pickFromGallery(70);
-    } catch {
-      if (mounted.current) showError('Failed to pick image');
-      return;
-    }
-    if (!file || !mounted.current) return;
-    if (isTooLarge(file)) {
-      showError(TOO_LARGE_MESSAGE);
-      return;
-    }
-    const picked = file;
-    setPickedDocuments((current) => ({ ...current, [key]: picked }));
-  };
-
-  /** Drops a document picked on this visit before it is saved; a stored one stays. */
-  const _removePickedDocument = (key: DocumentKey) => {
-    setPickedDocuments((current) => {
-      const left = { ...current };
-      delete left[key];
-      return left;
-    });
-  };
-
-  const _showChangePasswordDialog = () => {
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmPassword('');
-    openings.current += 1;
-    setPasswordDialog(openings.current);
-  };
-
-  /** Closes the password dialog if it is still the given opening. */
-  const closePasswordDialog = useCallback((opening: number) => {
-    setPasswordDialog((current) => (current === opening ? null : current));
-  }, []);
-
-  const _logout = async () => {
+  const logout = async () => {
     setLogoutDialogOpen(false);
     await ApiService.logout();
     // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
@@ -249,36 +192,24 @@ export function useProfileScreenState() {
   };
 
   return {
-    isOpen: () => mounted.current,
     fields,
     setField,
     requiredErrors,
-    _isLoading,
-    _isSaving,
-    _profileImageUrl,
-    _pickedPhoto,
+    isLoading,
+    isSaving,
+    profileImageUrl,
+    pickedPhoto,
     pickedDocuments,
     storedDocuments,
-    _loadProfile,
-    _saveProfile,
-    _pickAndUploadPhoto,
-    _pickDocumentImage,
-    _removePickedDocument,
-    passwords: {
-      current: currentPassword,
-      setCurrent: setCurrentPassword,
-      next: newPassword,
-      setNext: setNewPassword,
-      confirm: confirmPassword,
-      setConfirm: setConfirmPassword,
-    },
-    passwordDialog,
-    _showChangePasswordDialog,
-    closePasswordDialog,
+    loadProfile,
+    saveProfile,
+    pickAndUploadPhoto,
+    pickDocument: documentPicks.pick,
+    removeDocument: documentPicks.remove,
     logoutDialogOpen,
     openLogoutDialog: () => setLogoutDialogOpen(true),
     closeLogoutDialog: () => setLogoutDialogOpen(false),
-    _logout,
+    logout,
     previewUrl,
     setPreviewUrl,
   };

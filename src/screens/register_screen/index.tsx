@@ -2,13 +2,12 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
-import type { PickedImage } from '../../platform/image_picker';
 import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_text_field';
+import { DocumentRow } from '../../widgets/document_row';
 import { TopBar } from '../../widgets/top_bar';
-import { DocumentRow } from './document_row';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { useRegisterScreenState, type FieldKey } from './use_register_screen_state';
 
@@ -16,12 +15,9 @@ const PHONE_LENGTH = 10;
 
 const labelOf = (key: DocumentKey) => DOCUMENT_KINDS.find((kind) => kind.key === key)?.label ?? key;
 
-/** A new driver's account: personal, vehicle, identity and bank details, and the documents. */
-export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
-  const state = useRegisterScreenState();
-  const { texts, setText, documents, documentSetter } = state;
-
-  const _buildSectionTitle = (title: string) => (
+/** A section's title with the orange bar before it. */
+function SectionTitle({ title }: { title: string }) {
+  return (
     <View style={styles.section}>
       <View style={styles.sectionBar} />
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -29,29 +25,39 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       </Text>
     </View>
   );
+}
 
-  const _buildField = (
-    label: string,
-    key: FieldKey,
-    icon: IconName,
-    {
-      keyboardType,
-      maxLines = 1,
-      obscure = false,
-      filter,
-    }: {
-      keyboardType?: KeyboardTypeOptions;
-      maxLines?: number;
-      obscure?: boolean;
-      /** Rewrites every change, typed or pasted, before it is kept; sees the text shown before. */
-      filter?: (value: string, shown: string) => string;
-    } = {},
-  ) => (
+type FieldOptions = {
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  obscure?: boolean;
+  /** Rewrites every change, typed or pasted, before it is kept; sees the text shown before. */
+  filter?: (value: string, shown: string) => string;
+};
+
+/** One text entry of the form, sent as the member `fieldKey`. */
+function Field({
+  label,
+  value,
+  onChange,
+  fieldKey,
+  icon,
+  keyboardType,
+  maxLines = 1,
+  obscure = false,
+  filter,
+}: FieldOptions & {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  fieldKey: FieldKey;
+  icon: IconName;
+}) {
+  return (
     <DarkTextField
-      key={key}
       label={label}
-      value={texts[key]}
-      onChangeText={(value) => setText(key, filter ? filter(value, texts[key]) : value)}
+      value={value}
+      onChangeText={(typed) => onChange(filter ? filter(typed, value) : typed)}
       icon={icon}
       keyboardType={keyboardType}
       multiline={maxLines}
@@ -59,41 +65,34 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       revealButton={false}
       radius={12}
       labelColor={withOpacity(colors.white, 0.6)}
-      testID={`register-${key}`}
+      testID={`register-${fieldKey}`}
     />
   );
+}
 
-  const _buildImagePickerRow = (
-    label: string,
-    picked: PickedImage | null,
-    setter: (file: PickedImage) => void,
-    remove: () => void,
-    testID: string,
-  ) => (
-    <DocumentRow
-      key={testID}
+/** A new driver's account: personal, vehicle, identity and bank details, and the documents. */
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const state = useRegisterScreenState();
+  const { texts, setText, documents } = state;
+
+  const field = (label: string, key: FieldKey, icon: IconName, options?: FieldOptions) => (
+    <Field
       label={label}
-      picked={picked !== null}
-      onPick={() => void state._pickImage(setter)}
-      onRemove={remove}
-      testID={testID}
+      value={texts[key]}
+      onChange={(value) => setText(key, value)}
+      fieldKey={key}
+      icon={icon}
+      {...options}
     />
   );
-
-  const documentRow = (key: DocumentKey) =>
-    _buildImagePickerRow(
-      labelOf(key),
-      documents[key],
-      documentSetter(key),
-      () => state.removeDocument(key),
-      `register-doc-${key}`,
-    );
-
-  const _buildRideTypeDropdown = () => (
-    <RideTypeDropdown
-      rideTypes={state._rideTypes}
-      selectedId={state._selectedRideTypeId}
-      onSelect={state.setSelectedRideTypeId}
+  const documentRow = (key: DocumentKey) => (
+    <DocumentRow
+      label={labelOf(key)}
+      state={documents[key] !== undefined ? 'picked' : 'empty'}
+      onPick={() => void state.pickDocument(key)}
+      onRemove={() => state.removeDocument(key)}
+      tone="dark"
+      testID={`register-doc-${key}`}
     />
   );
 
@@ -112,27 +111,31 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         testID="register-scroll"
       >
         <View style={styles.column}>
-          {_buildSectionTitle('Personal Information')}
-          {_buildField('Full Name *', 'full_name', 'account')}
-          {_buildField('Phone Number *', 'phone', 'phone', {
+          <SectionTitle title="Personal Information" />
+          {field('Full Name *', 'full_name', 'account')}
+          {field('Phone Number *', 'phone', 'phone', {
             keyboardType: 'phone-pad',
             filter: (value, shown) => digitsOnly(value, PHONE_LENGTH, shown),
           })}
-          {_buildField('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
-          {_buildField('Password *', 'password', 'lock', { obscure: true })}
-          {_buildField('City', 'city', 'city')}
-          {_buildField('Address', 'address', 'home', { maxLines: 2 })}
+          {field('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
+          {field('Password *', 'password', 'lock', { obscure: true })}
+          {field('City', 'city', 'city')}
+          {field('Address', 'address', 'home', { maxLines: 2 })}
 
-          {_buildSectionTitle('Vehicle Information')}
-          {_buildField('License Number', 'license_number', 'card-account-details')}
-          {_buildField('Vehicle Number', 'vehicle_number', 'car')}
-          {_buildField('Vehicle Model', 'vehicle_model', 'car-info')}
-          {_buildRideTypeDropdown()}
+          <SectionTitle title="Vehicle Information" />
+          {field('License Number', 'license_number', 'card-account-details')}
+          {field('Vehicle Number', 'vehicle_number', 'car')}
+          {field('Vehicle Model', 'vehicle_model', 'car-info')}
+          <RideTypeDropdown
+            rideTypes={state.rideTypes}
+            selectedId={state.selectedRideTypeId}
+            onSelect={state.setSelectedRideTypeId}
+          />
 
-          {_buildSectionTitle('Documents & Photos')}
-          {_buildField('Aadhar Card Number', 'aadhar_card_number', 'card-account-details-outline')}
+          <SectionTitle title="Documents & Photos" />
+          {field('Aadhar Card Number', 'aadhar_card_number', 'card-account-details-outline')}
           {documentRow('aadhar_card_photo')}
-          {_buildField('PAN Card Number', 'pan_card_number', 'card-account-details-outline')}
+          {field('PAN Card Number', 'pan_card_number', 'card-account-details-outline')}
           {documentRow('pan_card_photo')}
           {documentRow('insurance_photo')}
           {documentRow('national_permit_photo')}
@@ -140,18 +143,18 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {documentRow('pollution_photo')}
           {documentRow('driving_license_photo')}
 
-          {_buildSectionTitle('Bank & Payment Details')}
-          {_buildField('Account Holder Name', 'bank_account_name', 'account-outline')}
-          {_buildField('Account Number', 'bank_account_number', 'numeric')}
-          {_buildField('IFSC Code', 'bank_ifsc', 'code-tags')}
-          {_buildField('Bank Name', 'bank_name', 'bank')}
-          {_buildField('Branch Name', 'bank_branch', 'map-marker')}
-          {_buildField('UPI ID (e.g. name@upi)', 'upi_id', 'contactless-payment')}
+          <SectionTitle title="Bank & Payment Details" />
+          {field('Account Holder Name', 'bank_account_name', 'account-outline')}
+          {field('Account Number', 'bank_account_number', 'numeric')}
+          {field('IFSC Code', 'bank_ifsc', 'code-tags')}
+          {field('Bank Name', 'bank_name', 'bank')}
+          {field('Branch Name', 'bank_branch', 'map-marker')}
+          {field('UPI ID (e.g. name@upi)', 'upi_id', 'contactless-payment')}
 
           <BrandButton
             label="Complete Registration"
-            onPress={() => void state._register()}
-            busy={state._isLoading}
+            onPress={() => void state.register()}
+            busy={state.isLoading}
             radius={14}
             style={styles.submit}
             testID="register-submit"

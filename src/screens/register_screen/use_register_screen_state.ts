@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
-import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
-import { _getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { getBase64 } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
 import { isSuccess, messageOf, successList } from '../../services/replies';
 import { showError } from '../../widgets/snack_host';
+import { useDocumentPicks, type PickedDocuments } from '../../widgets/use_document_picks';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -50,16 +50,9 @@ const FIELD_KEYS: readonly FieldKey[] = [
 ];
 
 export type FieldTexts = Record<FieldKey, string>;
-export type PickedDocuments = Record<DocumentKey, PickedImage | null>;
 
 const emptyTexts = (): FieldTexts =>
   Object.fromEntries(FIELD_KEYS.map((key) => [key, ''])) as FieldTexts;
-
-const noDocuments = (): PickedDocuments =>
-  Object.fromEntries(DOCUMENT_BODY_ORDER.map((key) => [key, null])) as PickedDocuments;
-
-/** Document images are asked of the picker at this compression quality. */
-export const DOCUMENT_QUALITY = 70;
 
 /** Every member of the request body, texts trimmed; the documents as data URLs or null. */
 async function registrationFields(
@@ -72,22 +65,23 @@ async function registrationFields(
   ) as FieldTexts;
   // One file after the other, in the order the body carries them.
   const photos = {} as Record<DocumentKey, string | null>;
-  for (const key of DOCUMENT_BODY_ORDER) photos[key] = await _getBase64(documents[key]);
+  for (const key of DOCUMENT_BODY_ORDER) photos[key] = await getBase64(documents[key]);
   return { ...trimmed, ride_type_id: rideTypeId, ...photos };
 }
 
 /** The registration form's state and operations: ride types, document picks and the request. */
 export function useRegisterScreenState() {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
-  const [_rideTypes, setRideTypes] = useState<RideTypeOption[]>([]);
-  const [_selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
-  const [documents, setDocuments] = useState<PickedDocuments>(noDocuments);
-  const [_isLoading, setIsLoading] = useState(false);
+  const [rideTypes, setRideTypes] = useState<RideTypeOption[]>([]);
+  const [selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
+  const documentPicks = useDocumentPicks();
+  const documents = documentPicks.picked;
+  const [isLoading, setIsLoading] = useState(false);
   const mounted = useRef(true);
   // A request in flight: a second press before the spinner shows must send nothing.
   const inFlight = useRef(false);
 
-  const _loadRideTypes = useCallback(async () => {
+  const loadRideTypes = useCallback(async () => {
     const reply = await ApiService.getRideTypes();
     const list = successList(reply);
     if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
@@ -95,46 +89,17 @@ export function useRegisterScreenState() {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadRideTypes();
+    void loadRideTypes();
     return () => {
       mounted.current = false;
     };
-  }, [_loadRideTypes]);
+  }, [loadRideTypes]);
 
   const setText = useCallback((key: FieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
   }, []);
 
-  /** The setter a document row hands to `_pickImage`: stores the file for its own kind. */
-  const documentSetter = useCallback(
-    (key: DocumentKey) => (file: PickedImage) =>
-      setDocuments((current) => ({ ...current, [key]: file })),
-    [],
-  );
-
-  const _pickImage = useCallback(async (setter: (file: PickedImage) => void) => {
-    let file: PickedImage | null;
-    try {
-      file = await imagePicker.pickFromGallery(DOCUMENT_QUALITY);
-    } catch {
-      if (mounted.current) showError('Failed to pick image');
-      return;
-    }
-    if (!file || !mounted.current) return;
-    if (isTooLarge(file)) {
-      showError(TOO_LARGE_MESSAGE);
-      return;
-    }
-    setter(file);
-  }, []);
-
-  /** Drops the picked file of a document kind before registering. */
-  const removeDocument = useCallback(
-    (key: DocumentKey) => setDocuments((current) => ({ ...current, [key]: null })),
-    [],
-  );
-
-  const _register = async () => {
+  const register = async () => {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
@@ -149,7 +114,7 @@ export function useRegisterScreenState() {
     setIsLoading(true);
     let fields: RegistrationFields;
     try {
-      fields = await registrationFields(texts, _selectedRideTypeId, documents);
+      fields = await registrationFields(texts, selectedRideTypeId, documents);
     } catch {
       // A picked file that is gone or unreadable: nothing is sent, every entry stays.
       inFlight.current = false;
@@ -172,14 +137,13 @@ export function useRegisterScreenState() {
   return {
     texts,
     setText,
-    _rideTypes,
-    _selectedRideTypeId,
+    rideTypes,
+    selectedRideTypeId,
     setSelectedRideTypeId,
     documents,
-    removeDocument,
-    documentSetter,
-    _isLoading,
-    _pickImage,
-    _register,
+    pickDocument: documentPicks.pick,
+    removeDocument: documentPicks.remove,
+    isLoading,
+    register,
   };
 }

@@ -1,9 +1,9 @@
 import { files } from '../../platform/files';
 import { push } from '../../platform/push';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
-import { isJsonObject } from '../records/json';
-import { isSuccess } from '../replies';
-import { clearSession, saveRiderData, saveToken } from './session';
+import { isJsonObject, type JsonObject } from '../records/json';
+import { isSuccess, successObject } from '../replies';
+import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
 import {
   fallbackReply,
   request,
@@ -147,12 +147,47 @@ export function getProfile(): Promise<Reply> {
 }
 
 /**
- * Sends the profile fields. The action is added to the caller's own object, which keeps it; the
- * profile screen builds a fresh object for every save.
+ * Sends the profile fields, with the action after them. The caller's object is left as it was:
+ * the body is a copy.
  */
-export function updateProfile(fields: Record<string, string>): Promise<Reply> {
-  fields.action = 'update_profile';
-  return request({ script: 'profile.php', headers: 'authorised', body: fields });
+export function updateProfile(fields: Readonly<Record<string, string>>): Promise<Reply> {
+  const body: Record<string, string> = { ...fields, action: 'update_profile' };
+  return request({ script: 'profile.php', headers: 'authorised', body });
+}
+
+/**
+ * The driver's record after a profile read, for the dashboard: a success carrying a record
+ * replaces the stored copy whole and is the answer; otherwise the stored copy is (null when there
+ * is none).
+ */
+export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> {
+  const record = successObject(reply);
+  if (record) {
+    await saveRiderData(record);
+    return record;
+  }
+  return getRiderData();
+}
+
+/**
+ * After a successful profile save: the stored copy becomes the record the profile screen loaded,
+ * with the name and vehicle number as sent (the other edited members reach it at the next
+ * dashboard read). Answers that record. A failed write is not reported: the server has the change,
+ * and the stored copy catches up at the next dashboard read.
+ */
+export async function keepSavedProfile(
+  loaded: JsonObject,
+  sent: Readonly<Record<string, string>>,
+): Promise<JsonObject> {
+  const record: JsonObject = { ...loaded };
+  if (sent.full_name !== undefined) record.full_name = sent.full_name;
+  if (sent.vehicle_number !== undefined) record.vehicle_number = sent.vehicle_number;
+  try {
+    await saveRiderData(record);
+  } catch {
+    // Nothing to tell the driver: see above.
+  }
+  return record;
 }
 
 /**

@@ -8,7 +8,7 @@ import { pushState } from '../../../test/fakes/push';
 import { startScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { ApiService, type RegistrationFields } from '../api_service';
-import { textForm } from '../records/json';
+import { isJsonObject, parseJson, stringifyJson, textForm } from '../records/json';
 import { fileNameOf } from './account';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -358,10 +358,50 @@ test.each([
   expect(server.seen[0]!.body.toString()).toContain('"fcm_token":null}');
 });
 
-test('updateProfile leaves "action" in the object it was given', async () => {
+test('updateProfile leaves the object it was given unchanged', async () => {
   const fields: Record<string, string> = { full_name: 'Asha', phone: '98' };
   await ApiService.updateProfile(fields);
-  expect(fields).toEqual({ full_name: 'Asha', phone: '98', action: 'update_profile' });
+  expect(fields).toEqual({ full_name: 'Asha', phone: '98' });
+  expect(server.seen[0]!.body.toString()).toBe(
+    '{"full_name":"Asha","phone":"98","action":"update_profile"}',
+  );
+});
+
+describe('the stored Rider record after a profile read', () => {
+  const STORED = '{"full_name":"Old","fare":250.0}';
+  const FRESH = '{"full_name":"New","fare":300.0}';
+  test.each([
+    ['a success with a record replaces it', `{"status":"success","data":${FRESH}}`, FRESH, FRESH],
+    ['a success without a record keeps it', '{"status":"success","data":null}', STORED, STORED],
+    ['a failure keeps it', '{"status":"error","message":"No"}', STORED, STORED],
+  ])('%s', async (_name, reply, answered, stored) => {
+    entries.set('rider_data', STORED);
+    server.answerJson(reply);
+    const record = await ApiService.keepProfileRead(await ApiService.getProfile());
+    expect(record === null ? null : stringifyJson(record)).toBe(answered);
+    expect(entries.get('rider_data')).toBe(stored);
+  });
+
+  test('a failure with nothing stored answers null and stores nothing', async () => {
+    server.answerJson('{"status":"error"}');
+    expect(await ApiService.keepProfileRead(await ApiService.getProfile())).toBeNull();
+    expect(entries.has('rider_data')).toBe(false);
+  });
+
+  test('a save keeps the loaded record with the name and vehicle number sent, unchanged', async () => {
+    entries.set('rider_data', STORED);
+    const loaded = parseJson('{"full_name":"A","vehicle_number":"V1","rating":4.50}');
+    if (!isJsonObject(loaded)) throw new Error('not an object');
+    const kept = await ApiService.keepSavedProfile(loaded, {
+      full_name: 'Asha',
+      vehicle_number: 'GJ05',
+      city: 'Surat',
+    });
+    const expected = '{"full_name":"Asha","vehicle_number":"GJ05","rating":4.50}';
+    expect(stringifyJson(kept)).toBe(expected);
+    expect(entries.get('rider_data')).toBe(expected);
+    expect(stringifyJson(loaded)).toBe('{"full_name":"A","vehicle_number":"V1","rating":4.50}');
+  });
 });
 
 describe('sign-in and registration', () => {
