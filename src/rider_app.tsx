@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ErrorBoundary } from './error_boundary';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -23,7 +24,7 @@ import { RideDetailScreen } from './screens/ride_detail_screen';
 import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { paperTheme } from './theme';
-import { SheetHost } from './widgets/sheet_host';
+import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -78,7 +79,16 @@ function ScreenStatusBar() {
   return <StatusBar style={STATUS_BAR_STYLE[route]} />;
 }
 
-/** The application shell: look, fonts, the one navigation stack and the app-wide hosts. */
+/** Before the app is drawn again after a render error: no sheet left open, the first address. */
+function beforeRestart() {
+  closeOpenSheet();
+  startAtFirstAddress();
+}
+
+/**
+ * The application shell: look, fonts, the one navigation stack and the app-wide hosts, all below
+ * the error boundary, so that a restart after a render error draws every one of them afresh.
+ */
 export function RiderApp() {
   const [fontsLoaded, fontError] = useFonts({
     Poppins_400Regular,
@@ -94,31 +104,33 @@ export function RiderApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <SheetHost>
-          <SnackHost>
-            <PaperProvider theme={paperTheme}>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                documentTitle={{ formatter: () => 'Velomar Rider' }}
-              >
-                <ScreenStatusBar />
-                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                  {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
-                      requires, their modules do not run before the first screen shows. */}
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
-                  <Stack.Screen name="ForgotPassword" getComponent={() => ForgotPasswordScreen} />
-                  <Stack.Screen name="Home" getComponent={() => HomeScreen} />
-                  <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
-                  <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
-                  <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PaperProvider>
-          </SnackHost>
-        </SheetHost>
+        <ErrorBoundary onRestart={beforeRestart}>
+          <SheetHost>
+            <SnackHost>
+              <PaperProvider theme={paperTheme}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'Velomar Rider' }}
+                >
+                  <ScreenStatusBar />
+                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                    {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
+                        requires, their modules do not run before the first screen shows. */}
+                    <Stack.Screen name="Splash" component={SplashScreen} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+                    <Stack.Screen name="ForgotPassword" getComponent={() => ForgotPasswordScreen} />
+                    <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+                    <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
+                    <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
+                    <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PaperProvider>
+            </SnackHost>
+          </SheetHost>
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,6 +1,6 @@
-import type { AudioPlayer, AudioStatus } from 'expo-audio';
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { expoAudio } from './audio_expo';
+import type { Audio } from './audio';
 
 /** How long a play may take to start before it counts as refused. */
 export const START_WAIT_MS = 3000;
@@ -26,4 +26,23 @@ function untilPlaying(player: AudioPlayer): Promise<void> {
   });
 }
 
-export const audio = expoAudio(untilPlaying);
+/** The alert player over expo-audio; each play is checked to have started. */
+export const audio: Audio = {
+  createAlertPlayer() {
+    // Bundled assets are referenced with require, which the bundler turns into an asset id.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const player = createAudioPlayer(require('../../assets/sounds/sound.mp3'));
+    return {
+      async playFromStart() {
+        // Once per alert: never looping, so the sound ends by itself.
+        player.loop = false;
+        await player.seekTo(0);
+        player.play();
+        await untilPlaying(player);
+      },
+      stop() {
+        player.pause();
+      },
+    };
+  },
+};

@@ -1,5 +1,5 @@
 /**
- * Playing the app's alert sound: expo-audio on Android (audio_expo.ts), the audio element in
+ * Playing the app's alert sound: expo-audio on Android (audio.native.ts), the audio element in
  * the browser (audio.web.ts).
  */
 

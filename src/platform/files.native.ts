@@ -4,6 +4,7 @@ import type { Files } from './files';
 
 export const files: Files = {
   readBase64: (uri) => new File(uri).base64(),
+  sizeOf: async (uri) => new File(uri).size,
   async uploadForm(fields, file) {
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);

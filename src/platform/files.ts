@@ -17,6 +17,8 @@ export type FilePart = {
 export interface Files {
   /** The file's whole content in standard Base64 (padded, no line breaks); throws when unreadable. */
   readBase64(uri: string): Promise<string>;
+  /** The file's size in bytes; throws when unreadable. */
+  sizeOf(uri: string): Promise<number>;
   /**
    * A multipart form with the text fields, in order, then the file part, ready to be a request body;
    * the HTTP client sets its content type and boundary.

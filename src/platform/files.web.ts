@@ -23,6 +23,7 @@ export const files: Files = {
     const comma = dataUrl.indexOf(',');
     return comma < 0 ? '' : dataUrl.slice(comma + 1);
   },
+  sizeOf: async (uri) => (await blobOf(uri)).size,
   async uploadForm(fields, file) {
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);

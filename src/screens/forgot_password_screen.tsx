@@ -24,6 +24,43 @@ const STAGE_LINES: Record<Stage, string> = {
 /** This screen's bars sit on the bottom edge. */
 const FIXED = { floating: false };
 
+/** What one field of the recovery form shows and changes. */
+type FieldSpec = {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  icon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  password?: boolean;
+};
+
+/** One field of the recovery form; its hint and test id follow from its label. */
+function RecoveryField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  keyboardType = 'default',
+  password = false,
+  hidden,
+  onToggleHidden,
+}: FieldSpec & { hidden: boolean; onToggleHidden: () => void }) {
+  return (
+    <DarkTextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      icon={icon}
+      hint={`Enter ${label}`}
+      keyboardType={keyboardType}
+      password={password}
+      hidden={hidden}
+      onToggleHidden={onToggleHidden}
+      testID={`recovery-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
+    />
+  );
+}
+
 /** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const [stage, setStage] = useState<Stage>(1);
@@ -60,7 +97,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     return false;
   };
 
-  const _sendOtp = async () => {
+  const sendCode = async () => {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') {
       showError('Please enter your phone number', FIXED);
@@ -74,7 +111,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (ok) setStage(2);
   };
 
-  const _verifyOtp = async () => {
+  const verifyCode = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
       showError('Please enter the OTP', FIXED);
@@ -88,7 +125,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (ok) setStage(3);
   };
 
-  const _resetPassword = async () => {
+  const resetPassword = async () => {
     // The passwords go exactly as typed: spaces inside are part of a password.
     if (newPassword === '' || confirmation === '') {
       showError('Please enter a new password', FIXED);
@@ -107,28 +144,51 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (ok) navigation.goBack();
   };
 
-  const _buildTextField = (
-    value: string,
-    onChangeText: (value: string) => void,
-    icon: IconName,
-    label: string,
-    isPassword = false,
-    keyboardType: KeyboardTypeOptions = 'default',
-  ) => (
-    <DarkTextField
-      key={label}
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      icon={icon}
-      hint={`Enter ${label}`}
-      keyboardType={keyboardType}
-      password={isPassword}
-      hidden={passwordHidden}
-      onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-      testID={`recovery-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
-    />
-  );
+  const toggleHidden = () => setPasswordHidden((hidden) => !hidden);
+
+  // Each stage's fields, then its one action.
+  const fields: Record<Stage, FieldSpec[]> = {
+    1: [
+      {
+        label: 'Phone Number',
+        value: phone,
+        onChangeText: setPhone,
+        icon: 'phone',
+        keyboardType: 'phone-pad',
+      },
+    ],
+    2: [
+      {
+        label: '4-Digit OTP',
+        value: code,
+        onChangeText: setCode,
+        icon: 'message-text',
+        keyboardType: 'number-pad',
+      },
+    ],
+    3: [
+      {
+        label: 'New Password',
+        value: newPassword,
+        onChangeText: setNewPassword,
+        icon: 'lock',
+        password: true,
+      },
+      {
+        label: 'Confirm New Password',
+        value: confirmation,
+        onChangeText: setConfirmation,
+        icon: 'lock',
+        password: true,
+      },
+    ],
+  };
+  const actions: Record<Stage, { label: string; run: () => Promise<void>; testID: string }> = {
+    1: { label: 'Send OTP', run: sendCode, testID: 'recovery-send' },
+    2: { label: 'Verify OTP', run: verifyCode, testID: 'recovery-verify' },
+    3: { label: 'Reset Password', run: resetPassword, testID: 'recovery-reset' },
+  };
+  const action = actions[stage];
 
   return (
     <StartBackground testID="forgot-password-screen">
@@ -148,40 +208,21 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           </Text>
           <Text style={styles.line}>{STAGE_LINES[stage]}</Text>
 
-          {stage === 1 ? (
-            <>
-              {_buildTextField(phone, setPhone, 'phone', 'Phone Number', false, 'phone-pad')}
-              <BrandButton
-                label="Send OTP"
-                onPress={() => void _sendOtp()}
-                busy={busy}
-                testID="recovery-send"
-              />
-            </>
-          ) : null}
-          {stage === 2 ? (
-            <>
-              {_buildTextField(code, setCode, 'message-text', '4-Digit OTP', false, 'number-pad')}
-              <BrandButton
-                label="Verify OTP"
-                onPress={() => void _verifyOtp()}
-                busy={busy}
-                testID="recovery-verify"
-              />
-            </>
-          ) : null}
-          {stage === 3 ? (
-            <>
-              {_buildTextField(newPassword, setNewPassword, 'lock', 'New Password', true)}
-              {_buildTextField(confirmation, setConfirmation, 'lock', 'Confirm New Password', true)}
-              <BrandButton
-                label="Reset Password"
-                onPress={() => void _resetPassword()}
-                busy={busy}
-                testID="recovery-reset"
-              />
-            </>
-          ) : null}
+          {fields[stage].map((field) => (
+            <RecoveryField
+              key={field.label}
+              {...field}
+              hidden={passwordHidden}
+              onToggleHidden={toggleHidden}
+            />
+          ))}
+          <BrandButton
+            key={stage}
+            label={action.label}
+            onPress={() => void action.run()}
+            busy={busy}
+            testID={action.testID}
+          />
         </ScrollView>
       </SafeAreaView>
     </StartBackground>

@@ -1,21 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import logo from '../../assets/logo.png';
 import { resetTo, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';
+import { BrandLogo } from '../widgets/brand_logo';
 import { DarkTextField, digitsOnly } from '../widgets/dark_text_field';
 import { showError } from '../widgets/snack_host';
 import { StartBackground } from '../widgets/start_background';
@@ -38,9 +29,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const inFlight = useRef(false);
   const mounted = useRef(true);
 
-  const _animController = useRef(new Animated.Value(0)).current;
-  const _slideAnim = useRef(
-    _animController.interpolate({
+  const clock = useRef(new Animated.Value(0)).current;
+  const slide = useRef(
+    clock.interpolate({
       inputRange: [0, 1],
       outputRange: [0.3, 0],
       easing: easeOutCubic,
@@ -60,7 +51,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     if (!measured) return;
-    const animation = Animated.timing(_animController, {
+    const animation = Animated.timing(clock, {
       toValue: 1,
       duration: SLIDE_MS,
       easing: Easing.linear,
@@ -68,9 +59,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     });
     animation.start();
     return () => animation.stop();
-  }, [_animController, measured]);
+  }, [clock, measured]);
 
-  const _login = async () => {
+  const signIn = async () => {
     if (inFlight.current) return;
     const trimmedPhone = phone.trim();
     const trimmedPassword = password.trim();
@@ -97,7 +88,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     showError(messageOf(reply, 'Login failed'), SIGN_IN_BAR);
   };
 
-  const offset = Animated.multiply(_slideAnim, contentHeight);
+  const offset = Animated.multiply(slide, contentHeight);
 
   return (
     <StartBackground testID="login-screen">
@@ -110,14 +101,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           ]}
           testID="login-content"
         >
-          <View style={styles.logoBox}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velomar logo"
-            />
-          </View>
+          <BrandLogo size={120} padding={16} radius={28} style={styles.logoSpace} />
           <Text style={styles.title} accessibilityRole="header">
             Welcome Back
           </Text>
@@ -142,7 +126,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             hidden={passwordHidden}
             onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
             returnKeyType="done"
-            onSubmitEditing={() => void _login()}
+            onSubmitEditing={() => void signIn()}
             testID="login-password"
           />
 
@@ -157,7 +141,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
           <BrandButton
             label="Sign In"
-            onPress={() => void _login()}
+            onPress={() => void signIn()}
             busy={busy}
             testID="login-submit"
           />
@@ -182,15 +166,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   content: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'center' },
-  logoBox: {
-    width: 120,
-    height: 120,
-    padding: 16,
-    borderRadius: 28,
-    backgroundColor: withOpacity(colors.white, 0.05),
-    marginBottom: 28,
-  },
-  logo: { width: '100%', height: '100%' },
+  logoSpace: { marginBottom: 28 },
   title: { ...text(30, 'bold', colors.white), marginBottom: 6 },
   subtitle: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },

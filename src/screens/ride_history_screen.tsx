@@ -22,12 +22,12 @@ export function historyItemsOf(data: unknown): JsonObject[] {
 
 /** The driver's past rides, one card each; a tap opens the ride and reloads when it closes. */
 export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
-  const [_history, setHistory] = useState<JsonObject[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
+  const [history, setHistory] = useState<JsonObject[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
   const mounted = useRef(true);
 
   /** `inPlace` keeps the list on screen (and where it was scrolled to) while the read runs. */
-  const _loadHistory = useCallback(async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
+  const loadHistory = useCallback(async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
     if (!inPlace) setIsLoading(true);
     const reply = await ApiService.getRideHistory();
     if (!mounted.current) return;
@@ -39,11 +39,11 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadHistory();
+    void loadHistory();
     return () => {
       mounted.current = false;
     };
-  }, [_loadHistory]);
+  }, [loadHistory]);
 
   // One tap action per record, so that a card drawn again for the same record keeps its action
   // and the memoised card is not drawn anew.
@@ -57,14 +57,14 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
           // A ride whose id is not a whole number cannot be opened.
           if (rideId === null) return;
           void pushAndWait('RideDetail', { rideId }).then(() => {
-            if (mounted.current) void _loadHistory({ inPlace: true });
+            if (mounted.current) void loadHistory({ inPlace: true });
           });
         };
         taps.current.set(ride, tap);
       }
       return tap;
     },
-    [_loadHistory],
+    [loadHistory],
   );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <RideCard ride={item} onTap={tapFor(item)} />,
@@ -72,13 +72,13 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   );
 
   let body;
-  if (_isLoading) {
+  if (isLoading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brandOrange} testID="history-loading" />
       </View>
     );
-  } else if (_history.length === 0) {
+  } else if (history.length === 0) {
     body = (
       <View style={styles.centre} testID="history-empty">
         <MaterialCommunityIcons name="history" size={80} color={historyColors.emptyIcon} />
@@ -88,7 +88,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   } else {
     body = (
       <FlatList
-        data={_history}
+        data={history}
         keyExtractor={(ride, index) => `${rideIdText(ride)}-${index}`}
         renderItem={renderItem}
         initialNumToRender={6}
@@ -97,7 +97,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void _loadHistory()}
+            onRefresh={() => void loadHistory()}
             colors={[colors.brandOrange]}
             tintColor={colors.brandOrange}
           />

@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import logo from '../../assets/logo.png';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { colors, startGradient, text, withOpacity } from '../theme';
+import { BrandLogo } from '../widgets/brand_logo';
 
 const ANIMATION_MS = 1500;
 const GATE_DELAY_MS = 2000;
@@ -23,17 +23,17 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 /** The brand animation, then the session gate: home with a stored token, sign-in without. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   // One clock drives both the fade and the scale, so they start and end together.
-  const _controller = useRef(new Animated.Value(0)).current;
-  const _fadeAnim = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeInOut }),
+  const clock = useRef(new Animated.Value(0)).current;
+  const fade = useRef(
+    clock.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeInOut }),
   ).current;
-  const _scaleAnim = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: elasticOut }),
+  const scale = useRef(
+    clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: elasticOut }),
   ).current;
 
   useEffect(() => {
     let mounted = true;
-    const animation = Animated.timing(_controller, {
+    const animation = Animated.timing(clock, {
       toValue: 1,
       duration: ANIMATION_MS,
       easing: Easing.linear,
@@ -41,19 +41,19 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     });
     animation.start();
 
-    const _checkAuth = async () => {
+    const openGate = async () => {
       await new Promise((resolve) => setTimeout(resolve, GATE_DELAY_MS));
       const loggedIn = await ApiService.isLoggedIn();
       if (!mounted) return;
       navigation.replace(loggedIn ? 'Home' : 'Login');
     };
-    void _checkAuth();
+    void openGate();
 
     return () => {
       mounted = false;
       animation.stop();
     };
-  }, [_controller, navigation]);
+  }, [clock, navigation]);
 
   return (
     <LinearGradient
@@ -64,17 +64,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       testID="splash-screen"
     >
       <View style={styles.center}>
-        <Animated.View
-          style={[styles.column, { opacity: _fadeAnim, transform: [{ scale: _scaleAnim }] }]}
-        >
-          <View style={styles.logoBox}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velomar logo"
-            />
-          </View>
+        <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
+          <BrandLogo size={150} padding={20} radius={30} />
           <Text style={styles.brand}>Velomar</Text>
           <Text style={styles.subtitle}>Driver App</Text>
           <ActivityIndicator
@@ -93,14 +84,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  logoBox: {
-    width: 150,
-    height: 150,
-    padding: 20,
-    borderRadius: 30,
-    backgroundColor: withOpacity(colors.white, 0.05),
-  },
-  logo: { width: '100%', height: '100%' },
   brand: { ...text(32, 'bold', colors.white), letterSpacing: 1.2, marginTop: 24 },
   subtitle: {
     ...text(16, 'regular', withOpacity(colors.white, 0.6)),

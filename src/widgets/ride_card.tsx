@@ -12,7 +12,17 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const HIGHLIGHT_MS = 300;
 
 /** One row of the route box: the mark, a 10 px gap and the address on one line. */
-function _routePoint(icon: IconName | 'dot', color: string, address: string, size: number) {
+function RoutePoint({
+  icon,
+  color,
+  address,
+  size,
+}: {
+  icon: IconName | 'dot';
+  color: string;
+  address: string;
+  size: number;
+}) {
   return (
     <View style={styles.routeRow}>
       <View style={styles.routeMark}>
@@ -110,9 +120,9 @@ export const RideCard = memo(function RideCard({
         </View>
 
         <View style={styles.routeBox}>
-          {_routePoint('dot', c.pickup, t.pickupAddress, 10)}
+          <RoutePoint icon="dot" color={c.pickup} address={t.pickupAddress} size={10} />
           <View style={styles.connector} />
-          {_routePoint('map-marker', c.dropoff, t.dropoffAddress, 16)}
+          <RoutePoint icon="map-marker" color={c.dropoff} address={t.dropoffAddress} size={16} />
         </View>
 
         <View style={styles.spread}>

@@ -48,6 +48,12 @@ export function showSheet(content: ReactElement, options: SheetOptions = {}): Sh
   };
 }
 
+/** Closes whatever sheet is open, without its back action: the app is being drawn again from its start. */
+export function closeOpenSheet(): void {
+  current = null;
+  present?.(null);
+}
+
 export function SheetHost({ children }: { children: ReactNode }) {
   const [sheet, setSheet] = useState<Sheet | null>(current);
 

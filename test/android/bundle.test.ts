@@ -48,6 +48,16 @@ describe('the Android bundle', () => {
     const ours = sources.filter((source) => source.startsWith('/src/'));
     assert.ok(ours.includes('/src/platform/push.native.ts'), ours.join('\n'));
     assert.ok(ours.includes('/src/platform/position_feed.native.ts'), ours.join('\n'));
+    // Every Android half of a platform module, each found by the bundler ahead of its interface file.
+    const halves = fs
+      .readdirSync(path.join(root, 'src/platform'))
+      .filter((name) => /\.native\.tsx?$/.test(name))
+      .map((name) => `/src/platform/${name}`);
+    assert.ok(halves.includes('/src/platform/map_view.native.tsx'), halves.join('\n'));
+    assert.deepEqual(
+      halves.filter((half) => !ours.includes(half)),
+      [],
+    );
     assert.deepEqual(
       ours.filter((source) => /\.web\.tsx?$/.test(source)),
       [],

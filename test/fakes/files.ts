@@ -14,6 +14,7 @@ const pathOf = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : 
 
 export const files: Files = {
   readBase64: async (uri) => (await fs.promises.readFile(pathOf(uri))).toString('base64'),
+  sizeOf: async (uri) => (await fs.promises.stat(pathOf(uri))).size,
   async uploadForm(fields, file) {
     const form = new nodeHttp.FormData();
     for (const [name, value] of fields) form.append(name, value);

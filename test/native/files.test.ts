@@ -18,6 +18,10 @@ test('reads a picked file whole as padded Base64', async () => {
   await expect(files.readBase64(picked)).resolves.toBe('/9j/4AAQSg==');
 });
 
+test("reads a picked file's size in bytes", async () => {
+  await expect(files.sizeOf(picked)).resolves.toBe(7);
+});
+
 test('a file that is gone fails the read', async () => {
   await expect(files.readBase64('file:///mock/cache/ImagePicker/gone.jpg')).rejects.toThrow(
     /does not exist/,

@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 import type { LatLng } from './geolocation';
 
 /**
- * The map behind the ride screen's panel. On Android it is Google's map (react-native-maps); in the
- * browser our own drawing of the same markers and line in Web Mercator, on a plain ground.
+ * The map behind the ride screen's panel. On Android it is Google's map (react-native-maps,
+ * map_view.native.tsx); in the browser our own drawing of the same markers and line in Web
+ * Mercator, on a plain ground (map_view.web.tsx).
  */
 
 export type { LatLng };

@@ -1,1 +1,0 @@
-export { MapView } from './google_map_view';

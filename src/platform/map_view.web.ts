@@ -1,1 +1,0 @@
-export { MapView } from './svg_map_view';
