@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../services/records/json';
 import { rideCardTexts } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
 import { StatusBadge } from './status_badge';
+import { useFade } from './use_fade';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,22 +45,6 @@ function RoutePoint({
   );
 }
 
-/** Fades between the plain look (0) and the highlighted look of an assigned ride (1). */
-function useHighlight(highlighted: boolean) {
-  const value = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(value, {
-      toValue: highlighted ? 1 : 0,
-      duration: HIGHLIGHT_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [highlighted, value]);
-  return value;
-}
-
 /** A Ride record as a tappable card; draws from the record alone, whatever its members hold. */
 export const RideCard = memo(function RideCard({
   ride,
@@ -69,7 +54,7 @@ export const RideCard = memo(function RideCard({
   onTap: () => void;
 }) {
   const t = rideCardTexts(ride);
-  const highlight = useHighlight(t.highlighted);
+  const highlight = useFade(t.highlighted, HIGHLIGHT_MS);
   const borderColor = highlight.interpolate({
     inputRange: [0, 1],
     outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],

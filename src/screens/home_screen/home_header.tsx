@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
 import { homeColors as c, text, withOpacity } from '../../theme';
+import { useFade } from '../../widgets/use_fade';
 
 const PILL_MS = 300;
 
@@ -46,17 +47,7 @@ function Avatar({
 
 /** Green "ONLINE" or red "OFFLINE"; the colour change runs over 300 ms. */
 function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void }) {
-  const value = useRef(new Animated.Value(online ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(value, {
-      toValue: online ? 1 : 0,
-      duration: PILL_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [online, value]);
+  const value = useFade(online, PILL_MS);
   const backgroundColor = value.interpolate({
     inputRange: [0, 1],
     outputRange: [c.offline, c.online],
