@@ -58,7 +58,7 @@ beforeEach(() => {
   lines.length = 0;
   callLog.length = 0;
   notificationsState.reset();
-  NotificationService._audioPlayer = null;
+  NotificationService.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -75,7 +75,7 @@ test('a refused focus is one sound error in the log and nothing else', async () 
   native.focusGranted = false;
   const received: Record<string, string>[] = [];
   const unsubscribe = NotificationService.subscribeToRideRequests((data) => received.push(data));
-  NotificationService._onForegroundMessage({
+  NotificationService.onForegroundMessage({
     data: { booking_id: '42' },
     notification: { title: 'New ride', android: { smallIcon: 'ic_ride' } },
   });

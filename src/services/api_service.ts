@@ -17,7 +17,7 @@ export class ApiService {
   static clearSession = session.clearSession;
 
   // Account
-  static _getFcmToken = account.getFcmToken;
+  static getFcmToken = account.getFcmToken;
   static login = account.login;
   static register = account.register;
   static getRideTypes = account.getRideTypes;

@@ -28,11 +28,11 @@ export const BackgroundReports = {
 
   /** Installs the task's body; the entry point calls this at module load. */
   register(): void {
-    backgroundLocation.defineTask((positions) => BackgroundReports._onFixes(positions));
+    backgroundLocation.defineTask((positions) => BackgroundReports.onFixes(positions));
   },
 
   /** One batch from the task: each fix 10 m or more from the last reported one, with the stored token. */
-  async _onFixes(positions: LatLng[]): Promise<void> {
+  async onFixes(positions: LatLng[]): Promise<void> {
     if (!(await ApiService.getToken())) {
       // Signed out since the updates began: nobody to report for.
       await BackgroundReports.stop();

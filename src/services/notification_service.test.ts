@@ -25,9 +25,7 @@ beforeEach(() => {
   pushState.reset();
   notificationsState.reset();
   audioState.reset();
-  NotificationService._fcm = null;
-  NotificationService._localNotifications = null;
-  NotificationService._audioPlayer = null;
+  NotificationService.reset();
 });
 
 /** The ride-request listener a test subscribed, removed after it. */
@@ -107,7 +105,7 @@ describe('initialize', () => {
   });
 });
 
-describe('_saveDeviceToken', () => {
+describe('saveDeviceToken', () => {
   it.each([
     ['a token', 1, { token: 'device-token-2' }],
     ['no token', 0, { token: null }],
@@ -115,7 +113,7 @@ describe('_saveDeviceToken', () => {
     ['a failing push service', 0, { tokenError: true }],
   ])('with %s sends %i requests', async (_case, requests, script) => {
     Object.assign(pushState, script);
-    await NotificationService._saveDeviceToken();
+    await NotificationService.saveDeviceToken();
     expect(server.seen).toHaveLength(requests);
   });
 });

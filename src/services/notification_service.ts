@@ -54,7 +54,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   const bookingId = isBookingPush(message.data) ? bookingIdOf(message.data) : null;
   if (bookingId === null) return;
   const receivedAt = Date.now();
-  NotificationService._noteRideRequest(message.data, bookingId, receivedAt, false);
+  NotificationService.noteRideRequest(message.data, bookingId, receivedAt, false);
   // Where the system shows the message's own notification, a second one would only repeat it.
   if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
   const texts = bookingPopupTexts(message.data);
@@ -129,20 +129,33 @@ function notificationIdOf(part: PushNotificationPart): number {
  */
 export class NotificationService {
   /** Push messaging; obtained on first use. */
-  static _fcm: Push | null = null;
+  private static _fcm: Push | null = null;
   /** Local notifications; obtained on first use. */
-  static _localNotifications: LocalNotifications | null = null;
+  private static _localNotifications: LocalNotifications | null = null;
   /** The one player shared by every alert; created on first use. */
-  static _audioPlayer: SoundPlayer | null = null;
+  private static _audioPlayer: SoundPlayer | null = null;
   /** The open home screen's listener; booking messages go to it. */
   private static readonly rideRequests = new ListenerSlot<RideRequestHandler>();
   /** Booking pushes that arrived in the background, by booking id, until taken or settled. */
-  static _missed = new Map<number, MissedRideRequest>();
+  private static _missed = new Map<number, MissedRideRequest>();
   /** Bookings answered or let go: never offered again, whichever way they come back. */
-  static _settled = new Set<number>();
+  private static _settled = new Set<number>();
   /** Told when a missed request becomes available (its notification was tapped). */
   private static readonly missedRideRequests = new ListenerSlot<() => void>();
-  static _stopWatchingTaps: (() => void) | null = null;
+  private static _stopWatchingTaps: (() => void) | null = null;
+
+  /**
+   * Back to the state of a freshly started app: no request kept or settled, no player, and the
+   * push and notification modules obtained again on next use. Listeners stay subscribed.
+   */
+  static reset(): void {
+    NotificationService._fcm = null;
+    NotificationService._localNotifications = null;
+    NotificationService._audioPlayer = null;
+    NotificationService._stopWatchingTaps = null;
+    NotificationService._missed.clear();
+    NotificationService._settled.clear();
+  }
 
   static get fcm(): Push {
     return (NotificationService._fcm ??= push);
@@ -158,17 +171,17 @@ export class NotificationService {
     await fcm.requestPermission();
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
     await NotificationService.localNotifications.createChannel(RIDE_ALERT_CHANNEL);
-    fcm.onMessage((message) => NotificationService._onForegroundMessage(message));
+    fcm.onMessage((message) => NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
-    void NotificationService._saveDeviceToken();
+    void NotificationService.saveDeviceToken();
     fcm.onTokenRefresh((token) => {
       void ApiService.updateFcmToken(token);
     });
   }
 
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
-  static _onForegroundMessage(message: PushMessage): void {
+  static onForegroundMessage(message: PushMessage): void {
     const onRideRequest = NotificationService.rideRequests.current;
     if (Object.hasOwn(message.data, 'booking_id') && onRideRequest) {
       void NotificationService.playSound();
@@ -194,7 +207,7 @@ export class NotificationService {
   }
 
   /** Keeps a booking push that no screen took; a settled booking is not kept again. */
-  static _noteRideRequest(
+  static noteRideRequest(
     data: Record<string, string>,
     bookingId: number,
     receivedAt: number,
@@ -212,12 +225,12 @@ export class NotificationService {
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
-  static _onNotificationOpened(data: Record<string, string>): void {
+  static onNotificationOpened(data: Record<string, string>): void {
     const { [RECEIVED_AT_KEY]: receivedAtText, ...pushData } = data;
     const bookingId = bookingIdOf(pushData);
     const receivedAt = Number(receivedAtText);
     if (bookingId === null || !Number.isFinite(receivedAt)) return;
-    NotificationService._noteRideRequest(pushData, bookingId, receivedAt, true);
+    NotificationService.noteRideRequest(pushData, bookingId, receivedAt, true);
     NotificationService.missedRideRequests.current?.();
   }
 
@@ -235,7 +248,7 @@ export class NotificationService {
    */
   static subscribeToMissedRideRequests(listener: () => void): () => void {
     NotificationService._stopWatchingTaps ??= NotificationService.localNotifications.onOpened(
-      (data) => NotificationService._onNotificationOpened(data),
+      (data) => NotificationService.onNotificationOpened(data),
     );
     return NotificationService.missedRideRequests.subscribe(listener);
   }
@@ -286,7 +299,7 @@ export class NotificationService {
   }
 
   /** Sends the device's current push token to the server; with no token it does nothing. */
-  static async _saveDeviceToken(): Promise<void> {
+  static async saveDeviceToken(): Promise<void> {
     let token: string | null;
     try {
       token = await NotificationService.fcm.getToken();

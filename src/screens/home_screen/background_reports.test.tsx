@@ -128,8 +128,8 @@ test('without the location permission nothing starts in the background and nothi
 describe('the task body', () => {
   test('reports each fix 10 m or more from the last one, with the stored token', async () => {
     BackgroundReports.running = true;
-    await BackgroundReports._onFixes([NEAR, { latitude: 21.17021, longitude: 72.8311 }, FAR]);
-    await BackgroundReports._onFixes([FAR, FARTHER]);
+    await BackgroundReports.onFixes([NEAR, { latitude: 21.17021, longitude: 72.8311 }, FAR]);
+    await BackgroundReports.onFixes([FAR, FARTHER]);
     await until(() => reports().length === 3, 'the reports');
     expect(reports()).toEqual([
       { action: 'update_location', lat: NEAR.latitude, lng: NEAR.longitude },
@@ -144,7 +144,7 @@ describe('the task body', () => {
     entries.clear();
     backgroundState.running = true;
     BackgroundReports.running = true;
-    await BackgroundReports._onFixes([NEAR]);
+    await BackgroundReports.onFixes([NEAR]);
     await settle();
     expect(reports()).toEqual([]);
     expect(backgroundState.running).toBe(false);

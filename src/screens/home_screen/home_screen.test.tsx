@@ -310,8 +310,8 @@ test('closing the screen empties the slot, stops timers and the feed, and drops 
   expect(stackNames()).toEqual(['Login']);
   // Nobody listens for ride requests any more: a booking is dropped, with no alert.
   audioState.reset();
-  NotificationService._audioPlayer = null;
-  await act(async () => NotificationService._onForegroundMessage({ data: { booking_id: '31' } }));
+  NotificationService.reset();
+  await act(async () => NotificationService.onForegroundMessage({ data: { booking_id: '31' } }));
   expect(audioState.players).toEqual([]);
   expect(screen.queryByTestId('ride-popup-card')).toBeNull();
   expect(geoState.watchers.size).toBe(0);

@@ -28,11 +28,7 @@ beforeEach(() => {
   entries.clear();
   audioState.reset();
   notificationsState.reset();
-  NotificationService._audioPlayer = null;
-  NotificationService._localNotifications = null;
-  NotificationService._stopWatchingTaps = null;
-  NotificationService._missed.clear();
-  NotificationService._settled.clear();
+  NotificationService.reset();
   jest.mocked(AppState.addEventListener).mockClear();
   backend.reset();
   backend.reply('get_profile', '{"status":"success","data":{"full_name":"Asha"}}');
@@ -115,7 +111,8 @@ describe('tapping the notification', () => {
     await openHome();
     const posted = await pushInBackground();
     await advance(12_000);
-    if (closed) NotificationService._missed.clear();
+    // A closed app kept nothing in memory: only the notification knows the request.
+    if (closed) NotificationService.reset();
     await tap(posted);
     expect(popupOpen()).toBe(true);
     expect(screen.getByText('Priya Mehta')).toBeTruthy();
@@ -139,9 +136,9 @@ describe('tapping the notification', () => {
 
   test('that started the app opens the pop-up when the home screen opens', async () => {
     const posted = await pushInBackground();
-    NotificationService._missed.clear();
+    NotificationService.reset();
     // The tap came before any screen: the data waits with the service.
-    NotificationService._onNotificationOpened(posted.data ?? {});
+    NotificationService.onNotificationOpened(posted.data ?? {});
     await advance(4000);
     await openHome();
     expect(popupOpen()).toBe(true);

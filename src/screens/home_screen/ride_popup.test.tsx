@@ -20,7 +20,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   entries.clear();
   audioState.reset();
-  NotificationService._audioPlayer = null;
+  NotificationService.reset();
   backend.reset();
   backend.reply('get_profile', '{"status":"success","data":{"full_name":"Asha"}}');
   backend.reply('pending_rides', '{"status":"success","data":[]}');
@@ -49,7 +49,7 @@ const BOOKING = {
 
 /** A booking message as the push layer hands it to the notification service. */
 async function pushBooking(data: Record<string, string>) {
-  await act(async () => NotificationService._onForegroundMessage({ data }));
+  await act(async () => NotificationService.onForegroundMessage({ data }));
 }
 
 const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
