@@ -9,7 +9,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { appContext, freshDriver, pageScript, serveOurs, signIn, type Served } from './app_page';
+import { appContext, freshDriver, pageScript, type Served, serveOurs, signIn } from './app_page';
 import { median } from './browser';
 
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);

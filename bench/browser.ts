@@ -1,5 +1,5 @@
 /** Debian's Chromium under Playwright, started the way the end-to-end suite starts it. */
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 
 // The e2e suite's own finder, a plain ES module.
 const { findChromium } = require('../e2e/chromium.mjs') as { findChromium: () => string };

@@ -2,14 +2,13 @@
  * `npm run bench`: builds ours and the floor, measures each figure side by side in the same run and
  * prints one table. These machines are shared and noisy, so the goals are ratios and frame counts.
  */
-import os from 'node:os';
-
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
-import { measureAndroidBundle, measureBundle, type BundleFigure } from './bundle';
+import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
 import { measureLongShift } from './long_shift';
 import { measureRideRequest } from './ride_request';

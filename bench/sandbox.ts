@@ -5,8 +5,10 @@
  * (on one thread the clients' own cost would narrow the gap between the two).
  * Run with `npx tsx bench/sandbox.ts` (DURATION_S sets seconds per target, default 10).
  */
-import Fastify from 'fastify';
 import { createRequire } from 'node:module';
+
+import Fastify from 'fastify';
+
 import { listeningSandbox } from './app_page';
 
 interface Histogram {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONE, expect, signedIn, type Sandbox, test } from './fixtures';
+import { DEMO_PHONE, expect, type Sandbox, signedIn, test } from './fixtures';
 
 async function dashboard(page: Page) {
   await signedIn(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onHome, test, type Sandbox } from './fixtures';
+import { expect, onHome, type Sandbox, test } from './fixtures';
 
 /**
  * The alert sound in the browser: a playback cut short or a file that cannot load is the app's

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONE, expect, signedIn, test, type Sandbox } from './fixtures';
+import { DEMO_PHONE, expect, type Sandbox, signedIn, test } from './fixtures';
 
 /** The Rider record the app keeps in the browser's sealed store, opened with the page's own key. */
 async function storedRider(page: Page): Promise<Record<string, unknown> | null> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoCardJpeg } from '../sandbox/jpeg';
-import { expect, onHome, test, type Sandbox } from './fixtures';
+import { expect, onHome, type Sandbox, test } from './fixtures';
 
 /**
  * A ride request comes in while a dialog is open somewhere in the app: the pop-up is drawn above

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoCardJpeg } from '../sandbox/jpeg';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, signedIn, test, type Sandbox } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, type Sandbox, signedIn, test } from './fixtures';
 
 type RiderRow = Record<string, unknown>;
 

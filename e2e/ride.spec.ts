@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signedIn, test, type Sandbox } from './fixtures';
+import { expect, type Sandbox, signedIn, test } from './fixtures';
 
 /**
  * The ride screen in the browser against the sandbox: the trip from assigned to the cash to

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onHome, test, type Sandbox } from './fixtures';
+import { expect, onHome, type Sandbox, test } from './fixtures';
 
 /** Where the message bar sits: above a dialog's dimmed backdrop, and clear of home's bottom bar. */
 

@@ -3,7 +3,7 @@
  * serves the web build pointed at that port. Tests on different workers share nothing; a test
  * resets its worker's sandbox and may then set it up as it likes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';

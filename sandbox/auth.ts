@@ -1,7 +1,8 @@
 /** Passwords (scrypt) and bearer tokens (HMAC-SHA256 signed, expiring, revocable on logout). */
-import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+
 import type { Clock } from './clock';
-import { getMeta, prepared, type Db } from './db';
+import { type Db, getMeta, prepared } from './db';
 import { unauthorized } from './protocol';
 import type { RiderRow } from './records';
 

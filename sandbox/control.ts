@@ -6,21 +6,22 @@
  * without a preflight that the API never grants).
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import { CONSOLE_HTML } from './console_html';
 import type { Context } from './context';
 import {
+  type BookingBody,
   createBooking,
   createDriver,
+  type DriverBody,
   driverOf,
   pushBooking,
-  type BookingBody,
-  type DriverBody,
 } from './control_records';
 import { BOOKING, DRIVER, FAULT, PUSH, schemaRefusal } from './control_schemas';
 import { prepared } from './db';
-import type { Faults, FaultKind, Script } from './faults';
+import type { FaultKind, Faults, Script } from './faults';
 import { Refusal } from './protocol';
-import { riderRecord, type RideRow } from './records';
+import { type RideRow, riderRecord } from './records';
 import type { RequestLog } from './request_log';
 
 export interface ControlOptions {

@@ -9,12 +9,12 @@ import { checkPhone, Refusal } from './protocol';
 import {
   bookingPushData,
   DOCUMENT_KINDS,
-  findRiderByPhone,
-  TEXT_MEMBERS,
   type DocumentKind,
+  findRiderByPhone,
   type RideRow,
   type RiderRow,
   type Stop,
+  TEXT_MEMBERS,
   type TextMember,
 } from './records';
 import { newStartCode } from './seed';

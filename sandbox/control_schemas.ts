@@ -4,6 +4,7 @@
  * "*" for the others. "{key}" in it stands for the member's name, "{n}" for a list item's number.
  */
 import type { FastifySchemaValidationError } from 'fastify';
+
 import { FAULT_KINDS, SCRIPTS } from './faults';
 import { NUMERAL } from './json_text';
 import { Refusal } from './protocol';

@@ -1,6 +1,7 @@
 /** The sandbox's storage: one SQLite database, on disk under the data folder or in memory. */
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,9 @@
 /** What the app reaches besides the scripts: the files it uploaded, and the web build's push channel. */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
 import { MAX_PUSH_TOKEN, type PushHub } from './push';
 import { CONTENT_TYPES, type UploadKind, type UploadStore } from './uploads';
 

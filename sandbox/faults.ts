@@ -5,6 +5,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+
 import type { Clock } from './clock';
 export const FAULT_KINDS = [
   'html500',

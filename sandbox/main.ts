@@ -1,5 +1,6 @@
 /** `npm run sandbox`: starts the stand-in server with settings from the environment. */
 import type { FastifyInstance } from 'fastify';
+
 import { buildSandbox } from './server';
 import { settingsFromEnv } from './settings';
 

@@ -1,7 +1,7 @@
 /** Reading the profile members of a registration or profile save, documents included. */
 import type { Context } from './context';
-import { checkPhone, optionalText, Refusal, type Body } from './protocol';
-import { DOCUMENT_KINDS, TEXT_MEMBERS, type DocumentKind, type TextMember } from './records';
+import { type Body, checkPhone, optionalText, Refusal } from './protocol';
+import { DOCUMENT_KINDS, type DocumentKind, TEXT_MEMBERS, type TextMember } from './records';
 import { decodeImageDataUrl } from './uploads';
 
 /** Base64 of a 5 MB image is about 6.7 million characters. */

@@ -1,5 +1,6 @@
 /** The reply envelope and the checks every request member goes through before anything is changed. */
 import type { FastifyReply } from 'fastify';
+
 import { toJsonText } from './json_text';
 
 export type Envelope = {

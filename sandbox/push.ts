@@ -5,8 +5,9 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+
 import type { Clock } from './clock';
-import { prepared, type Db } from './db';
+import { type Db, prepared } from './db';
 
 export interface PushMessage {
   messageId: string;

@@ -1,5 +1,5 @@
 /** Rows of the database as the Rider and Ride records that go to the app. */
-import { prepared, type Db } from './db';
+import { type Db, prepared } from './db';
 import { JsonText, Numeral } from './json_text';
 
 export const TEXT_MEMBERS = [

@@ -13,9 +13,10 @@ import type {
   HTTPMethods,
   RawServerDefault,
 } from 'fastify';
+
 import type { Context, ScriptHandler, ScriptRequest } from './context';
 import { faultInjection, type Faults } from './faults';
-import { Refusal, sendEnvelope, type Envelope } from './protocol';
+import { type Envelope, Refusal, sendEnvelope } from './protocol';
 import type { RawLoggedRequest, RequestLog } from './request_log';
 import { bookings } from './scripts/bookings';
 import { forgotPassword } from './scripts/forgot_password';

@@ -1,8 +1,9 @@
 /** Demo data: ride types, the demo driver with a full profile and rides in every status, a second driver. */
 import { randomBytes, randomInt } from 'node:crypto';
+
 import { GENERATION_KEY } from './auth';
-import { startOfDay, type Clock } from './clock';
-import { prepared, clearData, setMeta, type Db } from './db';
+import { type Clock, startOfDay } from './clock';
+import { clearData, type Db, prepared, setMeta } from './db';
 import { demoCardJpeg } from './jpeg';
 import type { Stop } from './records';
 import type { UploadStore } from './uploads';

@@ -2,11 +2,6 @@
  * Builds the sandbox's server: protocol scripts, uploads, push channel, directions, console and
  * control API, web build. The caller listens, on the host and port it chooses.
  */
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type onRequestHookHandler,
-} from 'fastify';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -19,13 +14,20 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type onRequestHookHandler,
+} from 'fastify';
+
 import { hashPassword, Tokens } from './auth';
-import { systemClock, type Clock } from './clock';
+import { type Clock, systemClock } from './clock';
 import type { Context } from './context';
 import { controlApi } from './control';
 import { SCHEMA_OPTIONS } from './control_schemas';
-import { pushChannel, uploadFiles } from './device_routes';
 import { getMeta, openDb, PRIVATE_DIR, PRIVATE_FILE } from './db';
+import { pushChannel, uploadFiles } from './device_routes';
 import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
 import { Limits } from './limits';

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { PRIVATE_DIR, PRIVATE_FILE } from './db';
 import { Refusal } from './protocol';
 

@@ -1,8 +1,9 @@
 /** The web build at "/", with index.html for app routes that a browser reloads. */
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const NO_BUILD = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Velomar sandbox</title></head>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { push } from './platform/push';
 import { debugLog } from './platform/debug_log';
+import { push } from './platform/push';
 import { RiderApp } from './rider_app';
 import { NotificationService } from './services/notification_service';
 

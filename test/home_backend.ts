@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { settings } from '../src/config';
-import { startScriptedServer, type SeenRequest } from './scripted_server';
+import { type SeenRequest, startScriptedServer } from './scripted_server';
 
 /**
  * A scripted server for the dashboard's tests: replies chosen by the request's "action" (from the

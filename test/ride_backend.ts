@@ -1,7 +1,7 @@
 import { encode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../src/config';
-import { startScriptedServer, type ScriptedReply, type SeenRequest } from './scripted_server';
+import { type ScriptedReply, type SeenRequest, startScriptedServer } from './scripted_server';
 
 /** A Ride record for screen tests: an accepted single ride from Adajan to Vesu, id 42. */
 export function rideRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -2,21 +2,21 @@
  * bookings.php: the driver's ride lists, one ride, and the trip's moves. A driver sees and moves only
  * rides booked to them; a move that does not fit the ride's status changes nothing.
  */
-import { prepared, type Db } from '../db';
 import type { Context, ScriptHandler } from '../context';
-import { Numeral, numeralOf, type JsonText } from '../json_text';
+import { type Db, prepared } from '../db';
+import { type JsonText, Numeral, numeralOf } from '../json_text';
+import { minutesText } from '../limits';
 import {
   actionOf,
   asBody,
+  type Envelope,
   Refusal,
   requiredInteger,
   requiredNumber,
   requiredText,
   success,
   unknownAction,
-  type Envelope,
 } from '../protocol';
-import { minutesText } from '../limits';
 import { rideListJson, rideRecord, type RideRow } from '../records';
 
 const LISTS: Record<string, { statuses: string[]; order: string }> = {

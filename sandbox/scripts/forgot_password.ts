@@ -5,9 +5,11 @@
  * they were for, so asking for a new code brings no new tries.
  */
 import { randomInt } from 'node:crypto';
+
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
-import { prepared, type Db } from '../db';
+import { type Db, prepared } from '../db';
+import { tooMany } from '../limits';
 import {
   actionOf,
   asBody,
@@ -19,7 +21,6 @@ import {
   success,
   unknownAction,
 } from '../protocol';
-import { tooMany } from '../limits';
 import { findRiderByPhone } from '../records';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;

@@ -1,9 +1,9 @@
 /** login.php: sign-in with phone and password. */
 import { verifyPassword } from '../auth';
 import type { ScriptHandler } from '../context';
+import { clientKey, tooMany } from '../limits';
 import { asBody, MAX_PASSWORD, Refusal, requiredText, success, textOrNull } from '../protocol';
 import { MAX_PUSH_TOKEN } from '../push';
-import { clientKey, tooMany } from '../limits';
 import { findRiderByPhone, riderRecord } from '../records';
 
 export const login: ScriptHandler = async (ctx, req) => {

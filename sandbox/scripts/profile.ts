@@ -1,14 +1,16 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
-import { prepared } from '../db';
-import { hashPassword, verifyPassword, type Session } from '../auth';
+import { hashPassword, type Session, verifyPassword } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
+import { prepared } from '../db';
 import { Numeral, numeralOf } from '../json_text';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
 import {
   actionOf,
   asBody,
+  type Body,
   checkNewPassword,
+  type Envelope,
   MAX_PASSWORD,
   Refusal,
   requiredInteger,
@@ -17,8 +19,6 @@ import {
   success,
   unauthorized,
   unknownAction,
-  type Body,
-  type Envelope,
 } from '../protocol';
 import { MAX_PUSH_TOKEN } from '../push';
 import { findRiderById, findRiderByPhone, riderRecord, type RiderRow } from '../records';

@@ -1,7 +1,7 @@
 /** register.php: new drivers, and the list of ride types the registration form offers. */
-import { prepared } from '../db';
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
+import { prepared } from '../db';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
 import {
   actionOf,

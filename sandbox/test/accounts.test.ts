@@ -1,7 +1,8 @@
 /** Recovery codes (expiry, tries, the reset rule) and bearer-token expiry. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { DEMO_PASSWORD, DEMO_PHONE, SECOND_PHONE, sandboxForFile, type Json } from './helpers';
+
+import { DEMO_PASSWORD, DEMO_PHONE, type Json, sandboxForFile, SECOND_PHONE } from './helpers';
 
 const h = sandboxForFile();
 const MINUTE = 60 * 1000;

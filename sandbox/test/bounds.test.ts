@@ -9,7 +9,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
-import { DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
+
+import { DEMO_PHONE, type Json, listeningSandbox, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 

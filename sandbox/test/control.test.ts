@@ -6,9 +6,10 @@ import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
 import { isLoopback } from '../control';
 import { buildSandbox } from '../server';
-import { book, DEMO_PHONE, listeningSandbox, sandboxForFile, type Json } from './helpers';
+import { book, DEMO_PHONE, type Json, listeningSandbox, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 

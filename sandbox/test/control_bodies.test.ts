@@ -1,7 +1,8 @@
 /** The control API's refusals of bad bodies: one member wrong at a time, each with its reason. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { DEMO_PHONE, sandboxForFile, type Json } from './helpers';
+
+import { DEMO_PHONE, type Json, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 

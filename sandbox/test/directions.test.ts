@@ -1,8 +1,10 @@
 /** The Directions stand-in: Google's reply shape, with a polyline that decodes back to the given points. */
-import { decode } from '@googlemaps/polyline-codec';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { sandboxForFile, type Json } from './helpers';
+
+import { decode } from '@googlemaps/polyline-codec';
+
+import { type Json, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 

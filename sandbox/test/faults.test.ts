@@ -1,7 +1,8 @@
 /** Scripted faults: each kind, its count, and that it reaches only the named script. */
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
-import { book, sandboxForFile, type Json } from './helpers';
+
+import { book, type Json, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 let token = '';

@@ -1,5 +1,6 @@
 /** Shared test helpers: a sandbox in memory on port 0, driven over HTTP like the app drives it. */
 import { after, before } from 'node:test';
+
 import { ManualClock } from '../clock';
 import { buildSandbox, type SandboxOptions } from '../server';
 

@@ -1,8 +1,9 @@
 /** Photo upload, document checks, and malformed input: each refused with a 4xx envelope, nothing stored. */
 import assert from 'node:assert/strict';
 import { before, beforeEach, describe, test } from 'node:test';
+
 import { demoCardJpeg } from '../jpeg';
-import { DEMO_PHONE, jpegDataUrl, sandboxForFile, type Json } from './helpers';
+import { DEMO_PHONE, jpegDataUrl, type Json, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 const PNG = Buffer.from(

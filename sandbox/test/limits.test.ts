@@ -3,17 +3,18 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { beforeEach, describe, test } from 'node:test';
+
 import { hashPassword, verifyPassword } from '../auth';
 import { clientKey } from '../limits';
 import {
   book,
   DEMO_PASSWORD,
   DEMO_PHONE,
-  rideStatus,
-  SECOND_PHONE,
-  sandboxForFile,
   type Json,
   type Reply,
+  rideStatus,
+  sandboxForFile,
+  SECOND_PHONE,
 } from './helpers';
 
 const h = sandboxForFile();

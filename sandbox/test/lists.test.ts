@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { openDb } from '../db';
 import { toJsonText } from '../json_text';
 import { rideListJson, rideRecord, type RideRow } from '../records';
-import { book, sandboxForFile, type Json } from './helpers';
+import { book, type Json, sandboxForFile } from './helpers';
 
 describe('the list writer', () => {
   test('writes the same text as each ride record written alone', () => {

@@ -1,13 +1,14 @@
 /** The web push channel: registration, the event stream, and booking pushes reaching the driver's devices. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import {
   book,
   DEMO_PASSWORD,
   DEMO_PHONE,
-  SECOND_PHONE,
-  sandboxForFile,
   type Json,
+  sandboxForFile,
+  SECOND_PHONE,
 } from './helpers';
 
 const h = sandboxForFile();

@@ -1,13 +1,14 @@
 /** The ride state machine: which moves each status allows, what they change, and whose rides they reach. */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import {
   book,
   DEMO_PASSWORD,
-  rideStatus,
-  SECOND_PHONE,
-  sandboxForFile,
   type Json,
+  rideStatus,
+  sandboxForFile,
+  SECOND_PHONE,
 } from './helpers';
 
 const h = sandboxForFile();

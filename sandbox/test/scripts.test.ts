@@ -1,16 +1,17 @@
 /** Each protocol script's actions and their replies, one table per script. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
+
 import { demoCardJpeg } from '../jpeg';
 import {
+  type CallOptions,
   DEMO_PASSWORD,
   DEMO_PHONE,
-  jpegDataUrl,
-  sandboxForFile,
-  type CallOptions,
   type Harness,
+  jpegDataUrl,
   type Json,
   type Reply,
+  sandboxForFile,
 } from './helpers';
 
 const h = sandboxForFile();

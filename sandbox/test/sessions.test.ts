@@ -1,6 +1,7 @@
 /** Which tokens stay good: after a password change, after a control reset, and in what spelling. */
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
+
 import { DEMO_PASSWORD, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();

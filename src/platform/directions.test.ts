@@ -1,6 +1,6 @@
 import { encode } from '@googlemaps/polyline-codec';
 
-import { startScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import { type ScriptedReply, startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
 import { coordinateText, drivingRoute, navigationLinks } from './directions';
 

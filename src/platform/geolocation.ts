@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { watchFixes, type LatLng, type PositionSubscription } from './position_feed';
+import { type LatLng, type PositionSubscription, watchFixes } from './position_feed';
 
 /**
  * The phone's position: services check, permission, the current fix and a feed of fixes with a

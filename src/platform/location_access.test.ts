@@ -1,6 +1,6 @@
 import { geoState } from '../../test/fakes/geolocation';
 import type { Permission } from './geolocation';
-import { locationAccess, type LocationAccess } from './location_access';
+import { type LocationAccess, locationAccess } from './location_access';
 
 beforeEach(() => geoState.reset());
 

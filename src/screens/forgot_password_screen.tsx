@@ -4,8 +4,8 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { newPasswordPairProblem } from '../services/new_password';
 import { ApiService, type Reply } from '../services/api_service';
+import { newPasswordPairProblem } from '../services/new_password';
 import { isSuccess, messageOf } from '../services/replies';
 import { colors, text, withOpacity } from '../theme';
 import { BrandButton } from '../widgets/brand_button';

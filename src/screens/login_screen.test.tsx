@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { entries } from '../../test/fakes/secure_store';
 import { FULL_FIELD_EDITS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
-import { entries } from '../../test/fakes/secure_store';
 import { settings } from '../config';
 import { LoginScreen } from './login_screen';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { entries } from '../../test/fakes/secure_store';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
-import { entries } from '../../test/fakes/secure_store';
 import { settings } from '../config';
 import { navigationRef } from '../navigation';
-import { RideHistoryScreen, historyItemsOf } from './ride_history_screen';
+import { historyItemsOf, RideHistoryScreen } from './ride_history_screen';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 /** Each history request takes the next reply; the last one repeats. */

@@ -49,5 +49,5 @@ export class ApiService {
   static updateLocation = rides.updateLocation;
 }
 
-export type { Reply } from './api/transport';
 export type { ImageFile, RegistrationFields } from './api/account';
+export type { Reply } from './api/transport';

@@ -4,7 +4,7 @@ import { lines } from '../../test/fakes/debug_log';
 import { notificationsState } from '../../test/fakes/local_notifications';
 import { push, pushState } from '../../test/fakes/push';
 import { entries } from '../../test/fakes/secure_store';
-import { startScriptedServer, type SeenRequest } from '../../test/scripted_server';
+import { type SeenRequest, startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
 import type { PushMessage } from '../platform/push';
 import { NotificationService } from './notification_service';

@@ -1,11 +1,11 @@
 import { audio, type SoundPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import {
-  localNotifications,
   type LocalNotifications,
+  localNotifications,
   type NotificationChannel,
 } from '../platform/local_notifications';
-import { push, type Push, type PushMessage, type PushNotificationPart } from '../platform/push';
+import { type Push, push, type PushMessage, type PushNotificationPart } from '../platform/push';
 import { ApiService } from './api_service';
 import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
 

@@ -1,6 +1,6 @@
+import type { Reply } from './api/transport';
 import { parseJson } from './records/json';
 import { isSuccess, messageOf, successList, successObject } from './replies';
-import type { Reply } from './api/transport';
 
 const replyOf = (text: string) => parseJson(text) as Reply;
 

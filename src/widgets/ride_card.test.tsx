@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { asJson, hostileRide } from '../../test/arbitraries';
-import { parseJson, type JsonObject } from '../services/records/json';
+import { type JsonObject, parseJson } from '../services/records/json';
 import { statusBadgeColors } from '../theme';
 import { RideCard } from './ride_card';
 import { badgeLookOf, StatusBadge } from './status_badge';

@@ -1,4 +1,4 @@
-import type { Geolocation, Permission, LatLng } from '../../src/platform/geolocation';
+import type { Geolocation, LatLng, Permission } from '../../src/platform/geolocation';
 
 // The distance code is the real one; only the phone's answers are scripted.
 const actual = jest.requireActual<typeof import('../../src/platform/geolocation')>(

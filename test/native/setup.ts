@@ -2,8 +2,8 @@
 // the native objects the libraries call (TurboModules, `NativeModules`, Expo's native modules).
 import { NativeModules } from 'react-native';
 
-import { installNativeFirebase } from './native_firebase';
 import { installNativeExpo } from './native_expo';
+import { installNativeFirebase } from './native_firebase';
 
 installNativeFirebase(NativeModules as Record<string, unknown>);
 installNativeExpo();

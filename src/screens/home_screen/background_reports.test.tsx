@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { backgroundState } from '../../../test/fakes/background_location';
 import { geoState } from '../../../test/fakes/geolocation';
 import { entries } from '../../../test/fakes/secure_store';
-import { bodyOf, settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { type Backend, bodyOf, settle, startBackend, until } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { BackgroundReports } from '../../services/background_reports';
 import { HomeScreen } from './index';

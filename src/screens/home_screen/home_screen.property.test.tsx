@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { asJson, hostileRideList, hostileRider, hostileStats } from '../../../test/arbitraries';
 import { entries } from '../../../test/fakes/secure_store';
-import { settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { type Backend, settle, startBackend, until } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { isJsonObject } from '../../services/records/json';
 import { HomeScreen } from './index';

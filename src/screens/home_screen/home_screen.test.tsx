@@ -5,16 +5,16 @@ import { geoState } from '../../../test/fakes/geolocation';
 import { entries } from '../../../test/fakes/secure_store';
 import {
   advance,
+  type Backend,
   bodyOf,
   settle,
   startBackend,
   until,
-  type Backend,
 } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
-import { parseJson, stringifyJson, type JsonValue } from '../../services/records/json';
+import { type JsonValue, parseJson, stringifyJson } from '../../services/records/json';
 import { HomeScreen } from './index';
 import { keepUnchanged } from './use_ride_lists';
 

@@ -4,13 +4,13 @@ import { AppState } from 'react-native';
 import { audioState } from '../../../test/fakes/audio';
 import { notificationsState } from '../../../test/fakes/local_notifications';
 import { entries } from '../../../test/fakes/secure_store';
-import { advance, settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { advance, type Backend, settle, startBackend, until } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import type { AlertNotification } from '../../platform/local_notifications';
 import {
+  _firebaseMessagingBackgroundHandler,
   NotificationService,
   RECEIVED_AT_KEY,
-  _firebaseMessagingBackgroundHandler,
 } from '../../services/notification_service';
 import { HomeScreen } from './index';
 

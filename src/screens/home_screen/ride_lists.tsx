@@ -1,25 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
   type ScrollViewInstance,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../services/records/json';
 import { homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
-import { rideListItems, type RideListItem } from './use_ride_lists';
+import { type RideListItem, rideListItems } from './use_ride_lists';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

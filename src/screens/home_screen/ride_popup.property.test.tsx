@@ -7,7 +7,7 @@ import {
   throughTheWire,
 } from '../../../test/arbitraries';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
-import { member, parseJson, type JsonValue } from '../../services/records/json';
+import { type JsonValue, member, parseJson } from '../../services/records/json';
 import { RideRequestSheet } from './ride_popup';
 import type { PopupStatus, PopupStatusSource } from './ride_popup_store';
 

@@ -3,12 +3,12 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { audioState } from '../../../test/fakes/audio';
 import { entries } from '../../../test/fakes/secure_store';
-import { advance, settle, startBackend, until, type Backend } from '../../../test/home_backend';
+import { advance, type Backend, settle, startBackend, until } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
-import * as statsRow from './stats_row';
 import { HomeScreen } from './index';
+import * as statsRow from './stats_row';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useSyncExternalStore, type ComponentProps } from 'react';
+import { type ComponentProps, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,

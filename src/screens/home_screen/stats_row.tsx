@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { member, type JsonObject } from '../../services/records/json';
+import { type JsonObject, member } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import { homeColors as c, text, withOpacity } from '../../theme';
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/api_service';
 import {
   isJsonObject,
-  sameJson,
   type JsonObject,
   type JsonValue,
+  sameJson,
 } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import { successList } from '../../services/replies';

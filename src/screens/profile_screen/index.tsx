@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import {
   ActivityIndicator,
+  type KeyboardTypeOptions,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,12 +25,12 @@ import type { PickedDocuments } from '../../widgets/use_document_picks';
 import { DocumentPreviewDialog, documentRowState } from './document_row';
 import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
+import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { usePasswordChange } from './use_password_change';
-import { Card, Divider, ProfileField, SectionHeading, type IconName } from './profile_fields';
 import {
+  type ProfileFields,
   REQUIRED_FIELDS,
   useProfileScreenState,
-  type ProfileFields,
 } from './use_profile_screen_state';
 
 type FieldSpec = {

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors, profileColors, text } from '../../theme';
-import { outlinedFieldLook, type IconName } from './profile_fields';
+import { type IconName, outlinedFieldLook } from './profile_fields';
 import type { PasswordChange } from './use_password_change';
 
 /** One masked password field of the dialog. */

@@ -7,12 +7,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pickerState } from '../../../test/fakes/image_picker';
 import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
-import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
+import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { PROFILE_TEXT_KEYS } from '../../services/records/rider_record';
+import { documentRowState } from './document_row';
 import { ProfileScreen } from './index';
 import { avatarInitial } from './profile_avatar';
-import { documentRowState } from './document_row';
 
 // The first render of the form (Paper fields, icons) is slow on a cold run.
 

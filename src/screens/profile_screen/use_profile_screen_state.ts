@@ -6,7 +6,7 @@ import { ApiService } from '../../services/api_service';
 import { getBase64, isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
-import { member, type JsonObject } from '../../services/records/json';
+import { type JsonObject, member } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import {
   PROFILE_TEXT_KEYS,

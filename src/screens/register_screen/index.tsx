@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -9,7 +9,7 @@ import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_tex
 import { DocumentRow } from '../../widgets/document_row';
 import { TopBar } from '../../widgets/top_bar';
 import { RideTypeDropdown } from './ride_type_dropdown';
-import { useRegisterScreenState, type FieldKey } from './use_register_screen_state';
+import { type FieldKey, useRegisterScreenState } from './use_register_screen_state';
 
 const PHONE_LENGTH = 10;
 

@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
-import { renderApp } from '../../../test/render_app';
-import { startScriptedServer, type SeenRequest } from '../../../test/scripted_server';
 import { pickerState } from '../../../test/fakes/image_picker';
 import { entries } from '../../../test/fakes/secure_store';
+import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
+import { renderApp } from '../../../test/render_app';
+import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { RegisterScreen } from '.';
 

@@ -4,10 +4,10 @@ import { resetTo } from '../../navigation';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
 import { getBase64 } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { rideTypeOptionsOf, type RideTypeOption } from '../../services/records/ride_types';
+import { type RideTypeOption, rideTypeOptionsOf } from '../../services/records/ride_types';
 import { isSuccess, messageOf, successList } from '../../services/replies';
 import { showError } from '../../widgets/snack_host';
-import { useDocumentPicks, type PickedDocuments } from '../../widgets/use_document_picks';
+import { type PickedDocuments, useDocumentPicks } from '../../widgets/use_document_picks';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =

@@ -1,22 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import BottomSheet, {
-  BottomSheetScrollView,
   type BottomSheetBackgroundProps,
+  BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
-import { useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenProps } from '../../navigation';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { MapView } from '../../platform/map_view';
-import type { ScreenProps } from '../../navigation';
 import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text } from '../../theme';
 import { ActionButtons } from './action_buttons';

@@ -5,7 +5,7 @@ import { keepAwakeState } from '../../../test/fakes/keep_awake';
 import { linkState } from '../../../test/fakes/links';
 import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
-import { DROP, rideRecord, startRideBackend, type RideBackend } from '../../../test/ride_backend';
+import { DROP, type RideBackend, rideRecord, startRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;

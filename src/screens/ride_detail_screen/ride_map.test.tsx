@@ -7,9 +7,9 @@ import { renderApp } from '../../../test/render_app';
 import {
   DROPOFF,
   PICKUP,
+  type RideBackend,
   rideRecord,
   startRideBackend,
-  type RideBackend,
 } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 

@@ -1,7 +1,7 @@
+import { DROPOFF, PICKUP, rideRecord } from '../../../test/ride_backend';
 import { distanceBetween } from '../../platform/geolocation';
 import type { JsonObject } from '../../services/records/json';
-import { DROPOFF, PICKUP, rideRecord } from '../../../test/ride_backend';
-import { initialRideState, rideReducer, type RideEvent, type RideState } from './ride_state';
+import { initialRideState, type RideEvent, rideReducer, type RideState } from './ride_state';
 
 const ride = (overrides: Record<string, unknown> = {}) => rideRecord(overrides) as JsonObject;
 const shared = (id: number, status: string) => ride({ id, status, is_shared: 1 });

@@ -2,7 +2,7 @@ import { distanceBetween } from '../../platform/geolocation';
 import type { LatLng, MapMarker, MapRouteLine } from '../../platform/map_view';
 import type { JsonObject, JsonValue } from '../../services/records/json';
 import { pickupPointOf } from '../../services/records/ride_record';
-import { driverMarker, planMap, routeLine, type MapPlan } from './map_data';
+import { driverMarker, type MapPlan, planMap, routeLine } from './map_data';
 
 /** What the ride screen shows: the Ride record, the rides drawn with it and the map over them. */
 export type RideState = {

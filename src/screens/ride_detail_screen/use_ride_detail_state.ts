@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
+import { resetTo, type ScreenProps } from '../../navigation';
 import { drivingRoute, navigationLinks } from '../../platform/directions';
 import { distanceBetween, geolocation } from '../../platform/geolocation';
-import { locationAccess } from '../../platform/location_access';
 import { links } from '../../platform/links';
+import { locationAccess } from '../../platform/location_access';
 import type { LatLng, MapController } from '../../platform/map_view';
-import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService, type Reply } from '../../services/api_service';
 import { usePositionReports } from '../../services/position_reports';
-import { textForm, type JsonValue } from '../../services/records/json';
+import { type JsonValue, textForm } from '../../services/records/json';
 import { customerPhoneOf, isSharedRide, pickupPointOf } from '../../services/records/ride_record';
 import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import { cameraMoveFor } from './map_data';
-import { RIDE_ACTIONS, type ActionWord, type Sequel } from './ride_actions';
+import { type ActionWord, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import { initialRideState, rideReducer } from './ride_state';
 
 type Navigation = ScreenProps<'RideDetail'>['navigation'];

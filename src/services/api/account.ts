@@ -5,13 +5,13 @@ import { isJsonObject, type JsonObject } from '../records/json';
 import { isSuccess, successObject } from '../replies';
 import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
 import {
+  type ApiRequest,
   fallbackReply,
+  type Reply,
   request,
   send,
   sendAndForget,
   SIGN_IN_FAILURE,
-  type ApiRequest,
-  type Reply,
 } from './transport';
 
 /** The driver's account: sign-in, registration, recovery, profile, photo, password, push token. */

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { pushState } from '../../../test/fakes/push';
-import { startScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { entries, failingDeletes } from '../../../test/fakes/secure_store';
+import { type ScriptedReply, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { ApiService, type RegistrationFields } from '../api_service';
 import { isJsonObject, parseJson, stringifyJson, textForm } from '../records/json';

@@ -1,6 +1,6 @@
 import { isSuccess } from '../replies';
-import { fallbackReply, request, send, sendAndForget, type Reply } from './transport';
 import { setStoredRiderMember } from './session';
+import { fallbackReply, type Reply, request, send, sendAndForget } from './transport';
 
 /**
  * The working day: statistics, ride lists, one ride, the trip actions, the online switch and

@@ -1,10 +1,10 @@
 import { secureStore } from '../../platform/secure_store';
 import {
   isJsonObject,
-  parseJson,
-  stringifyJson,
   type JsonObject,
   type JsonValue,
+  parseJson,
+  stringifyJson,
 } from '../records/json';
 
 /** The session on the phone: the bearer token and the last copy of the driver's own record. */

@@ -1,5 +1,5 @@
-import { startScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { entries } from '../../../test/fakes/secure_store';
+import { type ScriptedReply, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { textForm } from '../records/json';
 import { request, sendAndForget, SIGN_IN_FAILURE } from './transport';

@@ -1,5 +1,5 @@
 import { serverBase } from '../../config';
-import { isJsonObject, parseJson, type JsonObject } from '../records/json';
+import { isJsonObject, type JsonObject, parseJson } from '../records/json';
 import { decodeBody } from './charset';
 import { getToken } from './session';
 

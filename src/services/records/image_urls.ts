@@ -1,6 +1,6 @@
 import { serverBase } from '../../config';
-import { member } from './json';
 import type { DocumentKey } from './documents';
+import { member } from './json';
 import { textOf } from './reading';
 
 /**

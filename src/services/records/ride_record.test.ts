@@ -4,11 +4,11 @@ import {
   isReturnTrip,
   isSharedRide,
   pickupPointOf,
+  ratingOf,
   rideCardTexts,
   rideDetailTexts,
   rideIdOf,
   rideStopsOf,
-  ratingOf,
 } from './ride_record';
 import { statusKeyOf } from './ride_status';
 

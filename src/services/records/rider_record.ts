@@ -1,5 +1,5 @@
-import { member, textForm } from './json';
 import { headerPhotoUrl } from './image_urls';
+import { member, textForm } from './json';
 import { textOf } from './reading';
 
 /**
