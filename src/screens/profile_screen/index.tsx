@@ -27,11 +27,9 @@ import { LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { usePasswordChange } from './use_password_change';
-import {
-  type ProfileFields,
-  REQUIRED_FIELDS,
-  useProfileScreenState,
-} from './use_profile_screen_state';
+import type { ProfileFields } from './use_profile_form';
+import { REQUIRED_FIELDS } from './use_profile_save';
+import { useProfileScreenState } from './use_profile_screen_state';
 
 type FieldSpec = {
   key: ProfileTextKey;

@@ -1,0 +1,84 @@
+import { type RefObject, useRef, useState } from 'react';
+
+import { ApiService } from '../../services/api_service';
+import { getBase64 } from '../../services/picked_files';
+import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
+import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
+import { isSuccess, messageOf } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
+import type { useDocumentPicks } from '../../widgets/use_document_picks';
+import type { ProfileForm } from './use_profile_form';
+
+/** The two fields a save cannot go without; tested on the text as typed, spaces count. */
+export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
+
+/**
+ * The profile's save: the required fields it found empty, the busy flag, and the update it sends
+ * with the fields' texts and the documents picked so far.
+ */
+export function useProfileSave(
+  mounted: RefObject<boolean>,
+  form: ProfileForm,
+  documentPicks: ReturnType<typeof useDocumentPicks>,
+) {
+  const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
+  const [isSaving, setIsSaving] = useState(false);
+  // A save in flight: a second press before the redraw must not start another.
+  const saving = useRef(false);
+  const { fields, isLoading, withoutTextForm, profileData, loadProfile } = form;
+  const pickedDocuments = documentPicks.picked;
+
+  const saveProfile = async () => {
+    if (isLoading || saving.current) return;
+    const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
+    setRequiredErrors(missing);
+    if (missing.length > 0) return;
+    saving.current = true;
+    setIsSaving(true);
+
+    const update: Record<string, string> = {};
+    for (const key of PROFILE_TEXT_KEYS) {
+      const value = fields[key].trim();
+      if (value === '' && withoutTextForm.current.has(key)) continue;
+      update[key] = value;
+    }
+    // The picks this save sends; a document picked while it runs stays for the next one.
+    const sentDocuments = pickedDocuments;
+    try {
+      for (const key of DOCUMENT_BODY_ORDER) {
+        const dataUrl = await getBase64(sentDocuments[key]);
+        if (dataUrl !== null) update[key] = dataUrl;
+      }
+    } catch {
+      saving.current = false;
+      if (!mounted.current) return;
+      setIsSaving(false);
+      showError('Could not read the selected file');
+      return;
+    }
+    const reply = await ApiService.updateProfile(update);
+    saving.current = false;
+    if (!mounted.current) return;
+    setIsSaving(false);
+    if (!isSuccess(reply)) {
+      showError(messageOf(reply, 'Failed to update profile'));
+      return;
+    }
+    showSuccess('Profile updated successfully!');
+    const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
+    if (sentKeys.length > 0) {
+      // The server holds these now: the rows show the stored images, and the next save does not
+      // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
+      documentPicks.dropSent(sentDocuments);
+      void loadProfile({ quiet: true });
+    }
+    const loaded = profileData.current;
+    if (loaded) {
+      const kept = await ApiService.keepSavedProfile(loaded, update);
+      // A read that ended meanwhile brought a newer record: that one stays.
+      if (profileData.current === loaded) profileData.current = kept;
+    }
+  };
+
+  return { requiredErrors, isSaving, saveProfile };
+}
