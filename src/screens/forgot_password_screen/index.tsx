@@ -1,0 +1,77 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../navigation';
+import { colors, text, withOpacity } from '../../theme';
+import { BrandButton } from '../../widgets/brand_button';
+import { StartBackground } from '../../widgets/start_background';
+import { RecoveryField, STAGE_FIELDS } from './recovery_field';
+import { type Stage, usePasswordRecovery } from './use_password_recovery';
+
+const STAGE_LINES: Record<Stage, string> = {
+  1: 'Enter your registered phone number to receive an OTP.',
+  2: 'Enter the 4-digit OTP sent to your phone.',
+  3: 'Enter your new password below.',
+};
+
+/** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const recovery = usePasswordRecovery(() => navigation.goBack());
+  const { stage, action } = recovery;
+
+  return (
+    <StartBackground testID="forgot-password-screen">
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={26} color={colors.white} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Forgot Password?
+          </Text>
+          <Text style={styles.line}>{STAGE_LINES[stage]}</Text>
+
+          {STAGE_FIELDS[stage].map((field) => (
+            <RecoveryField
+              key={field.label}
+              field={field}
+              value={recovery.texts[field.key]}
+              onChangeText={(value) => recovery.setText(field.key, value)}
+              hidden={recovery.passwordHidden}
+              onToggleHidden={recovery.toggleHidden}
+            />
+          ))}
+          <BrandButton
+            key={stage}
+            label={action.label}
+            onPress={() => void action.run()}
+            busy={recovery.busy}
+            testID={action.testID}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </StartBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    maxWidth: 528,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  back: { alignSelf: 'flex-start', marginBottom: 28 },
+  title: { ...text(30, 'bold', colors.white), marginBottom: 8 },
+  line: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+});

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { ApiService, type Reply } from '../../services/api_service';
+import { newPasswordPairProblem } from '../../services/new_password';
+import { isSuccess, messageOf } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
+
+export type Stage = 1 | 2 | 3;
+
+/** The four texts the recovery form asks for over its stages. */
+export type RecoveryTextKey = 'phone' | 'code' | 'newPassword' | 'confirmation';
+export type RecoveryTexts = Record<RecoveryTextKey, string>;
+
+const NO_TEXTS: RecoveryTexts = { phone: '', code: '', newPassword: '', confirmation: '' };
+
+/** The recovery screen's bars sit on the bottom edge. */
+const FIXED = { floating: false };
+
+/** One stage's action: its button's label and test id, and the request it runs. */
+export type StageAction = { label: string; run: () => Promise<void>; testID: string };
+
+/**
+ * The password recovery's state: the stage (the code sent to the phone, the code verified, the
+ * new password set), the four texts typed, the busy flag and each stage's request. `onDone` runs once
+ * the new password is accepted.
+ */
+export function usePasswordRecovery(onDone: () => void) {
+  const [stage, setStage] = useState<Stage>(1);
+  const [texts, setTexts] = useState<RecoveryTexts>(NO_TEXTS);
+  const { phone, code, newPassword, confirmation } = texts;
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
+  const runStage = async (
+    send: () => Promise<Reply>,
+    successText: string,
+    failureText: string,
+  ): Promise<boolean> => {
+    setBusy(true);
+    const reply = await send();
+    if (!mounted.current) return false;
+    setBusy(false);
+    if (isSuccess(reply)) {
+      showSuccess(messageOf(reply, successText), FIXED);
+      return true;
+    }
+    showError(messageOf(reply, failureText), FIXED);
+    return false;
+  };
+
+  const sendCode = async () => {
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone === '') {
+      showError('Please enter your phone number', FIXED);
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordSendOtp(trimmedPhone),
+      'OTP sent',
+      'Failed to send OTP',
+    );
+    if (ok) setStage(2);
+  };
+
+  const verifyCode = async () => {
+    const trimmedCode = code.trim();
+    if (trimmedCode === '') {
+      showError('Please enter the OTP', FIXED);
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordVerifyOtp(phone.trim(), trimmedCode),
+      'OTP verified',
+      'Invalid OTP',
+    );
+    if (ok) setStage(3);
+  };
+
+  const resetPassword = async () => {
+    // The passwords go exactly as typed: spaces inside are part of a password.
+    if (newPassword === '' || confirmation === '') {
+      showError('Please enter a new password', FIXED);
+      return;
+    }
+    const problem = newPasswordPairProblem(newPassword, confirmation);
+    if (problem !== null) {
+      showError(problem, FIXED);
+      return;
+    }
+    const ok = await runStage(
+      () => ApiService.forgotPasswordReset(phone.trim(), newPassword),
+      'Password reset',
+      'Failed to reset password',
+    );
+    if (ok) onDone();
+  };
+
+  // Each stage's one action; its fields are `STAGE_FIELDS`.
+  const actions: Record<Stage, StageAction> = {
+    1: { label: 'Send OTP', run: sendCode, testID: 'recovery-send' },
+    2: { label: 'Verify OTP', run: verifyCode, testID: 'recovery-verify' },
+    3: { label: 'Reset Password', run: resetPassword, testID: 'recovery-reset' },
+  };
+
+  return {
+    stage,
+    texts,
+    setText: (key: RecoveryTextKey, value: string) =>
+      setTexts((current) => ({ ...current, [key]: value })),
+    action: actions[stage],
+    busy,
+    passwordHidden,
+    toggleHidden: () => setPasswordHidden((hidden) => !hidden),
+  };
+}
