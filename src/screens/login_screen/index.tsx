@@ -1,0 +1,75 @@
+import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ScreenProps } from '../../navigation';
+import { colors, text, withOpacity } from '../../theme';
+import { BrandButton } from '../../widgets/brand_button';
+import { BrandLogo } from '../../widgets/brand_logo';
+import { DarkTextField } from '../../widgets/dark_text_field';
+import { StartBackground } from '../../widgets/start_background';
+import { ForgotPasswordLink, LoginFooter } from './login_links';
+import { useSignIn } from './use_sign_in';
+import { useSlideIn } from './use_slide_in';
+
+/** Sign-in with a 10-digit phone number and a password. */
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const form = useSignIn();
+  const slideIn = useSlideIn();
+
+  return (
+    <StartBackground testID="login-screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Animated.View
+          onLayout={slideIn.onLayout}
+          style={[styles.content, slideIn.style]}
+          testID="login-content"
+        >
+          <BrandLogo size={120} padding={16} radius={28} style={styles.logoSpace} />
+          <Text style={styles.title} accessibilityRole="header">
+            Welcome Back
+          </Text>
+          <Text style={styles.subtitle}>Sign in to continue driving</Text>
+
+          <DarkTextField
+            label="Phone Number"
+            value={form.phone}
+            onChangeText={form.setPhone}
+            icon="phone"
+            hint="Enter your 10-digit phone number"
+            keyboardType="phone-pad"
+            testID="login-phone"
+          />
+          <DarkTextField
+            label="Password"
+            value={form.password}
+            onChangeText={form.setPassword}
+            icon="lock"
+            hint="Enter your password"
+            password
+            hidden={form.passwordHidden}
+            onToggleHidden={form.toggleHidden}
+            returnKeyType="done"
+            onSubmitEditing={() => void form.signIn()}
+            testID="login-password"
+          />
+
+          <ForgotPasswordLink onPress={() => navigation.push('ForgotPassword')} />
+          <BrandButton
+            label="Sign In"
+            onPress={() => void form.signIn()}
+            busy={form.busy}
+            testID="login-submit"
+          />
+          <LoginFooter onRegister={() => navigation.push('Register')} />
+        </Animated.View>
+      </ScrollView>
+    </StartBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  content: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'center' },
+  logoSpace: { marginBottom: 28 },
+  title: { ...text(30, 'bold', colors.white), marginBottom: 6 },
+  subtitle: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+});

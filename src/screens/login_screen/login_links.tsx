@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, text, withOpacity } from '../../theme';
+
+/** The link under the password field to the recovery screen. */
+export function ForgotPasswordLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" style={styles.forgot} hitSlop={8}>
+      <Text style={styles.link}>Forgot Password?</Text>
+    </Pressable>
+  );
+}
+
+/** Below the sign-in button: the way to registration, and the admin contact line. */
+export function LoginFooter({ onRegister }: { onRegister: () => void }) {
+  return (
+    <>
+      <View style={styles.registerRow}>
+        <Text style={styles.dim}>Don&apos;t have an account? </Text>
+        <Pressable onPress={onRegister} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.link}>Register Now</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.contact}>Contact admin if you have any issues</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  link: text(14, 'semiBold', colors.brandOrange),
+  registerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 28 },
+  dim: text(14, 'regular', withOpacity(colors.white, 0.6)),
+  contact: {
+    ...text(12, 'regular', withOpacity(colors.white, 0.4)),
+    marginTop: 16,
+    textAlign: 'center',
+  },
+});

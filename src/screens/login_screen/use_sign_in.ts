@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { resetTo } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { isSuccess, messageOf } from '../../services/replies';
+import { digitsOnly } from '../../widgets/dark_text_field';
+import { showError } from '../../widgets/snack_host';
+
+const SIGN_IN_RED = '#E74C3C';
+
+/** The sign-in screen's bars: its own red, floating. */
+const SIGN_IN_BAR = { color: SIGN_IN_RED };
+
+/**
+ * The sign-in form's state: the phone number (digits only, at most ten), the password and whether
+ * it shows, the busy flag, and the sign-in request, which leaves Home as the only screen.
+ */
+export function useSignIn() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // A sign-in in flight: the keyboard's submit must not start a second one beside it.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    if (inFlight.current) return;
+    const trimmedPhone = phone.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedPhone === '' || trimmedPassword === '') {
+      showError('Please enter phone and password', SIGN_IN_BAR);
+      return;
+    }
+    if (trimmedPhone.length !== 10) {
+      showError('Please enter a valid 10-digit phone number', SIGN_IN_BAR);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    const reply = await ApiService.login(trimmedPhone, trimmedPassword);
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (isSuccess(reply)) {
+      // Home alone, whatever was opened while the request ran (the recovery screen): nothing
+      // beneath it, and in the browser no history entry leads back to sign-in.
+      resetTo('Home');
+      return;
+    }
+    showError(messageOf(reply, 'Login failed'), SIGN_IN_BAR);
+  };
+
+  return {
+    phone,
+    setPhone: (value: string) => setPhone((shown) => digitsOnly(value, 10, shown)),
+    password,
+    setPassword,
+    busy,
+    passwordHidden,
+    toggleHidden: () => setPasswordHidden((hidden) => !hidden),
+    signIn,
+  };
+}
