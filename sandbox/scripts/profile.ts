@@ -41,12 +41,14 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_profile':
       return updateProfile(ctx, rider(), body);
     case 'change_password': {
-      const oldPassword = requiredText(body, 'old_password', MAX_PASSWORD);
-      const newPassword = checkNewPassword(
-        requiredText(body, 'new_password', MAX_PASSWORD),
-        'New password',
-      );
-      return changePassword(ctx, rider(), claims, oldPassword, newPassword);
+      const change: PasswordChange = {
+        oldPassword: requiredText(body, 'old_password', MAX_PASSWORD),
+        newPassword: checkNewPassword(
+          requiredText(body, 'new_password', MAX_PASSWORD),
+          'New password',
+        ),
+      };
+      return changePassword(ctx, rider(), claims, change);
     }
     case 'logout':
       ctx.tokens.revoke(claims);
@@ -79,6 +81,9 @@ export const profile: ScriptHandler = (ctx, req) => {
   }
 };
 
+/** The request's current password and the one to take its place, both read and checked. */
+type PasswordChange = { oldPassword: string; newPassword: string };
+
 /**
  * A new password ends every other session of the driver; the one that made the change stays signed
  * in. Hashing waits off the server thread, so the row is checked again before it is written.
@@ -87,8 +92,7 @@ async function changePassword(
   ctx: Context,
   rider: RiderRow,
   claims: Session['claims'],
-  oldPassword: string,
-  newPassword: string,
+  { oldPassword, newPassword }: PasswordChange,
 ): Promise<Envelope> {
   if (!(await verifyPassword(oldPassword, rider.password_hash))) {
     throw new Refusal(400, 'Current password is incorrect');

@@ -5,7 +5,27 @@ import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
 
 import { geolocation } from './geolocation';
 import { hueColor } from './map_hue';
-import type { EdgePadding, LatLng, LatLngBox, MapController, MapViewProps } from './map_view';
+import type {
+  EdgePadding,
+  LatLng,
+  LatLngBox,
+  MapController,
+  MapRouteLine,
+  MapViewProps,
+} from './map_view';
+import {
+  type Camera,
+  cameraForBox,
+  MAX_ZOOM,
+  type PlacedMarker,
+  placeMarkers,
+  type Point,
+  project,
+  scaleBar,
+  type Size,
+  toScreen,
+  unproject,
+} from './web_mercator';
 
 /**
  * The browser's map: our own drawing in Web Mercator on a plain ground (there are no map tiles
@@ -13,8 +33,6 @@ import type { EdgePadding, LatLng, LatLngBox, MapController, MapViewProps } from
  * a button that centres on it, and a scale bar; the camera pans by dragging and fits boxes.
  */
 
-const TILE = 256;
-const MAX_ZOOM = 21;
 const FIT_MS = 450;
 const PIN_W = 27;
 const PIN_H = 43;
@@ -27,67 +45,6 @@ const PAPER = '#FFFFFF';
 const SHADE = '#00000033';
 const DEVICE_BLUE = '#1A73E8';
 
-type Camera = { center: LatLng; zoom: number };
-type Size = { width: number; height: number };
-type Point = { x: number; y: number };
-
-/** A point's place on the world at zoom 0, in pixels (Web Mercator). */
-function project({ latitude, longitude }: LatLng): Point {
-  const sin = Math.min(Math.max(Math.sin((latitude * Math.PI) / 180), -0.9999), 0.9999);
-  return {
-    x: ((longitude + 180) / 360) * TILE,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * TILE,
-  };
-}
-
-function unproject({ x, y }: Point): LatLng {
-  const n = Math.PI - (2 * Math.PI * y) / TILE;
-  return {
-    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
-    longitude: (x / TILE) * 360 - 180,
-  };
-}
-
-/** The camera that shows the box inside the view with `padding` on every side. */
-export function cameraForBox(box: LatLngBox, padding: EdgePadding, size: Size): Camera {
-  const sw = project(box.southwest);
-  const ne = project(box.northeast);
-  const spanX = Math.abs(ne.x - sw.x);
-  const spanY = Math.abs(sw.y - ne.y);
-  const roomX = Math.max(1, size.width - padding.left - padding.right);
-  const roomY = Math.max(1, size.height - padding.top - padding.bottom);
-  const zoomX = spanX > 0 ? Math.log2(roomX / spanX) : MAX_ZOOM;
-  const zoomY = spanY > 0 ? Math.log2(roomY / spanY) : MAX_ZOOM;
-  const zoom = Math.max(0, Math.min(MAX_ZOOM, zoomX, zoomY));
-  // The box's centre sits in the middle of the room left by the padding, not of the whole view.
-  const scale = 2 ** zoom;
-  const shiftX = (size.width / 2 - (padding.left + roomX / 2)) / scale;
-  const shiftY = (size.height / 2 - (padding.top + roomY / 2)) / scale;
-  return {
-    center: unproject({ x: (sw.x + ne.x) / 2 + shiftX, y: (sw.y + ne.y) / 2 + shiftY }),
-    zoom,
-  };
-}
-
-function toScreen(point: LatLng, camera: Camera, size: Size): Point {
-  const scale = 2 ** camera.zoom;
-  const p = project(point);
-  const c = project(camera.center);
-  return { x: (p.x - c.x) * scale + size.width / 2, y: (p.y - c.y) * scale + size.height / 2 };
-}
-
-const SCALE_STEPS = [
-  1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000,
-];
-
-/** A round distance that takes at most 100 pixels at the camera, and its length in pixels. */
-function scaleBar(camera: Camera): { metres: number; pixels: number } {
-  const metresPerPixel =
-    (156543.03392 * Math.cos((camera.center.latitude * Math.PI) / 180)) / 2 ** camera.zoom;
-  const metres = [...SCALE_STEPS].reverse().find((m) => m / metresPerPixel <= 100) ?? 1;
-  return { metres, pixels: metres / metresPerPixel };
-}
-
 const INFO_WIDTH = 240;
 
 /** The info window's box: centred over its pin, kept inside the view. */
@@ -98,30 +55,22 @@ function infoLeft(x: number, size: Size | null): number {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-export function MapView({
-  initialCamera,
-  markers,
-  routeLines,
-  onMapCreated,
-  showsMyLocation,
-  testID,
-}: MapViewProps) {
-  const [size, setSize] = useState<Size | null>(null);
-  const [camera, setCamera] = useState<Camera>({
-    center: initialCamera.target,
-    zoom: initialCamera.zoom,
-  });
-  const [openMarker, setOpenMarker] = useState<string | null>(null);
-  const [device, setDevice] = useState<LatLng | null>(null);
+/**
+ * The camera: where it looks, its eased moves, the controller handed to `onMapCreated` once, and
+ * dragging to pan. A fit asked for before the view knows its size waits for the first layout.
+ */
+function useCamera(
+  initial: MapViewProps['initialCamera'],
+  onMapCreated: MapViewProps['onMapCreated'],
+  size: Size | null,
+) {
+  const [camera, setCamera] = useState<Camera>({ center: initial.target, zoom: initial.zoom });
 
   const cameraRef = useRef(camera);
   cameraRef.current = camera;
   const sizeRef = useRef(size);
   sizeRef.current = size;
-  const deviceRef = useRef(device);
-  deviceRef.current = device;
   const frame = useRef<number | null>(null);
-  // A fit asked for before the view knows its size waits for the first layout.
   const pendingFit = useRef<{ box: LatLngBox; padding: EdgePadding } | null>(null);
 
   const stopAnimation = () => {
@@ -180,29 +129,6 @@ export function MapView({
     animateRef.current(cameraForBox(box, padding, size));
   }, [size]);
 
-  // The device-position layer: only with a permission already given; it never asks.
-  useEffect(() => {
-    if (!showsMyLocation) return;
-    let live = true;
-    let subscription: { remove(): void } | null = null;
-    void (async () => {
-      try {
-        if ((await geolocation.checkPermission()) !== 'granted' || !live) return;
-        const opened = await geolocation.watchPositions(1, (position) => {
-          if (live) setDevice(position);
-        });
-        if (live) subscription = opened;
-        else opened.remove();
-      } catch {
-        // No device position: the layer stays empty.
-      }
-    })();
-    return () => {
-      live = false;
-      subscription?.remove();
-    };
-  }, [showsMyLocation]);
-
   const panStart = useRef<Point | null>(null);
   const pan = useMemo(
     () =>
@@ -228,24 +154,158 @@ export function MapView({
     [],
   );
 
-  const drawn = size
-    ? markers
-        .map((marker, order) => ({ marker, order, at: toScreen(marker.position, camera, size) }))
-        .sort((a, b) => a.marker.zIndex - b.marker.zIndex || a.order - b.order)
-    : [];
-  const lines = size
-    ? [...routeLines]
-        .sort((a, b) => a.zIndex - b.zIndex)
-        .map((line) => ({
-          line,
-          points: line.points
-            .map((p) => toScreen(p, camera, size))
-            .map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`)
-            .join(' '),
-        }))
-    : [];
-  const open = drawn.find((d) => d.marker.id === openMarker);
-  const deviceAt = size && device ? toScreen(device, camera, size) : null;
+  /** Moves to a point at the zoom the camera has. */
+  const recentre = (center: LatLng) => animateTo({ center, zoom: cameraRef.current.zoom });
+
+  return { camera, recentre, panHandlers: pan.panHandlers };
+}
+
+/** The device-position layer: only with a permission already given; it never asks. */
+function useDevicePosition(showsMyLocation: boolean | undefined) {
+  const [device, setDevice] = useState<LatLng | null>(null);
+  const deviceRef = useRef(device);
+  deviceRef.current = device;
+
+  useEffect(() => {
+    if (!showsMyLocation) return;
+    let live = true;
+    let subscription: { remove(): void } | null = null;
+    void (async () => {
+      try {
+        if ((await geolocation.checkPermission()) !== 'granted' || !live) return;
+        const opened = await geolocation.watchPositions(1, (position) => {
+          if (live) setDevice(position);
+        });
+        if (live) subscription = opened;
+        else opened.remove();
+      } catch {
+        // No device position: the layer stays empty.
+      }
+    })();
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, [showsMyLocation]);
+
+  /** The latest position, also before it is drawn. */
+  const deviceNow = () => deviceRef.current;
+  return { device, deviceNow };
+}
+
+/** The drawing: ground, route lines, the device's position, the pins and the scale bar's lines. */
+function MapLayers({
+  size,
+  camera,
+  routeLines,
+  placed,
+  device,
+  barPixels,
+  onOpen,
+}: {
+  size: Size;
+  camera: Camera;
+  routeLines: readonly MapRouteLine[];
+  placed: readonly PlacedMarker[];
+  device: LatLng | null;
+  barPixels: number;
+  /** A pin's id when it is tapped, null for a tap on the ground. */
+  onOpen: (id: string | null) => void;
+}) {
+  const lines = [...routeLines]
+    .sort((a, b) => a.zIndex - b.zIndex)
+    .map((line) => ({
+      line,
+      points: line.points
+        .map((p) => toScreen(p, camera, size))
+        .map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`)
+        .join(' '),
+    }));
+  const deviceAt = device ? toScreen(device, camera, size) : null;
+  return (
+    <Svg width={size.width} height={size.height}>
+      <Rect
+        x={0}
+        y={0}
+        width={size.width}
+        height={size.height}
+        fill={GROUND}
+        onPress={() => onOpen(null)}
+      />
+      {lines.map(({ line, points }) => (
+        <Polyline
+          key={line.id}
+          testID={`map-line-${line.id}`}
+          points={points}
+          fill="none"
+          stroke={line.color}
+          strokeWidth={line.width}
+          strokeLinecap="butt"
+          strokeLinejoin="miter"
+        />
+      ))}
+      {deviceAt ? (
+        <G testID="map-device-position">
+          <Circle cx={deviceAt.x} cy={deviceAt.y} r={9} fill={PAPER} />
+          <Circle cx={deviceAt.x} cy={deviceAt.y} r={6} fill={DEVICE_BLUE} />
+        </G>
+      ) : null}
+      {placed.map(({ marker, at }) => (
+        <G
+          key={marker.id}
+          testID={`map-marker-${marker.id}`}
+          onPress={() => onOpen(marker.id)}
+          transform={`translate(${(at.x - PIN_W / 2).toFixed(1)} ${(at.y - PIN_H).toFixed(1)})`}
+        >
+          <Path d={PIN_PATH} fill={hueColor(marker.hue)} stroke={SHADE} strokeWidth={1} />
+          <Circle cx={PIN_W / 2} cy={13.5} r={4.5} fill={SHADE} />
+        </G>
+      ))}
+      <G>
+        <Line x1={12} y1={20} x2={12 + barPixels} y2={20} stroke={INK} strokeWidth={2} />
+        <Line x1={12} y1={15} x2={12} y2={20} stroke={INK} strokeWidth={2} />
+        <Line
+          x1={12 + barPixels}
+          y1={15}
+          x2={12 + barPixels}
+          y2={20}
+          stroke={INK}
+          strokeWidth={2}
+        />
+      </G>
+    </Svg>
+  );
+}
+
+/** The tapped pin's title in a box above it. */
+function InfoWindow({ open, size }: { open: PlacedMarker; size: Size | null }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.infoAnchor, { left: infoLeft(open.at.x, size), top: open.at.y - PIN_H - 40 }]}
+    >
+      <View style={styles.info} testID="map-info-window">
+        <Text style={styles.infoText}>{open.marker.title}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function MapView({
+  initialCamera,
+  markers,
+  routeLines,
+  onMapCreated,
+  showsMyLocation,
+  testID,
+}: MapViewProps) {
+  const [size, setSize] = useState<Size | null>(null);
+  const { camera, recentre, panHandlers } = useCamera(initialCamera, onMapCreated, size);
+  const [openMarker, setOpenMarker] = useState<string | null>(null);
+  const { device, deviceNow } = useDevicePosition(showsMyLocation);
+
+  const placed = placeMarkers(markers, camera, size);
+  const open = placed.find((d) => d.marker.id === openMarker);
   const bar = scaleBar(camera);
 
   return (
@@ -255,60 +315,18 @@ export function MapView({
       onLayout={(e) =>
         setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
       }
-      {...pan.panHandlers}
+      {...panHandlers}
     >
       {size ? (
-        <Svg width={size.width} height={size.height}>
-          <Rect
-            x={0}
-            y={0}
-            width={size.width}
-            height={size.height}
-            fill={GROUND}
-            onPress={() => setOpenMarker(null)}
-          />
-          {lines.map(({ line, points }) => (
-            <Polyline
-              key={line.id}
-              testID={`map-line-${line.id}`}
-              points={points}
-              fill="none"
-              stroke={line.color}
-              strokeWidth={line.width}
-              strokeLinecap="butt"
-              strokeLinejoin="miter"
-            />
-          ))}
-          {deviceAt ? (
-            <G testID="map-device-position">
-              <Circle cx={deviceAt.x} cy={deviceAt.y} r={9} fill={PAPER} />
-              <Circle cx={deviceAt.x} cy={deviceAt.y} r={6} fill={DEVICE_BLUE} />
-            </G>
-          ) : null}
-          {drawn.map(({ marker, at }) => (
-            <G
-              key={marker.id}
-              testID={`map-marker-${marker.id}`}
-              onPress={() => setOpenMarker(marker.id)}
-              transform={`translate(${(at.x - PIN_W / 2).toFixed(1)} ${(at.y - PIN_H).toFixed(1)})`}
-            >
-              <Path d={PIN_PATH} fill={hueColor(marker.hue)} stroke={SHADE} strokeWidth={1} />
-              <Circle cx={PIN_W / 2} cy={13.5} r={4.5} fill={SHADE} />
-            </G>
-          ))}
-          <G>
-            <Line x1={12} y1={20} x2={12 + bar.pixels} y2={20} stroke={INK} strokeWidth={2} />
-            <Line x1={12} y1={15} x2={12} y2={20} stroke={INK} strokeWidth={2} />
-            <Line
-              x1={12 + bar.pixels}
-              y1={15}
-              x2={12 + bar.pixels}
-              y2={20}
-              stroke={INK}
-              strokeWidth={2}
-            />
-          </G>
-        </Svg>
+        <MapLayers
+          size={size}
+          camera={camera}
+          routeLines={routeLines}
+          placed={placed}
+          device={device}
+          barPixels={bar.pixels}
+          onOpen={setOpenMarker}
+        />
       ) : null}
       <Text style={styles.scaleText} pointerEvents="none">
         {bar.metres >= 1000 ? `${bar.metres / 1000} km` : `${bar.metres} m`}
@@ -319,26 +337,14 @@ export function MapView({
           accessibilityLabel="Centre the map on my location"
           style={styles.locate}
           onPress={() => {
-            const here = deviceRef.current;
-            if (here) animateTo({ center: here, zoom: cameraRef.current.zoom });
+            const here = deviceNow();
+            if (here) recentre(here);
           }}
         >
           <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} />
         </Pressable>
       ) : null}
-      {open ? (
-        <View
-          pointerEvents="none"
-          style={[
-            styles.infoAnchor,
-            { left: infoLeft(open.at.x, size), top: open.at.y - PIN_H - 40 },
-          ]}
-        >
-          <View style={styles.info} testID="map-info-window">
-            <Text style={styles.infoText}>{open.marker.title}</Text>
-          </View>
-        </View>
-      ) : null}
+      {open ? <InfoWindow open={open} size={size} /> : null}
     </View>
   );
 }

@@ -8,10 +8,11 @@ import { usePositionReports } from '../../services/position_reports';
 import type { JsonObject } from '../../services/records/json';
 import { rideIdOf } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
-import { isSuccess, messageOf, successObject } from '../../services/replies';
 import { showSnack } from '../../widgets/snack_host';
 import { useCurrent, useIsOpen } from './screen_hooks';
 import { useBackgroundReports } from './use_background_reports';
+import { useDayStats } from './use_day_stats';
+import { useOnlineToggle } from './use_online_toggle';
 import { useRideLists } from './use_ride_lists';
 import { useRideRequestPopup } from './use_ride_request_popup';
 
@@ -24,7 +25,6 @@ import { useRideRequestPopup } from './use_ride_request_popup';
 export function useHomeScreenState() {
   const isOpen = useIsOpen();
   const [riderData, setRiderData] = useState<JsonObject | null>(null);
-  const [stats, setStats] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading, loadingNow] = useCurrent(true);
   const [isOnline, setIsOnline, onlineNow] = useCurrent(true);
   /** The selected tab: 0 "New Rides", 1 "Active". */
@@ -40,12 +40,7 @@ export function useHomeScreenState() {
     bottomBarHeight.current = height;
   }, []);
 
-  const loadStats = useCallback(async () => {
-    const reply = await ApiService.getStats();
-    if (!isOpen() || !isSuccess(reply)) return;
-    setStats(successObject(reply));
-  }, [isOpen]);
-
+  const { stats, loadStats } = useDayStats(isOpen);
   const lists = useRideLists((ride) => void openRideDetail(ride));
   const loadRides = lists.load;
   const reloadAfterRide = useCallback(() => {
@@ -118,19 +113,14 @@ export function useHomeScreenState() {
     await pushAndWait('RideHistory');
   }, []);
 
-  const toggleOnline = useCallback(async () => {
-    const online = !onlineNow();
-    const reply = await ApiService.updateAvailability(online);
-    if (!isOpen() || !isSuccess(reply)) return;
-    setIsOnline(online);
-    showHomeSnack(messageOf(reply, 'Status updated'));
-    if (online) {
-      void reports.reportCurrent();
-      void startBackground(false);
-    } else {
-      void BackgroundReports.stop();
-    }
-  }, [isOpen, onlineNow, reports, setIsOnline, showHomeSnack, startBackground]);
+  const toggleOnline = useOnlineToggle({
+    isOpen,
+    onlineNow,
+    setIsOnline,
+    reports,
+    startBackground,
+    showSnack: showHomeSnack,
+  });
 
   const pullToRefresh = lists.pullToRefresh;
   const refresh = useCallback(

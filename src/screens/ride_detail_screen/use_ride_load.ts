@@ -1,0 +1,84 @@
+import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'react';
+
+import { resetTo, type ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { type PositionReports, usePositionReports } from '../../services/position_reports';
+import type { JsonValue } from '../../services/records/json';
+import { isSharedRide } from '../../services/records/ride_record';
+import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
+import { showError } from '../../widgets/snack_host';
+import type { RideEvent } from './ride_state';
+
+type Navigation = ScreenProps<'RideDetail'>['navigation'];
+
+export type RideLoad = {
+  /** True while the screen is open; every step after a wait checks it. */
+  mounted: RefObject<boolean>;
+  /** Leaves the screen: back when there is a screen beneath, else to the dashboard. */
+  close: () => void;
+  /** Reads the ride again, and a shared ride's group with it. */
+  load: () => Promise<void>;
+  reports: PositionReports;
+};
+
+/**
+ * The ride and its group, read when the screen opens, with the live position: every fix is
+ * reported and moves the driver's marker. A ride that cannot be read closes the screen with the
+ * server's message; a group that cannot be read leaves the last one drawn.
+ */
+export function useRideLoad(
+  rideId: number,
+  navigation: Navigation,
+  dispatch: Dispatch<RideEvent>,
+): RideLoad {
+  const mounted = useRef(true);
+
+  // Each load starts the feed afresh. Without a feed the ride is shown without the driver.
+  const reports = usePositionReports({
+    reportsNow: () => true,
+    onPosition: (position) => {
+      if (mounted.current) dispatch({ type: 'positionMoved', position });
+    },
+  });
+
+  const release = useCallback(() => {
+    mounted.current = false;
+    reports.stop();
+  }, [reports]);
+
+  const close = useCallback(() => {
+    if (!mounted.current) return;
+    release();
+    if (navigation.canGoBack()) navigation.goBack();
+    else resetTo('Home');
+  }, [navigation, release]);
+
+  const load = useCallback(async () => {
+    dispatch({ type: 'loadStarted' });
+    const reply = await ApiService.getRideDetail(rideId);
+    if (!mounted.current) return;
+    const data = successObject(reply);
+    if (!data) {
+      // A success without a record says nothing about what went wrong: its message is not shown.
+      const failure = 'Failed to load details';
+      showError(isSuccess(reply) ? failure : messageOf(reply, failure));
+      close();
+      return;
+    }
+    let sharedRides: JsonValue[] | undefined = [data];
+    if (isSharedRide(data)) {
+      const active = await ApiService.getActiveRides();
+      if (!mounted.current) return;
+      sharedRides = successList(active)?.filter(isSharedRide);
+    }
+    dispatch({ type: 'loaded', ride: data, sharedRides });
+  }, [rideId, close, dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return release;
+  }, [load, release]);
+
+  return { mounted, close, load, reports };
+}

@@ -1,0 +1,100 @@
+import { type Dispatch, useRef } from 'react';
+
+import { distanceBetween, geolocation } from '../../platform/geolocation';
+import { locationAccess } from '../../platform/location_access';
+import { ApiService, type Reply } from '../../services/api_service';
+import { type JsonObject, textForm } from '../../services/records/json';
+import { pickupPointOf } from '../../services/records/ride_record';
+import { isSuccess, messageOf } from '../../services/replies';
+import { showError, showSuccess } from '../../widgets/snack_host';
+import { type ActionWord, RIDE_ACTIONS, type Sequel } from './ride_actions';
+import type { RideEvent } from './ride_state';
+import type { RideLoad } from './use_ride_load';
+
+export type TripActionParts = {
+  rideId: number;
+  ride: JsonObject | null;
+  otp: string;
+  dispatch: Dispatch<RideEvent>;
+  rideLoad: RideLoad;
+};
+
+/**
+ * The trip's actions: one at a time, each reply's message shown green or red, then what follows
+ * a success (close, the payment summary or a fresh load); ending early measures the distance
+ * from the pickup first; the payment summary closes the screen once it is done.
+ */
+export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: TripActionParts) {
+  const { mounted, close, load } = rideLoad;
+  // Taken before the first wait of an action, so that a second press meanwhile sends nothing: the
+  // busy flag in the state shows only from the next draw.
+  const actionRunning = useRef(false);
+
+  const beginAction = () => {
+    actionRunning.current = true;
+    dispatch({ type: 'actionStarted' });
+  };
+
+  const endAction = () => {
+    actionRunning.current = false;
+    dispatch({ type: 'actionEnded' });
+  };
+
+  /** An action's reply: its message, green or red, then what follows a success. */
+  const settle = (reply: Reply, done: string, then: Sequel) => {
+    endAction();
+    if (!isSuccess(reply)) {
+      showError(messageOf(reply, 'Action failed'));
+      return;
+    }
+    showSuccess(messageOf(reply, done));
+    if (then === 'close') close();
+    else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(reply.fare) ?? '' });
+    else void load();
+  };
+
+  const handleAction = async (word: ActionWord) => {
+    if (actionRunning.current) return;
+    const action = RIDE_ACTIONS[word];
+    const refusal = action.refusal?.(otp);
+    if (refusal) {
+      showError(refusal);
+      return;
+    }
+    beginAction();
+    const reply = await action.send(rideId, otp);
+    if (mounted.current) settle(reply, 'Action successful', action.then);
+  };
+
+  const handleEndEarly = async () => {
+    if (actionRunning.current) return;
+    beginAction();
+    const stop = (message: string) => {
+      if (!mounted.current) return;
+      showError(message);
+      endAction();
+    };
+    let km = 0;
+    try {
+      // The distance is measured now or not at all: the permission is not asked for here.
+      const access = await locationAccess({ ask: false });
+      if (access === 'servicesOff') return stop('Please enable location services');
+      if (access !== 'granted') return stop('Location permissions are denied');
+      const here = await geolocation.currentPosition();
+      const pickup = pickupPointOf(ride);
+      if (pickup) km = distanceBetween(pickup, here) / 1000;
+    } catch {
+      return stop('Could not calculate distance');
+    }
+    if (!mounted.current) return;
+    const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
+    if (mounted.current) settle(reply, 'Ride ended early', 'summary');
+  };
+
+  const finishPayment = () => {
+    dispatch({ type: 'paymentDone' });
+    close();
+  };
+
+  return { handleAction, handleEndEarly, finishPayment };
+}
