@@ -11,6 +11,7 @@ import { successList } from '../services/replies';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
 import { TopBar } from '../widgets/top_bar';
+import { useMounted } from '../widgets/use_mounted';
 
 /**
  * The rides of a history reply that can be drawn as cards, in the order received. Items that are
@@ -24,25 +25,24 @@ export function historyItemsOf(data: unknown): JsonObject[] {
 export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   const [history, setHistory] = useState<JsonObject[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   /** `inPlace` keeps the list on screen (and where it was scrolled to) while the read runs. */
-  const loadHistory = useCallback(async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
-    if (!inPlace) setIsLoading(true);
-    const reply = await ApiService.getRideHistory();
-    if (!mounted.current) return;
-    // A failed load is silent and keeps the list that was shown.
-    const list = successList(reply);
-    if (list) setHistory(historyItemsOf(list));
-    setIsLoading(false);
-  }, []);
+  const loadHistory = useCallback(
+    async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
+      if (!inPlace) setIsLoading(true);
+      const reply = await ApiService.getRideHistory();
+      if (!mounted.current) return;
+      // A failed load is silent and keeps the list that was shown.
+      const list = successList(reply);
+      if (list) setHistory(historyItemsOf(list));
+      setIsLoading(false);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     void loadHistory();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadHistory]);
 
   // One tap action per record, so that a card drawn again for the same record keeps its action
@@ -64,7 +64,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
       }
       return tap;
     },
-    [loadHistory],
+    [loadHistory, mounted],
   );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <RideCard ride={item} onTap={tapFor(item)} />,

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiService, type Reply } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { isSuccess, messageOf } from '../../services/replies';
 import { showError, showSuccess } from '../../widgets/snack_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 export type Stage = 1 | 2 | 3;
 
@@ -30,14 +31,7 @@ export function usePasswordRecovery(onDone: () => void) {
   const { phone, code, newPassword, confirmation } = texts;
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
   const runStage = async (

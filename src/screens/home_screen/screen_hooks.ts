@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** True between the screen's first effect and its unmount: every step after a wait checks it. */
+import { useMounted } from '../../widgets/use_mounted';
+
+/** True until the screen goes: every step after a wait checks it. */
 export function useIsOpen(): () => boolean {
-  const open = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback(() => open.current, []);
+  const mounted = useMounted();
+  return useCallback(() => mounted.current, [mounted]);
 }
 
 /** The latest value given, for functions made once that must see the screen's current props. */

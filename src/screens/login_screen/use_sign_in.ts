@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOf } from '../../services/replies';
 import { digitsOnly } from '../../widgets/dark_text_field';
 import { showError } from '../../widgets/snack_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 const SIGN_IN_RED = '#E74C3C';
 
@@ -22,14 +23,7 @@ export function useSignIn() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // A sign-in in flight: the keyboard's submit must not start a second one beside it.
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signIn = async () => {
     if (inFlight.current) return;

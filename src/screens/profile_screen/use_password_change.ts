@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { isSuccess, messageOf } from '../../services/replies';
 import { showError, showSuccess } from '../../widgets/snack_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 /**
  * The password change: the three texts (emptied at each opening of the dialog), which opening is
@@ -12,13 +13,7 @@ import { showError, showSuccess } from '../../widgets/snack_host';
  * and a refusal that comes back after its opening closed is not shown.
  */
 export function usePasswordChange() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');

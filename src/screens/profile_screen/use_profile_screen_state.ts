@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
+import { useMounted } from '../../widgets/use_mounted';
 import { usePhotoUpload } from './use_photo_upload';
 import { useProfileForm } from './use_profile_form';
 import { useProfileSave } from './use_profile_save';
@@ -15,13 +16,7 @@ import { useProfileSave } from './use_profile_save';
 export function useProfileScreenState() {
   // Set before the form's first read starts; a reply that comes after the screen has gone is
   // dropped by each of the hooks below.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const form = useProfileForm(mounted);
   const documentPicks = useDocumentPicks();
   const save = useProfileSave(mounted, form, documentPicks);

@@ -8,6 +8,7 @@ import { type RideTypeOption, rideTypeOptionsOf } from '../../services/records/r
 import { isSuccess, messageOf, successList } from '../../services/replies';
 import { showError } from '../../widgets/snack_host';
 import { type PickedDocuments, useDocumentPicks } from '../../widgets/use_document_picks';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -77,7 +78,7 @@ export function useRegisterScreenState() {
   const documentPicks = useDocumentPicks();
   const documents = documentPicks.picked;
   const [isLoading, setIsLoading] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A request in flight: a second press before the spinner shows must send nothing.
   const inFlight = useRef(false);
 
@@ -85,14 +86,10 @@ export function useRegisterScreenState() {
     const reply = await ApiService.getRideTypes();
     const list = successList(reply);
     if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadRideTypes();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadRideTypes]);
 
   const setText = useCallback((key: FieldKey, value: string) => {
