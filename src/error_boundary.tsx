@@ -24,7 +24,7 @@ function failedComponent(info: ErrorInfo): string | null {
 }
 
 /** One line for the debug log: the error and the component it came from, never a stack. */
-export function renderErrorLine(error: unknown, info: ErrorInfo): string {
+function renderErrorLine(error: unknown, info: ErrorInfo): string {
   const where = failedComponent(info);
   const what = String(error).replace(/\s+/g, ' ').trim();
   return `Render error: ${what}${where ? ` (in ${where})` : ''}`;

@@ -51,7 +51,7 @@ export type MissedRideRequest = {
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
-  const bookingId = isBookingPush(message.data) ? bookingIdOf(message.data) : null;
+  const bookingId = bookingIdOf(message.data);
   if (bookingId === null) return;
   const receivedAt = Date.now();
   NotificationService.noteRideRequest(message.data, bookingId, receivedAt, false);
@@ -183,7 +183,7 @@ export class NotificationService {
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
   static onForegroundMessage(message: PushMessage): void {
     const onRideRequest = NotificationService.rideRequests.current;
-    if (Object.hasOwn(message.data, 'booking_id') && onRideRequest) {
+    if (isBookingPush(message.data) && onRideRequest) {
       void NotificationService.playSound();
       onRideRequest(message.data);
       return;

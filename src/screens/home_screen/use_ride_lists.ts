@@ -125,5 +125,3 @@ export function useRideLists(openRide: (ride: JsonObject) => void) {
     tapFor,
   };
 }
-
-export type RideLists = ReturnType<typeof useRideLists>;

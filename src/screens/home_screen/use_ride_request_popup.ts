@@ -12,8 +12,6 @@ import { RidePopup } from './ride_popup_store';
 import { useIsOpen, useLatest } from './screen_hooks';
 
 /** An unanswered ride request closes itself after this many seconds. */
-export const POPUP_SECONDS = RIDE_REQUEST_SECONDS;
-
 export type RideRequestPopupOptions = {
   /** Whether a ride request may open now (the driver is online). */
   takesRequests: () => boolean;
@@ -99,10 +97,10 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
   };
 
   /** Opens the pop-up for a booking push; `seconds` is its answer time left (all of it by default). */
-  const show = (data: Record<string, string>, seconds = POPUP_SECONDS) => {
+  const show = (data: Record<string, string>, seconds = RIDE_REQUEST_SECONDS) => {
     if (current !== null) return;
-    const bookingId = bookingIdOf(data) ?? 0;
-    if (bookingId === 0) return;
+    const bookingId = bookingIdOf(data);
+    if (bookingId === null) return;
     const popup: RidePopup = new RidePopup(data, bookingId, seconds, () => timeOut(popup));
     current = popup;
     const sheet = createElement(RideRequestSheet, {
@@ -130,7 +128,7 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
       const now = Date.now();
       const missed = NotificationService.takeMissedRideRequest(now);
       if (!missed) return;
-      const secondsLeft = POPUP_SECONDS - Math.floor((now - missed.receivedAt) / 1000);
+      const secondsLeft = RIDE_REQUEST_SECONDS - Math.floor((now - missed.receivedAt) / 1000);
       if (secondsLeft <= 0) options().showSnack('This ride request has expired');
       else show(missed.data, secondsLeft);
     },

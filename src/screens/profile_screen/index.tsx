@@ -28,7 +28,6 @@ import { ProfileAvatar } from './profile_avatar';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { usePasswordChange } from './use_password_change';
 import type { ProfileFields } from './use_profile_form';
-import { REQUIRED_FIELDS } from './use_profile_save';
 import { useProfileScreenState } from './use_profile_screen_state';
 
 type FieldSpec = {
@@ -87,7 +86,6 @@ type FieldProps = {
 
 /** One text field; "Required" under it when a save found a required one empty. */
 function Field({ spec, fields, setField, requiredErrors }: FieldProps & { spec: FieldSpec }) {
-  const required = REQUIRED_FIELDS.includes(spec.key);
   return (
     <ProfileField
       label={spec.label}
@@ -96,7 +94,7 @@ function Field({ spec, fields, setField, requiredErrors }: FieldProps & { spec: 
       icon={spec.icon}
       keyboardType={spec.keyboardType}
       maxLines={spec.maxLines}
-      error={required && requiredErrors.includes(spec.key) ? 'Required' : undefined}
+      error={requiredErrors.includes(spec.key) ? 'Required' : undefined}
       testID={`profile-field-${spec.key}`}
     />
   );
