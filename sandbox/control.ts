@@ -20,6 +20,7 @@ import {
 import { BOOKING, DRIVER, FAULT, PUSH, schemaRefusal } from './control_schemas';
 import { prepared } from './db';
 import type { FaultKind, Faults, Script } from './faults';
+import { clientKey } from './limits';
 import { Refusal } from './protocol';
 import { type RideRow, riderRecord } from './records';
 import type { RequestLog } from './request_log';
@@ -31,10 +32,8 @@ export interface ControlOptions {
   reset: () => void;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 export function isLoopback(address: string | undefined): boolean {
-  return address !== undefined && (LOOPBACK.has(address) || /^(::ffff:)?127\./.test(address));
+  return clientKey(address) === 'loopback';
 }
 
 /** The console page and the API behind it (the plugin's not-found answers cover all of /sandbox/). */
