@@ -163,9 +163,6 @@ function useCamera(
 /** The device-position layer: only with a permission already given; it never asks. */
 function useDevicePosition(showsMyLocation: boolean | undefined) {
   const [device, setDevice] = useState<LatLng | null>(null);
-  const deviceRef = useRef(device);
-  deviceRef.current = device;
-
   useEffect(() => {
     if (!showsMyLocation) return;
     let live = true;
@@ -188,9 +185,7 @@ function useDevicePosition(showsMyLocation: boolean | undefined) {
     };
   }, [showsMyLocation]);
 
-  /** The latest position, also before it is drawn. */
-  const deviceNow = () => deviceRef.current;
-  return { device, deviceNow };
+  return device;
 }
 
 /** The drawing: ground, route lines, the device's position, the pins and the scale bar's lines. */
@@ -302,7 +297,7 @@ export function MapView({
   const [size, setSize] = useState<Size | null>(null);
   const { camera, recentre, panHandlers } = useCamera(initialCamera, onMapCreated, size);
   const [openMarker, setOpenMarker] = useState<string | null>(null);
-  const { device, deviceNow } = useDevicePosition(showsMyLocation);
+  const device = useDevicePosition(showsMyLocation);
 
   const placed = placeMarkers(markers, camera, size);
   const open = placed.find((d) => d.marker.id === openMarker);
@@ -337,8 +332,7 @@ export function MapView({
           accessibilityLabel="Centre the map on my location"
           style={styles.locate}
           onPress={() => {
-            const here = deviceNow();
-            if (here) recentre(here);
+            if (device) recentre(device);
           }}
         >
           <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} />
