@@ -1,5 +1,5 @@
 import { files } from '../platform/files';
-import { photoDataUrl } from './records/documents';
+import { DOCUMENT_BODY_ORDER, type DocumentKey, photoDataUrl } from './records/documents';
 
 /**
  * Turns a picked image into the data URL that a profile save or a registration sends:
@@ -10,6 +10,18 @@ import { photoDataUrl } from './records/documents';
 export async function getBase64(file: { uri: string } | null | undefined): Promise<string | null> {
   if (!file) return null;
   return photoDataUrl(await files.readBase64(file.uri));
+}
+
+/**
+ * Each kind's picked file as a data URL (null where none is picked), read one after the other in
+ * the order request bodies carry them. Rejects, like `getBase64`, when a file can no longer be read.
+ */
+export async function documentDataUrls(
+  picks: Partial<Record<DocumentKey, { uri: string }>>,
+): Promise<Record<DocumentKey, string | null>> {
+  const urls = {} as Record<DocumentKey, string | null>;
+  for (const key of DOCUMENT_BODY_ORDER) urls[key] = await getBase64(picks[key]);
+  return urls;
 }
 
 /** The largest image the server takes. */

@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
-import { getBase64 } from '../../services/picked_files';
+import { documentDataUrls } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
 import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
 import { isSuccess, messageOf } from '../../services/replies';
@@ -45,8 +45,9 @@ export function useProfileSave(
     // The picks this save sends; a document picked while it runs stays for the next one.
     const sentDocuments = pickedDocuments;
     try {
+      const dataUrls = await documentDataUrls(sentDocuments);
       for (const key of DOCUMENT_BODY_ORDER) {
-        const dataUrl = await getBase64(sentDocuments[key]);
+        const dataUrl = dataUrls[key];
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {

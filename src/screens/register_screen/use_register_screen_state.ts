@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import { ApiService, type RegistrationFields } from '../../services/api_service';
-import { getBase64 } from '../../services/picked_files';
-import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
+import { documentDataUrls } from '../../services/picked_files';
 import { type RideTypeOption, rideTypeOptionsOf } from '../../services/records/ride_types';
 import { isSuccess, messageOf, successList } from '../../services/replies';
 import { showError } from '../../widgets/snack_host';
@@ -64,10 +63,7 @@ async function registrationFields(
   const trimmed = Object.fromEntries(
     FIELD_KEYS.map((key) => [key, texts[key].trim()]),
   ) as FieldTexts;
-  // One file after the other, in the order the body carries them.
-  const photos = {} as Record<DocumentKey, string | null>;
-  for (const key of DOCUMENT_BODY_ORDER) photos[key] = await getBase64(documents[key]);
-  return { ...trimmed, ride_type_id: rideTypeId, ...photos };
+  return { ...trimmed, ride_type_id: rideTypeId, ...(await documentDataUrls(documents)) };
 }
 
 /** The registration form's state and operations: ride types, document picks and the request. */
