@@ -221,6 +221,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       lang: 'en-US',
     },
     plugins: [
+      // Listed first so that its manifest change runs last (a later plugin's runs earlier), over
+      // the entries the notifications and Firebase plugins write.
+      './plugins/with_messaging_manifest_values',
       'expo-font',
       // The launch screen Android draws before the app runs: the navy of the splash that follows,
       // with our logo at the size it has there; the same in dark mode.
