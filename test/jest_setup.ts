@@ -25,6 +25,7 @@ jest.mock('../src/platform/image_picker', () => require('./fakes/image_picker'))
 jest.mock('../src/platform/links', () => require('./fakes/links'));
 jest.mock('../src/platform/keep_awake', () => require('./fakes/keep_awake'));
 jest.mock('../src/platform/background_location', () => require('./fakes/background_location'));
+jest.mock('../src/platform/device_settings', () => require('./fakes/device_settings'));
 
 // The ride screen: its draggable panel, the animation library under it, and the map.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

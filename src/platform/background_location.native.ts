@@ -40,6 +40,14 @@ export const backgroundLocation: BackgroundLocation = {
     });
   },
 
+  async isStarted() {
+    try {
+      return await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK);
+    } catch {
+      return false;
+    }
+  },
+
   async stop() {
     try {
       if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {

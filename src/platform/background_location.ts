@@ -17,6 +17,12 @@ export interface BackgroundLocation {
   defineTask(onFixes: (positions: LatLng[]) => Promise<void>): void;
   /** Starts the updates (the app must be in the foreground); rejects when the system refuses. */
   start(distanceFilterMetres: number): Promise<void>;
+  /**
+   * Whether the system runs the updates now: a saved task comes back by itself when Android starts
+   * the app again (after a kill, a reboot, an update), and a start can resolve without any.
+   * Never throws.
+   */
+  isStarted(): Promise<boolean>;
   /** Stops the updates when they run; never throws. */
   stop(): Promise<void>;
 }

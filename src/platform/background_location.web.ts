@@ -7,5 +7,8 @@ export const backgroundLocation: BackgroundLocation = {
   async start() {
     throw new Error('No background location in a browser');
   },
+  async isStarted() {
+    return false;
+  },
   async stop() {},
 };

@@ -8,16 +8,36 @@ export const BACKGROUND_FILTER_M = 10;
 
 /** The driver's answer to our disclosure about background location, kept across starts. */
 const DISCLOSURE_KEY = 'background_location_disclosure';
+/** Whether the driver has answered our word about battery saving, kept across starts. */
+const BATTERY_KEY = 'battery_saving_answered';
 
 export type DisclosureAnswer = 'accepted' | 'declined';
+
+async function readKept(key: string): Promise<string | null> {
+  try {
+    return await secureStore.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+async function keep(key: string, value: string): Promise<void> {
+  try {
+    await secureStore.setItem(key, value);
+  } catch {
+    // Not kept: the question comes again at the next start.
+  }
+}
 
 /**
  * Position reports while the driver is online and the app is in the background: the task body,
  * its start and stop, and the driver's answer to the disclosure. While the updates run they are
- * the only source of reports: the foreground feed then sends none.
+ * the only source of reports: the foreground feed then sends none. They stop when the driver goes
+ * offline or logs out, or a batch finds no token; never because a screen went away (swiping the
+ * app off the recent apps ends every screen while the service keeps the process alive).
  */
 export const BackgroundReports = {
-  /** The updates were started and not stopped since. */
+  /** The system runs the updates, as far as we last asked it. */
   running: false,
   /** The last fix reported by the task; the distance filter counts from it. */
   _last: null as LatLng | null,
@@ -46,34 +66,50 @@ export const BackgroundReports = {
     }
   },
 
+  /** A position just reported from the foreground: the task's next fix counts 10 m from it. */
+  noteReported(position: LatLng): void {
+    BackgroundReports._last = position;
+  },
+
   async disclosureAnswer(): Promise<DisclosureAnswer | null> {
-    try {
-      const answer = await secureStore.getItem(DISCLOSURE_KEY);
-      return answer === 'accepted' || answer === 'declined' ? answer : null;
-    } catch {
-      return null;
-    }
+    const answer = await readKept(DISCLOSURE_KEY);
+    return answer === 'accepted' || answer === 'declined' ? answer : null;
   },
 
   async setDisclosureAnswer(answer: DisclosureAnswer): Promise<void> {
-    try {
-      await secureStore.setItem(DISCLOSURE_KEY, answer);
-    } catch {
-      // Not kept: the disclosure is shown again at the next start.
-    }
+    await keep(DISCLOSURE_KEY, answer);
   },
 
-  /** Starts the updates; false when the system refuses them (the foreground feed then reports). */
+  async batterySavingAnswered(): Promise<boolean> {
+    return (await readKept(BATTERY_KEY)) === 'yes';
+  },
+
+  async setBatterySavingAnswered(): Promise<void> {
+    await keep(BATTERY_KEY, 'yes');
+  },
+
+  /**
+   * Reads whether the system runs the updates. Android restores a saved task when it starts the
+   * app again, with none of our state from before: this is the only way to know.
+   */
+  async syncWithSystem(): Promise<boolean> {
+    BackgroundReports.running = await backgroundLocation.isStarted();
+    return BackgroundReports.running;
+  },
+
+  /**
+   * Starts the updates; false when the system refuses them or does not report them running
+   * afterwards (the foreground feed then reports).
+   */
   async start(): Promise<boolean> {
     if (!backgroundLocation.available) return false;
     try {
       await backgroundLocation.start(BACKGROUND_FILTER_M);
-      BackgroundReports.running = true;
-      return true;
     } catch {
       BackgroundReports.running = false;
       return false;
     }
+    return BackgroundReports.syncWithSystem();
   },
 
   async stop(): Promise<void> {

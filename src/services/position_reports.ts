@@ -6,8 +6,9 @@ import {
   type LatLng,
   type PositionSubscription,
 } from '../platform/geolocation';
-import { locationAccess } from '../platform/location_access';
+import { type LocationAccess, locationAccess } from '../platform/location_access';
 import { ApiService } from './api_service';
+import { BackgroundReports } from './background_reports';
 
 /** Position updates come only after a move of at least this many metres. */
 export const POSITION_FILTER_M = 10;
@@ -24,7 +25,15 @@ export type PositionReportOptions = {
   onPosition?: (position: LatLng) => void;
   /** The feed has started. */
   onWatching?: () => void;
+  /** What the last start found of location services and the permission. */
+  onAccess?: (access: LocationAccess) => void;
 };
+
+/** Sends one position, and lets the background updates count their 10 m from it. */
+async function report(position: LatLng): Promise<void> {
+  BackgroundReports.noteReported(position);
+  await ApiService.updateLocation(position.latitude, position.longitude);
+}
 
 /**
  * The driver's position sent to the server from the phone's feed: location services and the
@@ -32,8 +41,8 @@ export type PositionReportOptions = {
  * the feed (an older start still waiting gives way), and `stop` ends it.
  */
 export class PositionReports {
-  /** Location services or the permission were missing at the last start: no report goes. */
-  refused = false;
+  /** What the last start found; null until one has. */
+  access: Exclude<LocationAccess, 'abandoned'> | null = null;
   private subscription: PositionSubscription | null = null;
   /** Counts starts and the stop; a step after a wait goes on only while its start is the last. */
   private run = 0;
@@ -41,27 +50,32 @@ export class PositionReports {
 
   constructor(private readonly options: () => PositionReportOptions) {}
 
+  /** Location services or the permission were missing at the last start: no report goes. */
+  get refused(): boolean {
+    return this.access === 'servicesOff' || this.access === 'refused';
+  }
+
   get watching(): boolean {
     return this.subscription !== null;
   }
 
-  async start(): Promise<void> {
+  /** Starts the feed; `ask` puts the permission question when it may still be put. */
+  async start(ask = true): Promise<void> {
     this.stopped = false;
     this.run += 1;
     const run = this.run;
     const wanted = () => run === this.run;
     try {
-      const access = await locationAccess({ ask: true, stillWanted: wanted });
+      const access = await locationAccess({ ask, stillWanted: wanted });
       if (access === 'abandoned') return;
-      this.refused = access !== 'granted';
-      if (this.refused) return;
+      this.access = access;
+      this.options().onAccess?.(access);
+      if (access !== 'granted') return;
       let last: LatLng | null = null;
       if (this.options().reportsStart) {
         last = await geolocation.currentPosition();
         if (!wanted()) return;
-        if (this.options().reportsNow()) {
-          await ApiService.updateLocation(last.latitude, last.longitude);
-        }
+        if (this.options().reportsNow()) await report(last);
         if (!wanted()) return;
       }
       this.subscription?.remove();
@@ -72,9 +86,7 @@ export class PositionReports {
         last = position;
         const options = this.options();
         options.onPosition?.(position);
-        if (options.reportsNow()) {
-          void ApiService.updateLocation(position.latitude, position.longitude);
-        }
+        if (options.reportsNow()) void report(position);
       });
       if (!wanted()) {
         subscription.remove();
@@ -93,7 +105,7 @@ export class PositionReports {
     try {
       const position = await geolocation.currentPosition();
       if (this.stopped || !this.options().reportsNow()) return;
-      await ApiService.updateLocation(position.latitude, position.longitude);
+      await report(position);
     } catch {
       // No fix: this report is skipped, the next move sends one.
     }

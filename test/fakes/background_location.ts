@@ -6,11 +6,14 @@ import { callLog } from './call_log';
 export const backgroundState = {
   available: true,
   refuse: false,
+  /** A start that resolves while the system runs nothing. */
+  startsNothing: false,
   running: false,
   task: null as ((positions: LatLng[]) => Promise<void>) | null,
   reset() {
     this.available = true;
     this.refuse = false;
+    this.startsNothing = false;
     this.running = false;
   },
 };
@@ -25,8 +28,9 @@ export const backgroundLocation: BackgroundLocation = {
   start: async () => {
     callLog.push('background.start');
     if (backgroundState.refuse) throw new Error('refused');
-    backgroundState.running = true;
+    if (!backgroundState.startsNothing) backgroundState.running = true;
   },
+  isStarted: async () => backgroundState.running,
   stop: async () => {
     callLog.push('background.stop');
     backgroundState.running = false;

@@ -96,3 +96,11 @@ test('a failed or empty delivery hands nothing on', async () => {
   expect(received).toEqual([]);
   expect(expoNative.ExpoTaskManager.notifyTaskFinishedAsync).toHaveBeenCalledTimes(2);
 });
+
+test('whether the updates run is what the system says, and a failure to tell reads as not running', async () => {
+  ExpoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValueOnce(true);
+  await expect(backgroundLocation.isStarted()).resolves.toBe(true);
+  expect(ExpoLocation.hasStartedLocationUpdatesAsync).toHaveBeenLastCalledWith(LOCATION_TASK);
+  ExpoLocation.hasStartedLocationUpdatesAsync!.mockRejectedValueOnce(new Error('no task manager'));
+  await expect(backgroundLocation.isStarted()).resolves.toBe(false);
+});

@@ -51,6 +51,8 @@ export const expoNative = {
     getLastNotificationResponse: jest.fn((): object | null => null),
     clearLastNotificationResponse: jest.fn(),
   },
+  // The app's package name, as the built app knows it.
+  ExpoApplication: { applicationId: 'com.velomar.rider' },
   ExpoTaskManager: {
     EVENT_NAME: 'TaskManager.executeTask',
     notifyTaskFinishedAsync: jest.fn(async (_task: string, _response: object) => undefined),

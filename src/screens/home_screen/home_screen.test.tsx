@@ -249,22 +249,26 @@ describe('position reports', () => {
     expect(reports().map((r) => r.lat)).toEqual([21.1702, 21.1705, 21.1708]);
   });
 
-  test('an offline start sends nothing until the switch, which reports at once', async () => {
-    backend.reply('get_profile', '{"status":"success","data":{"is_available":0}}');
+  test('an offline start sends nothing, neither its first fix nor the feed, until the switch, which reports once', async () => {
     const release = backend.hold('get_profile');
     await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
-    // The first fix arrives before the profile: the driver still counts as online.
-    await until(() => reports().length === 1, 'the first report');
+    // Until the record says whether the driver is online, no fix is taken or sent.
+    await settle();
+    expect([reports().length, geoState.watchers.size]).toEqual([0, 0]);
     release('{"status":"success","data":{"is_available":0}}');
     await until(() => pill().props.accessibilityLabel.startsWith('Offline'));
+    await until(() => geoState.watchers.size === 1, 'the position feed');
     await act(async () => geoState.moveTo(far));
     await settle();
-    expect(reports()).toHaveLength(1);
+    expect(reports()).toHaveLength(0);
 
     backend.reply('update_availability', '{"status":"success"}');
     await act(async () => fireEvent.press(pill()));
-    await until(() => reports().length === 2, 'the report on going online');
-    expect(reports()[1]).toMatchObject({ lat: far.latitude, lng: far.longitude });
+    await until(() => reports().length === 1, 'the report on going online');
+    await settle();
+    expect(reports()).toEqual([
+      { action: 'update_location', lat: far.latitude, lng: far.longitude },
+    ]);
   });
 
   test.each([
@@ -303,7 +307,7 @@ describe('position reports', () => {
 test('closing the screen empties the slot, stops timers and the feed, and drops late replies', async () => {
   const release = backend.hold('get_profile');
   const { stackNames } = await renderApp({ screens: { Home: HomeScreen }, initial: 'Home' });
-  await until(() => geoState.watchers.size === 1, 'the position feed');
+  await settle();
   await act(async () =>
     navigationRef.reset({ index: 0, routes: [{ name: 'Login', key: 'Login-1' }] }),
   );
@@ -321,9 +325,10 @@ test('closing the screen empties the slot, stops timers and the feed, and drops 
   await advance(30_000);
   await act(async () => geoState.moveTo({ latitude: 22, longitude: 73 }));
   await settle();
-  // The late profile is not stored, and nothing follows it: no lists, figures or reports.
+  // The late profile is not stored, and nothing follows it: no lists, figures, feed or reports.
   expect(entries.has('rider_data')).toBe(false);
   expect(backend.actions()).toEqual([]);
+  expect(geoState.watchesOpened).toBe(0);
 });
 
 describe('keepUnchanged', () => {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { homeColors } from '../../theme';
 import { BottomBar } from './bottom_bar';
 import { HomeHeader } from './home_header';
-import { LocationHint } from './location_hint';
+import { HomeHints } from './home_hints';
 import { RideTabs } from './ride_lists';
 import { StatsRow } from './stats_row';
 import { useHomeScreenState } from './use_home_screen_state';
@@ -24,10 +24,7 @@ export function HomeScreen() {
           onOpenProfile={state.openProfile}
           onToggleOnline={state.toggleOnline}
         />
-        <LocationHint
-          shown={state.foregroundOnly && state.isOnline}
-          onAsk={state.askForBackgroundReports}
-        />
+        <HomeHints hints={state.hints} />
         <StatsRow stats={state.stats} />
         <RideTabs
           pendingRides={state.pendingRides}

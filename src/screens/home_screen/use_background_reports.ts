@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
+import { deviceSettings } from '../../platform/device_settings';
 import { BackgroundReports } from '../../services/background_reports';
 import { useIsOpen } from './screen_hooks';
 
@@ -27,12 +28,21 @@ function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
 /**
  * Position reports that go on in the background while the driver is online, after our disclosure
  * has been accepted. Declined or refused: reports go on from the foreground feed only, and
- * `foregroundOnly` says so. Leaving the dashboard stops them.
+ * `foregroundOnly` says so. The first time they start, `batteryHint` asks the driver to let the
+ * app run without battery saving. Leaving the dashboard does not stop them: going offline and
+ * logging out do.
  */
 export function useBackgroundReports(isOnline: () => boolean, trackingRefused: () => boolean) {
   const isOpen = useIsOpen();
   const [foregroundOnly, setForegroundOnly] = useState(false);
+  const [batteryHint, setBatteryHint] = useState(false);
   const starting = useRef(false);
+
+  const offerBatterySettings = useCallback(async () => {
+    if (!deviceSettings.hasBatteryOptimisation) return;
+    if (await BackgroundReports.batterySavingAnswered()) return;
+    if (isOpen()) setBatteryHint(true);
+  }, [isOpen]);
 
   const askAndStart = useCallback(
     async (ask: boolean) => {
@@ -45,13 +55,15 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
       }
       const started = answer === 'accepted' && (await BackgroundReports.start());
       if (!isOpen()) {
+        // Started for a dashboard that has gone since (signed out meanwhile): undone.
         if (started) await BackgroundReports.stop();
         return;
       }
       if (!isOnline() && started) await BackgroundReports.stop();
       setForegroundOnly(!started);
+      if (started) await offerBatterySettings();
     },
-    [isOpen, isOnline],
+    [isOpen, isOnline, offerBatterySettings],
   );
 
   /** Starts the background reports unless they run or are being started; `ask` shows the disclosure again after a refusal. */
@@ -69,7 +81,17 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
     [askAndStart, trackingRefused],
   );
 
-  useEffect(() => () => void BackgroundReports.stop(), []);
+  /** The driver's answer to the battery hint, kept: it is not shown again. */
+  const answerBatteryHint = useCallback(async (openSettings: boolean) => {
+    setBatteryHint(false);
+    await BackgroundReports.setBatterySavingAnswered();
+    if (!openSettings) return;
+    try {
+      await deviceSettings.openBatterySettings();
+    } catch {
+      // No such screen on this phone: there is nothing to change.
+    }
+  }, []);
 
-  return { foregroundOnly, start };
+  return { foregroundOnly, batteryHint, start, answerBatteryHint };
 }

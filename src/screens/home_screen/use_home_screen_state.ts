@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { pushAndWait } from '../../navigation';
+import type { LocationAccess } from '../../platform/location_access';
 import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService } from '../../services/notification_service';
@@ -12,6 +13,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { useCurrent, useIsOpen } from './screen_hooks';
 import { useBackgroundReports } from './use_background_reports';
 import { useDayStats } from './use_day_stats';
+import { dashboardHints, useDeviceHints } from './use_device_hints';
 import { useOnlineToggle } from './use_online_toggle';
 import { useRideLists } from './use_ride_lists';
 import { useRideRequestPopup } from './use_ride_request_popup';
@@ -29,6 +31,8 @@ export function useHomeScreenState() {
   const [isOnline, setIsOnline, onlineNow] = useCurrent(true);
   /** The selected tab: 0 "New Rides", 1 "Active". */
   const [tabIndex, setTabIndex] = useState(0);
+  /** What the feed's last start found of location services and the permission. */
+  const [locationAccess, setLocationAccess] = useState<LocationAccess | null>(null);
   /** The bottom bar's height once laid out, kept free below the message bar. */
   const bottomBarHeight = useRef(0);
 
@@ -53,10 +57,14 @@ export function useHomeScreenState() {
     // While the background updates run, they alone report.
     reportsNow: () => isOpen() && onlineNow() && !BackgroundReports.running,
     onWatching: () => keepReportingInBackground(),
+    onAccess: (access) => {
+      if (isOpen()) setLocationAccess(access);
+    },
   });
   const trackingRefused = useCallback(() => reports.refused, [reports]);
   const background = useBackgroundReports(onlineNow, trackingRefused);
   const startBackground = background.start;
+  const device = useDeviceHints(reports, locationAccess);
 
   /** Once both the record (online or not) and the position feed are there, reports may go on in the background. */
   const keepReportingInBackground = useCallback(() => {
@@ -87,13 +95,19 @@ export function useHomeScreenState() {
   }, [fetchEverything, isOpen, setIsLoading]);
 
   useEffect(() => {
-    // Once the driver's record says whether they are online, a missed ride request may open.
-    void loadData().then(() => {
+    void (async () => {
+      // Android may have restored the background updates by itself (after a kill, a reboot):
+      // the system says, beside the first load. Offline now, they stop.
+      await Promise.all([BackgroundReports.syncWithSystem(), loadData()]);
+      if (!isOpen()) return;
+      if (!onlineNow()) void BackgroundReports.stop();
+      // Once the record says whether the driver is online, a missed ride request may open and
+      // the feed starts: an offline driver's position is never sent, not even the first.
       popup.recover();
+      await reports.start();
       keepReportingInBackground();
-    });
-    void reports.start();
-  }, [loadData, popup, keepReportingInBackground, reports]);
+    })();
+  }, [loadData, popup, keepReportingInBackground, reports, isOpen, onlineNow]);
 
   async function openRideDetail(ride: JsonObject) {
     void NotificationService.stopSound();
@@ -128,12 +142,14 @@ export function useHomeScreenState() {
     [pullToRefresh, fetchEverything],
   );
 
+  const hints = dashboardHints({ isOnline, device, background, startBackground });
+
   return {
     riderData,
+    hints,
     stats,
     isLoading,
     isOnline,
-    foregroundOnly: background.foregroundOnly,
     tabIndex,
     selectTab: setTabIndex,
     pendingRides: lists.pending,
@@ -146,6 +162,5 @@ export function useHomeScreenState() {
     openProfile: () => void openProfile(),
     openHistory: () => void openHistory(),
     toggleOnline: () => void toggleOnline(),
-    askForBackgroundReports: () => void startBackground(true),
   };
 }

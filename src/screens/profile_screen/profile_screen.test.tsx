@@ -4,11 +4,13 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { backgroundState } from '../../../test/fakes/background_location';
 import { pickerState } from '../../../test/fakes/image_picker';
 import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
+import { BackgroundReports } from '../../services/background_reports';
 import { PROFILE_TEXT_KEYS } from '../../services/records/rider_record';
 import { documentRowState } from './document_row';
 import { ProfileScreen } from './index';
@@ -611,9 +613,11 @@ describe('password dialog', () => {
 });
 
 describe('logout', () => {
-  test('confirming clears the session and leaves sign-in as the only route', async () => {
+  test('confirming clears the session, stops the background reports and leaves sign-in as the only route', async () => {
     entries.set('rider_data', JSON.stringify(RECORD));
     replies.logout = '{"status":"success"}';
+    backgroundState.running = true;
+    BackgroundReports.running = true;
     const { stackNames } = await open();
     await press('profile-logout');
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
@@ -621,6 +625,7 @@ describe('logout', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect([...entries.keys()]).toEqual([]);
     expect(posts().map((b) => b.action)).toEqual(['logout']);
+    expect([backgroundState.running, BackgroundReports.running]).toEqual([false, false]);
   });
 
   test('leaving the profile while the logout request runs still ends on sign-in alone', async () => {

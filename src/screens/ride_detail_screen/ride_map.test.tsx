@@ -11,6 +11,7 @@ import {
   rideRecord,
   startRideBackend,
 } from '../../../test/ride_backend';
+import { BackgroundReports } from '../../services/background_reports';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;
@@ -259,6 +260,20 @@ describe('live location', () => {
         { action: 'update_location', lat: away.latitude, lng: away.longitude },
       ]),
     );
+  });
+
+  test('while the background updates run, a position moves the marker and sends no report of its own', async () => {
+    BackgroundReports.running = true;
+    try {
+      await open();
+      await settled();
+      await act(async () => geoState.moveTo(away));
+      expect(mapState.latest?.markers.at(-1)?.position).toEqual(away);
+      await settled();
+      expect(backend.positionsSent()).toEqual([]);
+    } finally {
+      BackgroundReports.running = false;
+    }
   });
 
   test('standing still sends nothing more', async () => {

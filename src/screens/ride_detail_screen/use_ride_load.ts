@@ -2,6 +2,7 @@ import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'r
 
 import { resetTo, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
+import { BackgroundReports } from '../../services/background_reports';
 import { type PositionReports, usePositionReports } from '../../services/position_reports';
 import type { JsonValue } from '../../services/records/json';
 import { isSharedRide } from '../../services/records/ride_record';
@@ -35,7 +36,8 @@ export function useRideLoad(
 
   // Each load starts the feed afresh. Without a feed the ride is shown without the driver.
   const reports = usePositionReports({
-    reportsNow: () => true,
+    // While the background updates run they report every fix; the feed here only moves the marker.
+    reportsNow: () => !BackgroundReports.running,
     onPosition: (position) => {
       if (mounted.current) dispatch({ type: 'positionMoved', position });
     },
