@@ -15,13 +15,32 @@ export type Settings = {
   mapsApiKey: string;
   /** The driving-directions JSON endpoint. */
   directionsUrl: string;
+  /** The operator's privacy policy page, opened from sign-in, registration and the profile. */
+  privacyPolicyUrl: string;
+  /** The operator's page where a driver asks for the account and its data to be deleted. */
+  accountDeletionUrl: string;
 };
 
-export const DEFAULT_SETTINGS: Settings = {
+export const DEFAULT_SETTINGS = {
   serverOrigin: 'http://127.0.0.1:8080',
   mapsApiKey: '',
   directionsUrl: 'https://maps.googleapis.com/maps/api/directions/json',
-};
+} as const;
+
+/**
+ * Where the sandbox serves its stand-ins for the operator's two pages, under the server origin:
+ * the default of a build that is not a release.
+ */
+const STAND_IN_PAGES = {
+  privacyPolicyUrl: '/sandbox/privacy',
+  accountDeletionUrl: '/sandbox/account-deletion',
+} as const;
+
+/** The two pages a release must name: Play asks for both. */
+const OPERATOR_PAGE_VARIABLES = {
+  privacyPolicyUrl: 'VELOMAR_PRIVACY_POLICY_URL',
+  accountDeletionUrl: 'VELOMAR_ACCOUNT_DELETION_URL',
+} as const;
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
 
@@ -48,15 +67,27 @@ export function checkOrigin(value: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
-export function checkDirectionsUrl(value: string): string {
-  const url = parseUrl('VELOMAR_DIRECTIONS_URL', value);
+/** A web address the app uses as given: HTTPS, or plain http to a loopback host (the sandbox). */
+function checkWebUrl(name: string, value: string): string {
+  const url = parseUrl(name, value);
   const plainAllowed = url.protocol === 'http:' && LOOPBACK.test(url.hostname);
   if (url.protocol !== 'https:' && !plainAllowed) {
-    throw new Error(
-      `VELOMAR_DIRECTIONS_URL must use https (plain http only for a loopback host): "${value}"`,
-    );
+    throw new Error(`${name} must use https (plain http only for a loopback host): "${value}"`);
   }
   return value;
+}
+
+export function checkDirectionsUrl(value: string): string {
+  return checkWebUrl('VELOMAR_DIRECTIONS_URL', value);
+}
+
+/** A page the driver opens in the browser; it must not carry a user name or password. */
+function checkPageUrl(name: string, value: string): string {
+  const url = parseUrl(name, value);
+  if (url.username || url.password) {
+    throw new Error(`${name} must not carry a user name or password`);
+  }
+  return checkWebUrl(name, value);
 }
 
 export function checkMapsKey(value: string): string {
@@ -70,10 +101,17 @@ type Env = Record<string, string | undefined>;
 
 /** Reads and checks the settings from environment-like values; throws one line naming the fault. */
 export function readSettings(env: Env): Settings {
+  const serverOrigin = checkOrigin(env.VELOMAR_SERVER_ORIGIN || DEFAULT_SETTINGS.serverOrigin);
+  const page = (key: keyof typeof OPERATOR_PAGE_VARIABLES) => {
+    const name = OPERATOR_PAGE_VARIABLES[key];
+    return checkPageUrl(name, env[name] || `${serverOrigin}${STAND_IN_PAGES[key]}`);
+  };
   return {
-    serverOrigin: checkOrigin(env.VELOMAR_SERVER_ORIGIN || DEFAULT_SETTINGS.serverOrigin),
+    serverOrigin,
     mapsApiKey: checkMapsKey(env.VELOMAR_MAPS_API_KEY ?? DEFAULT_SETTINGS.mapsApiKey),
     directionsUrl: checkDirectionsUrl(env.VELOMAR_DIRECTIONS_URL || DEFAULT_SETTINGS.directionsUrl),
+    privacyPolicyUrl: page('privacyPolicyUrl'),
+    accountDeletionUrl: page('accountDeletionUrl'),
   };
 }
 
@@ -129,6 +167,27 @@ function checkSigning(env: Env): void {
 }
 
 /**
+ * A release names the operator's own privacy policy and account deletion pages: the sandbox's
+ * stand-ins, the default otherwise, are no page for drivers.
+ */
+function checkOperatorPages(env: Env, settings: Settings): void {
+  const keys = Object.keys(OPERATOR_PAGE_VARIABLES) as (keyof typeof OPERATOR_PAGE_VARIABLES)[];
+  const missing = keys.map((key) => OPERATOR_PAGE_VARIABLES[key]).filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new Error(
+      `${missing.join(' and ')} must be set for a release build: the operator's privacy policy and account deletion pages`,
+    );
+  }
+  for (const key of keys) {
+    if (new URL(settings[key]).protocol !== 'https:') {
+      throw new Error(
+        `${OPERATOR_PAGE_VARIABLES[key]} must use https for a release build: "${settings[key]}"`,
+      );
+    }
+  }
+}
+
+/**
  * Reads and checks the build's own settings. A release ships only to the service itself: a plain
  * http origin (the loopback default, the emulator's host) stops it.
  */
@@ -144,6 +203,7 @@ export function readBuildSettings(env: Env, settings: Settings): BuildSettings {
       `VELOMAR_DIRECTIONS_URL must use https for a release build: "${settings.directionsUrl}"`,
     );
   }
+  if (release) checkOperatorPages(env, settings);
   // Gradle reads the upload key from the environment when it signs; only its shape is checked here.
   checkSigning(env);
   return {
@@ -264,6 +324,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         VELOMAR_SERVER_ORIGIN: settings.serverOrigin,
         VELOMAR_MAPS_API_KEY: settings.mapsApiKey,
         VELOMAR_DIRECTIONS_URL: settings.directionsUrl,
+        VELOMAR_PRIVACY_POLICY_URL: settings.privacyPolicyUrl,
+        VELOMAR_ACCOUNT_DELETION_URL: settings.accountDeletionUrl,
       },
     },
   };

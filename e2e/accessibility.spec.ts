@@ -30,6 +30,16 @@ async function seriousFindings(page: Page) {
 
 type Open = (page: Page, sandbox: Sandbox) => Promise<void>;
 
+/** The profile with one of its dialogs open: the entry that opens it, the dialog's test id. */
+const profileDialog =
+  (opener: string, dialog: string): Open =>
+  async (page) => {
+    await profile(page);
+    await page.getByTestId(opener).click();
+    await expect(page.getByTestId(dialog)).toBeVisible();
+    await settled(page);
+  };
+
 const screens: [string, Open][] = [
   [
     'splash',
@@ -107,24 +117,9 @@ const screens: [string, Open][] = [
       await page.getByText('Bank Details').scrollIntoViewIfNeeded();
     },
   ],
-  [
-    'the password dialog',
-    async (page) => {
-      await profile(page);
-      await page.getByTestId('profile-change-password').click();
-      await expect(page.getByTestId('password-dialog')).toBeVisible();
-      await settled(page);
-    },
-  ],
-  [
-    'the logout dialog',
-    async (page) => {
-      await profile(page);
-      await page.getByTestId('profile-logout').click();
-      await expect(page.getByTestId('logout-dialog')).toBeVisible();
-      await settled(page);
-    },
-  ],
+  ['the password dialog', profileDialog('profile-change-password', 'password-dialog')],
+  ['the logout dialog', profileDialog('profile-logout', 'logout-dialog')],
+  ['the account deletion dialog', profileDialog('profile-delete-account', 'delete-account-dialog')],
   [
     'history',
     async (page) => {

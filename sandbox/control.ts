@@ -20,6 +20,7 @@ import {
 import { BOOKING, DRIVER, FAULT, PUSH, schemaRefusal } from './control_schemas';
 import { prepared } from './db';
 import type { FaultKind, Faults, Script } from './faults';
+import { sendHtmlPage } from './html_page';
 import { clientKey } from './limits';
 import { Refusal } from './protocol';
 import { type RideRow, riderRecord } from './records';
@@ -99,9 +100,7 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   });
   scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  scope.get('/', (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_HTML),
-  );
+  scope.get('/', (_request, reply) => sendHtmlPage(reply, CONSOLE_HTML));
 
   scope.post('/api/reset', async () => {
     reset();

@@ -1,6 +1,7 @@
 /**
  * Builds the sandbox's server: protocol scripts, uploads, push channel, directions, console and
- * control API, web build. The caller listens, on the host and port it chooses.
+ * control API, stand-ins for the operator's privacy and account deletion pages, web build. The
+ * caller listens, on the host and port it chooses.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -31,6 +32,7 @@ import { pushChannel, uploadFiles } from './device_routes';
 import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
 import { Limits } from './limits';
+import { operatorPages } from './operator_pages';
 import { sendEnvelope } from './protocol';
 import { PushHub } from './push';
 import { RequestLog } from './request_log';
@@ -202,6 +204,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   );
 
   await app.register(controlApi, { prefix: '/sandbox', ctx, faults, log, reset });
+  await app.register(operatorPages, { prefix: '/sandbox' });
 
   const root = webRoot(options.webDir ?? 'dist');
   await registerWeb(app, root);

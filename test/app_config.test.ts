@@ -34,8 +34,57 @@ test('without a setting the sandbox on loopback is the origin', () => {
   expect(readSettings({}).serverOrigin).toBe('http://127.0.0.1:8080');
 });
 
-test('the build stops with one line for an origin the app would refuse', () => {
-  const saved = process.env.VELOMAR_SERVER_ORIGIN;
+test('without their settings the operator pages are the sandbox stand-ins at the origin', () => {
+  expect(readSettings({})).toMatchObject({
+    privacyPolicyUrl: 'http://127.0.0.1:8080/sandbox/privacy',
+    accountDeletionUrl: 'http://127.0.0.1:8080/sandbox/account-deletion',
+  });
+  expect(readSettings({ VELOMAR_SERVER_ORIGIN: 'http://10.0.2.2:8080' })).toMatchObject({
+    privacyPolicyUrl: 'http://10.0.2.2:8080/sandbox/privacy',
+    accountDeletionUrl: 'http://10.0.2.2:8080/sandbox/account-deletion',
+  });
+  const set = readSettings({
+    VELOMAR_PRIVACY_POLICY_URL: 'https://velomar.example/privacy',
+    VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/drivers/delete-account?lang=en',
+  });
+  expect(set.privacyPolicyUrl).toBe('https://velomar.example/privacy');
+  expect(set.accountDeletionUrl).toBe('https://velomar.example/drivers/delete-account?lang=en');
+});
+
+describe.each(['VELOMAR_PRIVACY_POLICY_URL', 'VELOMAR_ACCOUNT_DELETION_URL'])('%s', (name) => {
+  test.each([
+    ['plain http to a public host', 'http://velomar.example/privacy', /must use https/],
+    ['plain http to a private address', 'http://192.168.1.5/privacy', /must use https/],
+    ['a loopback look-alike', 'http://127.0.0.1.example.com/privacy', /must use https/],
+    ['another scheme', 'javascript:alert(1)', /must use https/],
+    ['a user name and password', 'https://user:pw@velomar.example/privacy', /user name/],
+    ['not a URL', 'velomar.example/privacy', /is not a URL/],
+  ])('%s (%p) is refused', (_case, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  test.each(['https://velomar.example/legal', 'http://127.0.0.1:8080/sandbox/x'])(
+    '%p is taken as given',
+    (value) => {
+      expect(Object.values(readSettings({ [name]: value }))).toContain(value);
+    },
+  );
+});
+
+/** The operator's own pages, as a release sets them. */
+const PAGES = {
+  VELOMAR_PRIVACY_POLICY_URL: 'https://velomar.example/privacy',
+  VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/account-deletion',
+};
+
+/**
+ * Evaluates the app config as a build would, with only these of our settings in the environment:
+ * the config it gives, or the exit code and what it wrote on stderr.
+ */
+function buildWith(env: Record<string, string>) {
+  const ours = Object.keys(process.env).filter((name) => name.startsWith('VELOMAR_'));
+  const saved = { ...process.env };
   const exit = jest.spyOn(process, 'exit').mockImplementation(((code?: number) => {
     throw new Error(`exit ${code}`);
   }) as typeof process.exit);
@@ -45,20 +94,43 @@ test('the build stops with one line for an origin the app would refuse', () => {
     return true;
   });
   try {
-    process.env.VELOMAR_SERVER_ORIGIN = 'http://192.168.1.5';
-    expect(() => appConfig({ config: {} } as Parameters<typeof appConfig>[0])).toThrow('exit 1');
-    expect(written).toHaveLength(1);
-    expect(written[0]).toMatch(/^Velomar Rider: VELOMAR_SERVER_ORIGIN must use https.*\n$/);
+    for (const name of ours) delete process.env[name];
+    Object.assign(process.env, env);
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    return { config, written };
+  } catch (error) {
+    return { exit: (error as Error).message, written };
   } finally {
     exit.mockRestore();
     stderr.mockRestore();
-    if (saved === undefined) delete process.env.VELOMAR_SERVER_ORIGIN;
-    else process.env.VELOMAR_SERVER_ORIGIN = saved;
+    for (const name of Object.keys(process.env)) {
+      if (!(name in saved)) delete process.env[name];
+    }
+    Object.assign(process.env, saved);
   }
+}
+
+test('the build stops with one line for an origin the app would refuse', () => {
+  const { exit, written } = buildWith({ VELOMAR_SERVER_ORIGIN: 'http://192.168.1.5' });
+  expect(exit).toBe('exit 1');
+  expect(written).toHaveLength(1);
+  expect(written[0]).toMatch(/^Velomar Rider: VELOMAR_SERVER_ORIGIN must use https.*\n$/);
+});
+
+test('a release without the operator pages stops with one line naming both', () => {
+  const release = { VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', VELOMAR_RELEASE: '1' };
+  const refused = buildWith(release);
+  expect(refused.exit).toBe('exit 1');
+  expect(refused.written).toEqual([
+    "Velomar Rider: VELOMAR_PRIVACY_POLICY_URL and VELOMAR_ACCOUNT_DELETION_URL must be set for a release build: the operator's privacy policy and account deletion pages\n",
+  ]);
+  const shipped = buildWith({ ...release, ...PAGES });
+  expect(shipped.written).toEqual([]);
+  expect(shipped.config?.extra?.velomar).toMatchObject(PAGES);
 });
 
 describe('build settings', () => {
-  const https = readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example' });
+  const https = readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES });
   const loopback = readSettings({});
   const keystore = __filename; // any existing file stands for the keystore here
   const signing = {
@@ -76,11 +148,18 @@ describe('build settings', () => {
     });
     expect(
       readBuildSettings(
-        { VELOMAR_VERSION_NAME: '2.4.1', VELOMAR_VERSION_CODE: '241', VELOMAR_RELEASE: '1' },
+        {
+          VELOMAR_VERSION_NAME: '2.4.1',
+          VELOMAR_VERSION_CODE: '241',
+          VELOMAR_RELEASE: '1',
+          ...PAGES,
+        },
         https,
       ),
     ).toEqual({ versionName: '2.4.1', versionCode: 241, release: true });
-    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'production' }, https).release).toBe(true);
+    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'production', ...PAGES }, https).release).toBe(
+      true,
+    );
     expect(readBuildSettings({ EAS_BUILD_PROFILE: 'preview' }, loopback).release).toBe(false);
     expect(() => readBuildSettings(signing, https)).not.toThrow();
   });
@@ -106,6 +185,41 @@ describe('build settings', () => {
         VELOMAR_DIRECTIONS_URL: 'http://127.0.0.1:8080/sandbox/directions/json',
       }),
       /^VELOMAR_DIRECTIONS_URL/,
+    ],
+    [
+      'a release without the operator pages',
+      { VELOMAR_RELEASE: '1' },
+      https,
+      /^VELOMAR_PRIVACY_POLICY_URL and VELOMAR_ACCOUNT_DELETION_URL must be set for a release build/,
+    ],
+    [
+      'the production profile without the privacy policy',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        VELOMAR_ACCOUNT_DELETION_URL: PAGES.VELOMAR_ACCOUNT_DELETION_URL,
+      },
+      https,
+      /^VELOMAR_PRIVACY_POLICY_URL must be set for a release build/,
+    ],
+    [
+      'a release with an empty account deletion setting',
+      { VELOMAR_RELEASE: '1', ...PAGES, VELOMAR_ACCOUNT_DELETION_URL: '' },
+      https,
+      /^VELOMAR_ACCOUNT_DELETION_URL must be set for a release build/,
+    ],
+    [
+      'the sandbox stand-in as the privacy policy of a release',
+      {
+        VELOMAR_RELEASE: '1',
+        ...PAGES,
+        VELOMAR_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/sandbox/privacy',
+      },
+      readSettings({
+        VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+        ...PAGES,
+        VELOMAR_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/sandbox/privacy',
+      }),
+      /^VELOMAR_PRIVACY_POLICY_URL must use https for a release build/,
     ],
     ['an unclear release setting', { VELOMAR_RELEASE: 'yes' }, https, /^VELOMAR_RELEASE/],
     [

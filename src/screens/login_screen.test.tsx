@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { linkState } from '../../test/fakes/links';
 import { entries } from '../../test/fakes/secure_store';
 import { FULL_FIELD_EDITS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
@@ -160,4 +161,33 @@ test('the slide-in starts from its offset: nothing is drawn at rest before the h
   const y = look().transform?.[0]?.translateY ?? 0;
   expect(y).toBeGreaterThan(0);
   expect(y).toBeLessThanOrEqual(180);
+});
+
+describe('the privacy policy link', () => {
+  beforeEach(() => {
+    linkState.reset();
+    settings.privacyPolicyUrl = 'https://velomar.example/privacy';
+  });
+
+  test('opens the operator page in the browser and sends nothing to the server', async () => {
+    await open();
+    const link = screen.getByTestId('login-privacy-policy');
+    expect(link).toHaveTextContent('Privacy policy');
+    expect(link.props.accessibilityRole).toBe('link');
+    await act(async () => {
+      await fireEvent.press(link);
+    });
+    expect(linkState.opened).toEqual(['https://velomar.example/privacy']);
+    expect(server.seen).toHaveLength(0);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a phone with nothing to open it says so', async () => {
+    linkState.fails = () => true;
+    await open();
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('login-privacy-policy'));
+    });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Could not open the privacy policy');
+  });
 });

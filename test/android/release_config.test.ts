@@ -70,6 +70,11 @@ function evaluateConfig(env: Record<string, string>) {
   });
 }
 
+/** What the app config wrote: Expo's own notice on a Node older than the SDK wants is not ours. */
+function ourLines(stderr: string): string {
+  return stderr.replace(/^Node\.js \(v[^)]*\) is outdated[^\n]*\nGo to: [^\n]*\n\n?/, '');
+}
+
 /** The block that follows `name {` in a Gradle file, up to its closing brace. */
 function gradleBlock(text: string, name: string): string {
   const start = text.indexOf(`${name} {`);
@@ -185,7 +190,7 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(manifest, /FOREGROUND_SERVICE_MEDIA_PLAYBACK/);
   });
 
-  test('a production build with the loopback origin stops with one line naming the setting', () => {
+  test('a production build stops with one line on the loopback origin or without the operator pages', () => {
     const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
     assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
     for (const env of [
@@ -194,17 +199,30 @@ describe('the generated Android project', () => {
     ]) {
       const refused = evaluateConfig(env);
       assert.equal(refused.status, 1, JSON.stringify(env));
-      // Expo's own notice on a Node older than the SDK wants is not ours to count.
-      const ours = refused.stderr.replace(/^Node\.js \(v[^)]*\) is outdated[^\n]*\nGo to: [^\n]*\n\n?/, '');
-      assert.match(ours, /^Velomar Rider: VELOMAR_SERVER_ORIGIN [^\n]*\n$/);
+      assert.match(ourLines(refused.stderr), /^Velomar Rider: VELOMAR_SERVER_ORIGIN [^\n]*\n$/);
     }
-    const shipped = evaluateConfig({
+    const production = {
       ...eas.build.production.env,
       EAS_BUILD_PROFILE: 'production',
       VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
-    });
+    };
+    // Play asks for the operator's privacy policy and account deletion pages: no release without.
+    const withoutPages = evaluateConfig(production);
+    assert.equal(withoutPages.status, 1);
+    assert.match(
+      ourLines(withoutPages.stderr),
+      /^Velomar Rider: VELOMAR_PRIVACY_POLICY_URL and VELOMAR_ACCOUNT_DELETION_URL must be set for a release build[^\n]*\n$/,
+    );
+    const pages = {
+      VELOMAR_PRIVACY_POLICY_URL: 'https://velomar.example/privacy',
+      VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/account-deletion',
+    };
+    const shipped = evaluateConfig({ ...production, ...pages });
     assert.equal(shipped.status, 0, shipped.stderr);
-    assert.equal(JSON.parse(shipped.stdout).extra.velomar.VELOMAR_SERVER_ORIGIN, 'https://api.velomar.example');
+    const extra = JSON.parse(shipped.stdout).extra.velomar;
+    assert.equal(extra.VELOMAR_SERVER_ORIGIN, 'https://api.velomar.example');
+    assert.equal(extra.VELOMAR_PRIVACY_POLICY_URL, pages.VELOMAR_PRIVACY_POLICY_URL);
+    assert.equal(extra.VELOMAR_ACCOUNT_DELETION_URL, pages.VELOMAR_ACCOUNT_DELETION_URL);
     // The development profile targets the emulator's host, which only debug builds may use.
     assert.equal(evaluateConfig({ ...eas.build.development.env, EAS_BUILD_PROFILE: 'development' }).status, 0);
   });

@@ -5,6 +5,7 @@ import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { DarkTextField } from '../../widgets/dark_text_field';
+import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { StartBackground } from '../../widgets/start_background';
 import { ForgotPasswordLink, LoginFooter } from './login_links';
 import { useSignIn } from './use_sign_in';
@@ -60,6 +61,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             testID="login-submit"
           />
           <LoginFooter onRegister={() => navigation.push('Register')} />
+          <PrivacyPolicyLink style={styles.privacy} testID="login-privacy-policy" />
         </Animated.View>
       </ScrollView>
     </StartBackground>
@@ -72,4 +74,5 @@ const styles = StyleSheet.create({
   logoSpace: { marginBottom: 28 },
   title: { ...text(30, 'bold', colors.white), marginBottom: 6 },
   subtitle: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+  privacy: { marginTop: 12 },
 });

@@ -18,13 +18,15 @@ import {
   type DocumentKind,
 } from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
-import { colors, profileColors, text, withOpacity } from '../../theme';
+import { colors, profileColors, text } from '../../theme';
 import { DocumentRow } from '../../widgets/document_row';
+import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
 import { DocumentPreviewDialog, documentRowState } from './document_row';
-import { LogoutDialog, PasswordDialog } from './password_dialog';
+import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
+import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { usePasswordChange } from './use_password_change';
 import type { ProfileFields } from './use_profile_form';
@@ -170,29 +172,6 @@ function DocumentsCard({
   );
 }
 
-/** The security card's one entry, which opens the password dialog. */
-function ChangePasswordEntry({ onPress }: { onPress: () => void }) {
-  return (
-    <Card>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        style={styles.security}
-        testID="profile-change-password"
-      >
-        <View style={styles.lockBox}>
-          <MaterialCommunityIcons name="lock" size={22} color={colors.brandOrange} />
-        </View>
-        <View style={styles.securityTexts}>
-          <Text style={styles.securityTitle}>Change Password</Text>
-          <Text style={styles.securitySubtitle}>Update your login password</Text>
-        </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={profileColors.subtitle} />
-      </Pressable>
-    </Card>
-  );
-}
-
 /** The top bar's Save action: a spinner in its place while a save runs. */
 function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean }) {
   return (
@@ -215,7 +194,10 @@ function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean })
   );
 }
 
-/** The driver's own record as one form, with photo, documents, password change and logout. */
+/**
+ * The driver's own record as one form, with photo, documents, password change, the privacy policy,
+ * the way to account deletion, and logout.
+ */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const state = useProfileScreenState();
   const passwordChange = usePasswordChange();
@@ -266,6 +248,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           />
           <SectionHeading title="Security" />
           <ChangePasswordEntry onPress={passwordChange.open} />
+          <SectionHeading title="Privacy & Account" />
+          <PrivacyEntries
+            onPrivacyPolicy={() => void openOperatorPage('privacyPolicy')}
+            onDeleteAccount={state.openDeleteDialog}
+          />
           <Pressable
             onPress={state.openLogoutDialog}
             accessibilityRole="button"
@@ -283,6 +270,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onCancel={state.closeLogoutDialog}
         onConfirm={() => void state.logout()}
       />
+      <DeleteAccountDialog
+        open={state.deleteDialogOpen}
+        onCancel={state.closeDeleteDialog}
+        onContinue={() => void state.continueToDeletion()}
+      />
       <DocumentPreviewDialog url={state.previewUrl} onClose={() => state.setPreviewUrl(null)} />
     </SafeAreaView>
   );
@@ -295,19 +287,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   cardEnd: { height: 8 },
-  security: { flexDirection: 'row', alignItems: 'center', paddingBottom: 12 },
-  lockBox: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: withOpacity(colors.brandOrange, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  securityTexts: { flex: 1 },
-  securityTitle: text(15, 'semiBold', colors.navy),
-  securitySubtitle: { ...text(12, 'regular', profileColors.subtitle), marginTop: 2 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',

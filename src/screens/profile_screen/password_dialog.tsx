@@ -103,44 +103,52 @@ export function PasswordDialog({ change }: { change: PasswordChange }) {
   );
 }
 
-/** Asks before signing out; a tap outside closes it like "Cancel". */
-export function LogoutDialog({
-  open,
-  onCancel,
-  onConfirm,
-}: {
+type ConfirmProps = {
   open: boolean;
+  title: string;
+  /** The paragraphs of the question. */
+  body: readonly string[];
+  confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
-}) {
+  /** Names the dialog (`<id>-dialog`) and its buttons (`<id>-cancel`, `<id>-confirm`). */
+  id: string;
+};
+
+/** A question with "Cancel" and a red button that goes on; a tap outside closes it like "Cancel". */
+function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, id }: ConfirmProps) {
   return (
     <Portal>
       <Dialog
         visible={open}
         onDismiss={onCancel}
-        style={styles.logoutDialog}
-        testID="logout-dialog"
+        style={styles.confirmDialog}
+        testID={`${id}-dialog`}
       >
-        <Dialog.Title style={styles.title}>Logout</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>Are you sure you want to logout?</Text>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content style={styles.paragraphs}>
+          {body.map((paragraph) => (
+            <Text key={paragraph} style={styles.body}>
+              {paragraph}
+            </Text>
+          ))}
         </Dialog.Content>
         <Dialog.Actions>
           <Pressable
             onPress={onCancel}
             accessibilityRole="button"
             style={styles.cancel}
-            testID="logout-cancel"
+            testID={`${id}-cancel`}
           >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
             onPress={onConfirm}
             accessibilityRole="button"
-            style={[styles.update, styles.logout]}
-            testID="logout-confirm"
+            style={[styles.update, styles.danger]}
+            testID={`${id}-confirm`}
           >
-            <Text style={styles.updateText}>Logout</Text>
+            <Text style={styles.updateText}>{confirmLabel}</Text>
           </Pressable>
         </Dialog.Actions>
       </Dialog>
@@ -148,11 +156,56 @@ export function LogoutDialog({
   );
 }
 
+type Answer = { open: boolean; onCancel: () => void };
+
+/** Asks before signing out. */
+export function LogoutDialog({ onConfirm, ...answer }: Answer & { onConfirm: () => void }) {
+  return (
+    <ConfirmDialog
+      {...answer}
+      title="Logout"
+      body={['Are you sure you want to logout?']}
+      confirmLabel="Logout"
+      onConfirm={onConfirm}
+      id="logout"
+    />
+  );
+}
+
+/**
+ * Says where an account is deleted before the deletion page opens: on the operator's site, in the
+ * browser. The app itself deletes nothing and keeps the driver signed in.
+ */
+export const DELETE_ACCOUNT_TEXT = [
+  "Accounts are deleted by Velomar, on its website. Continue opens Velomar's account deletion " +
+    'page in your browser, where you ask for your account, your profile details and your ' +
+    'documents to be deleted.',
+  'This app deletes nothing itself, and you stay signed in. Once Velomar has deleted your ' +
+    'account, you can no longer sign in with it.',
+] as const;
+
+export function DeleteAccountDialog({
+  onContinue,
+  ...answer
+}: Answer & { onContinue: () => void }) {
+  return (
+    <ConfirmDialog
+      {...answer}
+      title="Delete account"
+      body={DELETE_ACCOUNT_TEXT}
+      confirmLabel="Continue"
+      onConfirm={onContinue}
+      id="delete-account"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { borderRadius: 20, backgroundColor: profileColors.card },
-  logoutDialog: { borderRadius: 16, backgroundColor: profileColors.card },
+  confirmDialog: { borderRadius: 16, backgroundColor: profileColors.card },
   title: text(20, 'semiBold', colors.navy),
   body: text(15, 'regular', colors.navy),
+  paragraphs: { gap: 12 },
   fields: { gap: 12 },
   input: { backgroundColor: profileColors.card, ...text(15, 'regular', colors.navy) },
   outline: { borderRadius: 12 },
@@ -167,6 +220,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logout: { backgroundColor: profileColors.logout },
+  danger: { backgroundColor: profileColors.logout },
   updateText: text(14, 'semiBold', colors.white),
 });

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { backgroundState } from '../../../test/fakes/background_location';
 import { pickerState } from '../../../test/fakes/image_picker';
+import { linkState } from '../../../test/fakes/links';
 import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
@@ -14,6 +15,7 @@ import { BackgroundReports } from '../../services/background_reports';
 import { PROFILE_TEXT_KEYS } from '../../services/records/rider_record';
 import { documentRowState } from './document_row';
 import { ProfileScreen } from './index';
+import { DELETE_ACCOUNT_TEXT } from './password_dialog';
 import { avatarInitial } from './profile_avatar';
 
 // The first render of the form (Paper fields, icons) is slow on a cold run.
@@ -648,6 +650,63 @@ describe('logout', () => {
     await press('logout-cancel');
     expect(stackNames()).toEqual(['Home', 'Profile']);
     expect(entries.get('jwt_rider')).toBe('t-1');
+  });
+});
+
+describe('privacy and account deletion', () => {
+  const PRIVACY = 'https://velomar.example/privacy';
+  const DELETION = 'https://velomar.example/drivers/delete-account';
+  beforeEach(() => {
+    linkState.reset();
+    settings.privacyPolicyUrl = PRIVACY;
+    settings.accountDeletionUrl = DELETION;
+  });
+
+  test('the privacy policy opens the operator page at once', async () => {
+    await open();
+    await press('profile-privacy-policy');
+    expect(linkState.opened).toEqual([PRIVACY]);
+    expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
+  });
+
+  test('delete account says what happens first, and only Continue opens the deletion page', async () => {
+    const { stackNames } = await open();
+    await press('profile-delete-account');
+    const dialog = within(screen.getByTestId('delete-account-dialog'));
+    expect(dialog.getByText('Delete account')).toBeTruthy();
+    for (const paragraph of DELETE_ACCOUNT_TEXT) expect(dialog.getByText(paragraph)).toBeTruthy();
+    expect(DELETE_ACCOUNT_TEXT.join(' ')).toMatch(/deletes nothing itself, and you stay signed in/);
+    expect(linkState.opened).toEqual([]);
+
+    await press('delete-account-cancel');
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(linkState.opened).toEqual([]);
+
+    await press('profile-delete-account');
+    expect(screen.getByTestId('delete-account-confirm')).toHaveTextContent('Continue');
+    await press('delete-account-confirm');
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(linkState.opened).toEqual([DELETION]);
+    // The page is the operator's: the app sends nothing and stays signed in on the profile.
+    expect(posts()).toEqual([]);
+    expect(entries.get('jwt_rider')).toBe('t-1');
+    expect(stackNames()).toEqual(['Home', 'Profile']);
+  });
+
+  test.each([
+    ['profile-privacy-policy', [], 'Could not open the privacy policy'],
+    [
+      'profile-delete-account',
+      ['delete-account-confirm'],
+      'Could not open the account deletion page',
+    ],
+  ])('%s on a phone with nothing to open it says so', async (entry, then, message) => {
+    linkState.fails = () => true;
+    await open();
+    await press(entry);
+    for (const testID of then) await press(testID);
+    await waitFor(() => expect(snack()).toHaveTextContent(message));
+    expect(linkState.opened).toEqual([]);
   });
 });
 

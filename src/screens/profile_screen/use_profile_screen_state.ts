@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { resetTo } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
+import { openOperatorPage } from '../../widgets/operator_pages';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
 import { useMounted } from '../../widgets/use_mounted';
 import { usePhotoUpload } from './use_photo_upload';
@@ -11,8 +12,9 @@ import { useProfileSave } from './use_profile_save';
 
 /**
  * The profile screen's state: the form and its load (`useProfileForm`), the save
- * (`useProfileSave`), the photo upload (`usePhotoUpload`), the document picks, the sign-out dialog
- * and the image preview. The password change has its own hook (`usePasswordChange`).
+ * (`useProfileSave`), the photo upload (`usePhotoUpload`), the document picks, the sign-out and
+ * account deletion dialogs and the image preview. The password change has its own hook
+ * (`usePasswordChange`).
  */
 export function useProfileScreenState() {
   // Set before the form's first read starts; a reply that comes after the screen has gone is
@@ -23,6 +25,7 @@ export function useProfileScreenState() {
   const save = useProfileSave(mounted, form, documentPicks);
   const photo = usePhotoUpload(mounted, form.loadProfile);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
 
   const logout = async () => {
@@ -33,6 +36,12 @@ export function useProfileScreenState() {
     // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
     // no screen stays behind to poll without a token.
     resetTo('Login');
+  };
+
+  /** Account deletion is the operator's: the dialog said so, and its page opens in the browser. */
+  const continueToDeletion = async () => {
+    setDeleteDialogOpen(false);
+    await openOperatorPage('accountDeletion');
   };
 
   return {
@@ -54,6 +63,10 @@ export function useProfileScreenState() {
     openLogoutDialog: () => setLogoutDialogOpen(true),
     closeLogoutDialog: () => setLogoutDialogOpen(false),
     logout,
+    deleteDialogOpen,
+    openDeleteDialog: () => setDeleteDialogOpen(true),
+    closeDeleteDialog: () => setDeleteDialogOpen(false),
+    continueToDeletion,
     previewUrl,
     setPreviewUrl,
   };

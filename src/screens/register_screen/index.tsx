@@ -7,6 +7,7 @@ import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_text_field';
 import { DocumentRow } from '../../widgets/document_row';
+import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { type FieldKey, useRegisterScreenState } from './use_register_screen_state';
@@ -159,6 +160,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             style={styles.submit}
             testID="register-submit"
           />
+          <PrivacyPolicyLink style={styles.privacy} testID="register-privacy-policy" />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -180,4 +182,5 @@ const styles = StyleSheet.create({
   },
   sectionTitle: text(18, 'bold', colors.white),
   submit: { marginTop: 16 },
+  privacy: { marginTop: 20 },
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickerState } from '../../../test/fakes/image_picker';
+import { linkState } from '../../../test/fakes/links';
 import { entries } from '../../../test/fakes/secure_store';
 import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
@@ -384,4 +385,18 @@ test('while the request runs the button spins and a second press sends nothing',
   );
   expect(screen.queryByTestId('register-submit-busy')).toBeNull();
   expect(registrations()).toHaveLength(1);
+});
+
+test('the privacy policy link under the form opens the operator page, keeping what was typed', async () => {
+  linkState.reset();
+  settings.privacyPolicyUrl = 'https://velomar.example/privacy?from=app';
+  const { stackNames } = await open();
+  await type('full_name', 'Meena');
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('register-privacy-policy'));
+  });
+  expect(linkState.opened).toEqual(['https://velomar.example/privacy?from=app']);
+  expect(stackNames()).toEqual(['Login', 'Register']);
+  expect(screen.getByTestId('register-full_name').props.value).toBe('Meena');
+  expect(registrations()).toHaveLength(0);
 });
