@@ -41,6 +41,19 @@ export function text(size: number, weight: Weight = 'regular', color?: string): 
 }
 
 /**
+ * How far a text follows the phone's text size (Android's font scale: 1.3, 2.0 and others) where
+ * its box cannot grow with it. React Native multiplies a Text's font size by the scale, but never
+ * by more than its `maxFontSizeMultiplier`; spread one of these into a Text's props. Body text
+ * (addresses, names, messages, entries) takes none and grows all the way.
+ */
+export const fontScaleCap = {
+  /** One-line chrome of a set width or height: header, online pill, figures, tabs, bottom bar. */
+  chrome: { maxFontSizeMultiplier: 1.3 },
+  /** The label of a fixed-height button (Paper's text fields stop at the same scale). */
+  button: { maxFontSizeMultiplier: 1.5 },
+} as const;
+
+/**
  * The light scheme generated from the brand seed #FF9F43 (Material 3 tonal palettes), with the
  * brand's own primary and secondary put back on top. `theme.test.ts` regenerates it from the seed.
  */

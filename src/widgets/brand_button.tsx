@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, fontScaleCap, text } from '../theme';
 
 /** The full-width orange action button; while busy it shows a white spinner and does nothing. */
 export function BrandButton({
@@ -42,7 +42,10 @@ export function BrandButton({
           testID={testID ? `${testID}-busy` : undefined}
         />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        // The button keeps its height: the label stops growing before it fills it.
+        <Text style={styles.label} {...fontScaleCap.button}>
+          {label}
+        </Text>
       )}
     </Pressable>
   );

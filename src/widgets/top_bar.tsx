@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, generatedScheme, text } from '../theme';
+import { colors, fontScaleCap, generatedScheme, text } from '../theme';
 
 /**
  * A pushed screen's top bar: a back arrow, the title, and an action at the right end if given.
  * "light" is the white bar over a light page; "dark" has no bar of its own over a dark page.
+ * The bar keeps its height, so the title grows with the phone's text size only to the chrome's cap.
  */
 export function TopBar({
   title,
@@ -42,6 +43,7 @@ export function TopBar({
         style={[styles.title, dark && styles.darkTitle]}
         accessibilityRole="header"
         numberOfLines={1}
+        {...fontScaleCap.chrome}
       >
         {title}
       </Text>

@@ -251,6 +251,16 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(prebuildSaid, /userInterfaceStyle/);
   });
 
+  test('is never mirrored: an English-only app on a phone set to Urdu or Arabic', () => {
+    // React Native lays out right to left only when the application declares RTL support
+    // (I18nUtil.isRTL): without it the first start is left to right already.
+    const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.match(application, /android:supportsRtl="false"/);
+    // expo-localization also turns React Native's allowRTL off when the app starts.
+    const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /name="ExpoLocalization_supportsRTL"[^>]*>false</);
+  });
+
   test('no Firebase file is committed', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
     assert.deepEqual(

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeColors as c, text, withOpacity } from '../../theme';
+import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -21,7 +21,9 @@ function NavItem({ icon, label, current = false, onTap }: NavItemProps) {
       style={styles.item}
     >
       <MaterialCommunityIcons name={icon} size={24} color={color} />
-      <Text style={text(12, current ? 'semiBold' : 'regular', color)}>{label}</Text>
+      <Text style={text(12, current ? 'semiBold' : 'regular', color)} {...fontScaleCap.chrome}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

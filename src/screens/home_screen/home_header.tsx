@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
-import { homeColors as c, text, withOpacity } from '../../theme';
+import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { useFade } from '../../widgets/use_fade';
 
 const PILL_MS = 300;
@@ -30,7 +30,12 @@ function Avatar({
       style={styles.avatar}
     >
       {photoUrl === null ? (
-        <Text style={styles.initial} testID="home-avatar-initial" aria-hidden>
+        <Text
+          style={styles.initial}
+          testID="home-avatar-initial"
+          aria-hidden
+          {...fontScaleCap.chrome}
+        >
           {initial}
         </Text>
       ) : failed ? null : (
@@ -66,7 +71,7 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
       />
       <Animated.View style={[styles.pill, { backgroundColor }]}>
         <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
-        <Text style={styles.pillText} testID="home-online-pill-text">
+        <Text style={styles.pillText} testID="home-online-pill-text" {...fontScaleCap.chrome}>
           {online ? 'ONLINE' : 'OFFLINE'}
         </Text>
       </Animated.View>
@@ -81,7 +86,10 @@ type HomeHeaderProps = {
   onToggleOnline: () => void;
 };
 
-/** Photo, greeting, vehicle number and the online switch. */
+/**
+ * Photo, greeting, vehicle number and the online switch. The row cannot grow sideways, so its
+ * texts follow the phone's text size only up to the chrome's cap.
+ */
 export function HomeHeader({
   riderData,
   isOnline,
@@ -93,10 +101,21 @@ export function HomeHeader({
     <View style={styles.header} testID="home-header">
       <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={onOpenProfile} />
       <View style={styles.greeting}>
-        <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
+        <Text
+          style={styles.hello}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="home-greeting"
+          {...fontScaleCap.chrome}
+        >
           {`Hello, ${t.greetingName} 👋`}
         </Text>
-        <Text style={styles.vehicle} numberOfLines={1} testID="home-vehicle">
+        <Text
+          style={styles.vehicle}
+          numberOfLines={1}
+          testID="home-vehicle"
+          {...fontScaleCap.chrome}
+        >
           {t.vehicleNumber}
         </Text>
       </View>

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../services/records/json';
-import { homeColors as c, text, withOpacity } from '../../theme';
+import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
 import { type RideListItem, rideListItems } from './use_ride_lists';
 
@@ -54,10 +54,16 @@ function TabBar({
             style={[styles.tab, selected ? styles.tabSelected : null]}
           >
             <MaterialCommunityIcons name={tab.icon} size={18} color={color} />
-            <Text style={text(13, 'semiBold', color)}>{tab.label}</Text>
+            <Text style={text(13, 'semiBold', color)} {...fontScaleCap.chrome}>
+              {tab.label}
+            </Text>
             {count > 0 ? (
               <View style={[styles.countPill, { backgroundColor: tab.pill }]}>
-                <Text style={styles.countText} testID={`home-tab-${tab.id}-count`}>
+                <Text
+                  style={styles.countText}
+                  testID={`home-tab-${tab.id}-count`}
+                  {...fontScaleCap.chrome}
+                >
                   {String(count)}
                 </Text>
               </View>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type JsonObject, member } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
-import { homeColors as c, text, withOpacity } from '../../theme';
+import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,10 +27,16 @@ function StatCard({ accent, icon, label, value, id }: StatCardProps) {
       accessibilityLabel={`${label} ${value}`}
     >
       <MaterialCommunityIcons name={icon} size={24} color={accent} />
-      <Text style={styles.value} numberOfLines={1} testID={`home-stat-${id}-value`}>
+      <Text
+        style={styles.value}
+        numberOfLines={1}
+        testID={`home-stat-${id}-value`}
+        {...fontScaleCap.chrome}
+      >
         {value}
       </Text>
-      <Text style={styles.label} numberOfLines={1}>
+      {/* A third of a narrow phone: "Today's Earnings" takes a second line. */}
+      <Text style={styles.label} numberOfLines={2} {...fontScaleCap.chrome}>
         {label}
       </Text>
     </View>
@@ -68,5 +74,5 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   value: text(18, 'bold', c.navy),
-  label: text(11, 'regular', c.grey),
+  label: { ...text(11, 'regular', c.grey), textAlign: 'center' },
 });
