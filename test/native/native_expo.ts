@@ -43,6 +43,11 @@ export const expoNative = {
     getAllScheduledNotificationsAsync: jest.fn(async () => []),
     getNextTriggerDateAsync: jest.fn(async () => null),
   },
+  ExpoNotificationPresenter: {
+    getPresentedNotificationsAsync: jest.fn(async () => []),
+    dismissNotificationAsync: jest.fn(async (_id: string) => undefined),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  },
   // No addListener here: the library listens on the module itself, an event emitter.
   ExpoNotificationsHandlerModule: {
     handleNotificationAsync: jest.fn(async (_id: string, _behavior: object) => undefined),
