@@ -59,6 +59,7 @@ export const expoNative = {
   ExpoTaskManager: {
     EVENT_NAME: 'TaskManager.executeTask',
     notifyTaskFinishedAsync: jest.fn(async (_task: string, _response: object) => undefined),
+    unregisterTaskAsync: jest.fn(async (_task: string) => undefined),
     isAvailableAsync: jest.fn(async () => true),
     // Reached through React Native's event emitter, which tells the module about its listeners.
     addListener: jest.fn(),
