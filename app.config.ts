@@ -315,6 +315,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           icon: './assets/notification_icon.png',
           color: '#FF9F43',
           defaultChannel: 'ride_alerts_v3',
+          // Copied into res/raw, where the ride-request channel finds our alert by its file name.
+          sounds: ['./assets/sounds/sound.mp3'],
         },
       ],
       ...(googleServicesFile

@@ -17,10 +17,12 @@ async function controlPage(page: Page) {
     const w = window as unknown as {
       __hidden: boolean;
       __shown: Notification[];
+      __closed: string[];
       Notification: typeof Notification;
     };
     w.__hidden = false;
     w.__shown = [];
+    w.__closed = [];
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
       get: () => (w.__hidden ? 'hidden' : 'visible'),
@@ -31,6 +33,10 @@ async function controlPage(page: Page) {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         w.__shown.push(this);
+      }
+      override close() {
+        w.__closed.push(this.tag);
+        super.close();
       }
     }
     Object.defineProperty(Kept, 'permission', { get: () => Real.permission });
@@ -47,6 +53,10 @@ async function setHidden(page: Page, hidden: boolean) {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** The tags (booking ids) of the notifications the app took away, in order. */
+const closed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __closed: string[] }).__closed);
 
 const shown = (page: Page) =>
   page.evaluate(() =>
@@ -109,21 +119,29 @@ test('a booking while hidden opens its pop-up when the page shows again within 3
 }) => {
   await openDashboard(page);
   await setHidden(page, true);
-  await sandbox.post('bookings', BOOKING);
+  const first = await sandbox.post<{ id: number }>('bookings', BOOKING);
   await expect.poll(() => shown(page)).toHaveLength(1);
   await page.clock.runFor(4000);
   await setHidden(page, false);
   const popup = page.getByTestId('ride-popup-card');
   await expect(popup).toBeVisible();
   await expect(page.getByTestId('ride-popup-countdown')).toHaveText(/^(25|26)s$/);
+  expect(await closed(page)).toEqual([]);
   await page.getByTestId('ride-popup-reject').click();
   await expect(popup).toHaveCount(0);
+  // Answered: its notification goes too.
+  await expect.poll(() => closed(page)).toEqual([String(first.id)]);
 
   await setHidden(page, true);
-  await sandbox.post('bookings', { ...BOOKING, customer_name: 'Late Rider' });
+  const late = await sandbox.post<{ id: number }>('bookings', {
+    ...BOOKING,
+    customer_name: 'Late Rider',
+  });
   await expect.poll(() => shown(page)).toHaveLength(2);
   await page.clock.runFor(31_000);
   await setHidden(page, false);
   await page.clock.runFor(1000);
   await expect(popup).toHaveCount(0);
+  // Found expired when the page showed again: withdrawn as well.
+  await expect.poll(() => closed(page)).toEqual([String(first.id), String(late.id)]);
 });

@@ -37,6 +37,9 @@ export const localNotifications: LocalNotifications = {
       showBadge: channel.showBadge,
       // A sound name of 'default' would be looked up as a raw resource and null would silence the
       // channel; audio attributes without a name give the system's default notification sound.
+      // A bundled sound is named by its file in res/raw (the notifications plugin's `sounds` put
+      // it there); the library finds the resource by the name without its extension.
+      ...(channel.sound === 'default' ? {} : { sound: channel.sound.bundled }),
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
       // Vibration on without a pattern: the system's default pattern.
       enableVibrate: true,
@@ -60,6 +63,11 @@ export const localNotifications: LocalNotifications = {
       // default.
       trigger: { channelId: notification.channelId },
     });
+  },
+
+  async dismiss(id) {
+    // A notification posted with an identifier is tagged with it in the tray: the same text finds it.
+    await Notifications.dismissNotificationAsync(String(id));
   },
 
   onOpened(listener) {

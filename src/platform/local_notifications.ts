@@ -11,8 +11,12 @@ export type NotificationChannel = {
   description: string;
   importance: 'max';
   showBadge: boolean;
-  /** The system's default notification sound. */
-  sound: 'default';
+  /**
+   * The system's default notification sound, or a sound file bundled with the app (on Android a
+   * raw resource, named by its file name, e.g. "sound.mp3"). A channel's sound is fixed once the
+   * channel exists on the phone: another sound needs another channel id.
+   */
+  sound: 'default' | { bundled: string };
   /** The system's default vibration pattern. */
   vibration: 'default';
   lights: boolean;
@@ -40,6 +44,11 @@ export interface LocalNotifications {
   initialize(defaultSmallIcon: string): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: AlertNotification): Promise<void>;
+  /**
+   * Takes the notification with this id out of the tray (or off the screen) if it is still shown;
+   * one that is gone already, or never was, is no error.
+   */
+  dismiss(id: number): Promise<void>;
   /**
    * Calls the listener with the data of each notification of ours that the user taps, including
    * the one whose tap started the app (handed over once, to the first listener); returns the

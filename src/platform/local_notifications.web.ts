@@ -15,16 +15,19 @@ export const localNotifications: LocalNotifications = {
 
   async show(notification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const tag = String(notification.id);
     let shown: Notification;
     try {
-      shown = new Notification(notification.title ?? '', {
-        body: notification.body ?? '',
-        tag: String(notification.id),
-      });
+      shown = new Notification(notification.title ?? '', { body: notification.body ?? '', tag });
     } catch {
       // Some browsers (Chrome on Android) allow notifications only from a service worker.
       return;
     }
+    // Kept until it closes, so that it can be withdrawn; a later one with the same tag replaces it.
+    showing.set(tag, shown);
+    shown.onclose = () => {
+      if (showing.get(tag) === shown) showing.delete(tag);
+    };
     const data = notification.data;
     if (!data) return;
     // A click brings the page forward and hands the data over, as a tap does on Android.
@@ -35,10 +38,19 @@ export const localNotifications: LocalNotifications = {
     };
   },
 
+  async dismiss(id) {
+    const tag = String(id);
+    const shown = showing.get(tag);
+    showing.delete(tag);
+    shown?.close();
+  },
+
   onOpened(listener) {
     openedListeners.add(listener);
     return () => openedListeners.delete(listener);
   },
 };
 
+/** The notifications on screen, by tag (our id), until they close. */
+const showing = new Map<string, Notification>();
 const openedListeners = new Set<(data: Record<string, string>) => void>();

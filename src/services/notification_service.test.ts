@@ -1,7 +1,7 @@
 import { audioState } from '../../test/fakes/audio';
 import { callLog } from '../../test/fakes/call_log';
 import { lines } from '../../test/fakes/debug_log';
-import { notificationsState } from '../../test/fakes/local_notifications';
+import { localNotifications, notificationsState } from '../../test/fakes/local_notifications';
 import { push, pushState } from '../../test/fakes/push';
 import { entries } from '../../test/fakes/secure_store';
 import { type SeenRequest, startScriptedServer } from '../../test/scripted_server';
@@ -73,6 +73,7 @@ describe('initialize', () => {
       'push.requestPermission',
       'notifications.initialize',
       'notifications.createChannel',
+      'notifications.createChannel',
       'push.onMessage',
       'push.setBackgroundMessageHandler',
       'push.getToken',
@@ -84,6 +85,14 @@ describe('initialize', () => {
         id: 'ride_alerts_v3',
         name: 'Ride Alerts',
         description: 'Notifications for new ride assignments',
+        sound: 'default',
+      }),
+      // Ride requests sound like ride requests: our alert, on a channel of their own.
+      expect.objectContaining({
+        id: 'ride_requests_v1',
+        name: 'Ride Requests',
+        importance: 'max',
+        sound: { bundled: 'sound.mp3' },
       }),
     ]);
   });
@@ -269,4 +278,19 @@ it.each([
   audioState.failure = new Error('no audio output');
   await run();
   expect(lines).toEqual([line]);
+});
+
+test('a notification the system will not withdraw is noted on the debug log; settling goes on', async () => {
+  const dismiss = jest
+    .spyOn(localNotifications, 'dismiss')
+    .mockRejectedValueOnce(new Error('Notification could not be dismissed.'));
+  NotificationService.noteRideRequest({ booking_id: '5' }, 5, Date.now(), false);
+  expect(() => NotificationService.settleRideRequest(5)).not.toThrow();
+  await settle();
+  expect(dismiss).toHaveBeenCalledWith(5);
+  expect(lines).toEqual([
+    'Ride request notification error: Error: Notification could not be dismissed.',
+  ]);
+  expect(NotificationService.takeMissedRideRequest(Date.now())).toBeNull();
+  dismiss.mockRestore();
 });

@@ -25,6 +25,24 @@ export const RIDE_ALERT_CHANNEL: NotificationChannel = {
   audioUsage: 'notification',
 };
 
+/**
+ * The Android channel of the heads-up notification a ride request posts while the app is in the
+ * background or closed: our alert sound (bundled into res/raw), so the driver knows a request from
+ * other notifications by ear. A channel's sound cannot change on the phone: a new sound needs a
+ * new id.
+ */
+export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
+  id: 'ride_requests_v1',
+  name: 'Ride Requests',
+  description: 'New ride requests waiting for your answer',
+  importance: 'max',
+  showBadge: true,
+  sound: { bundled: 'sound.mp3' },
+  vibration: 'default',
+  lights: false,
+  audioUsage: 'notification',
+};
+
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /** A ride request answers within this many seconds of its arrival, or lapses. */
@@ -60,11 +78,10 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   const texts = bookingPopupTexts(message.data);
   try {
     await NotificationService.localNotifications.show({
-      // One notification per booking: a repeated push replaces its own.
-      id: bookingId & 0x7fffffff,
+      id: rideRequestNotificationId(bookingId),
       title: `New ride request: ${texts.customerName}`,
       body: `${texts.pickupAddress} → ${texts.dropoffAddress} · ₹${texts.fare}`,
-      channelId: RIDE_ALERT_CHANNEL.id,
+      channelId: RIDE_REQUEST_CHANNEL.id,
       smallIcon: undefined,
       data: { ...message.data, [RECEIVED_AT_KEY]: String(receivedAt) },
     });
@@ -72,6 +89,11 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
     // The request stays kept: opening the app in time still shows it.
     debugLog(`Ride request notification error: ${String(error)}`);
   }
+}
+
+/** One notification per booking: a repeated push replaces its own, and settling withdraws it. */
+function rideRequestNotificationId(bookingId: number): number {
+  return bookingId & 0x7fffffff;
 }
 
 /**
@@ -171,6 +193,7 @@ export class NotificationService {
     await fcm.requestPermission();
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
     await NotificationService.localNotifications.createChannel(RIDE_ALERT_CHANNEL);
+    await NotificationService.localNotifications.createChannel(RIDE_REQUEST_CHANNEL);
     fcm.onMessage((message) => NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
@@ -268,14 +291,30 @@ export class NotificationService {
     }
     for (const request of [...missed.values()]) {
       if (request === latest || expired(request)) missed.delete(request.bookingId);
+      // Past its answer time its notification offers nothing the driver can still take.
+      if (expired(request)) NotificationService.withdrawNotification(request.bookingId);
     }
     return latest;
   }
 
-  /** The booking was answered or let go: it is never offered again. */
+  /**
+   * The booking was answered or let go (its pop-up's time running out included): it is never
+   * offered again, and its notification, if one was posted, is withdrawn.
+   */
   static settleRideRequest(bookingId: number): void {
     NotificationService._settled.add(bookingId);
     NotificationService._missed.delete(bookingId);
+    NotificationService.withdrawNotification(bookingId);
+  }
+
+  /** Takes a ride request's notification away; one that is gone already is no matter. */
+  private static withdrawNotification(bookingId: number): void {
+    NotificationService.localNotifications
+      .dismiss(rideRequestNotificationId(bookingId))
+      .catch((error: unknown) => {
+        // Left in the tray: a tap on it then opens no pop-up, the booking being settled or expired.
+        debugLog(`Ride request notification error: ${String(error)}`);
+      });
   }
 
   /** Plays the alert once from its start, restarting it when it is already playing. Never throws. */

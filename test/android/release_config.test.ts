@@ -145,6 +145,12 @@ describe('the generated Android project', () => {
     assert.ok(fs.existsSync(drawable), 'the icon is generated into the resources');
   });
 
+  test('bundles our alert sound as a raw resource for the ride-request channel', () => {
+    const raw = path.join(android, 'app/src/main/res/raw/sound.mp3');
+    assert.ok(fs.existsSync(raw), 'res/raw/sound.mp3 is generated');
+    assert.ok(fs.readFileSync(raw).equals(fs.readFileSync(path.join(root, 'assets/sounds/sound.mp3'))));
+  });
+
   test('lets links find the dialer, the Maps app and the browser (package visibility)', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((match) => {

@@ -10,11 +10,14 @@ export const notificationsState = {
   defaultSmallIcon: null as string | null,
   channels: [] as NotificationChannel[],
   shown: [] as AlertNotification[],
+  /** The ids of the notifications withdrawn, in order. */
+  dismissed: [] as number[],
   opened: new Set<(data: Record<string, string>) => void>(),
   reset() {
     this.defaultSmallIcon = null;
     this.channels = [];
     this.shown = [];
+    this.dismissed = [];
     this.opened.clear();
   },
   /** The user taps a notification shown earlier: its data goes to the listeners. */
@@ -36,6 +39,10 @@ export const localNotifications: LocalNotifications = {
   show: async (notification) => {
     callLog.push('notifications.show');
     notificationsState.shown.push(notification);
+  },
+  dismiss: async (id) => {
+    callLog.push('notifications.dismiss');
+    notificationsState.dismissed.push(id);
   },
   onOpened: (listener) => {
     callLog.push('notifications.onOpened');

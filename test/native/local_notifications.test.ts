@@ -1,5 +1,5 @@
 import type { LocalNotifications } from '../../src/platform/local_notifications';
-import { RIDE_ALERT_CHANNEL } from '../../src/services/notification_service';
+import { RIDE_ALERT_CHANNEL, RIDE_REQUEST_CHANNEL } from '../../src/services/notification_service';
 import { expoNative, libraryModule } from './native_expo';
 
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
@@ -11,23 +11,37 @@ const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync
 
 beforeEach(() => jest.clearAllMocks());
 
-test('the ride-alert channel reaches Android at the highest importance with the default sound', async () => {
-  await localNotifications.createChannel(RIDE_ALERT_CHANNEL);
-  expect(channels.mock.calls).toEqual([
-    [
-      'ride_alerts_v3',
-      {
-        name: 'Ride Alerts',
-        description: 'Notifications for new ride assignments',
-        importance: 7, // expo's AndroidImportance.MAX, Android's IMPORTANCE_MAX
-        showBadge: true,
-        // No sound name (it would be looked up in res/raw) and no group id: the defaults hold.
-        audioAttributes: { usage: 5 }, // AudioAttributes.USAGE_NOTIFICATION
-        enableVibrate: true,
-        enableLights: false,
-      },
-    ],
-  ]);
+/** What both channels hand Android alike. */
+const LOUD_CHANNEL = {
+  importance: 7, // expo's AndroidImportance.MAX, Android's IMPORTANCE_MAX
+  showBadge: true,
+  audioAttributes: { usage: 5 }, // AudioAttributes.USAGE_NOTIFICATION
+  enableVibrate: true,
+  enableLights: false,
+};
+
+test.each([
+  [
+    // No sound name (it would be looked up in res/raw) and no group id: the defaults hold.
+    'the ride-alert channel, with the default sound',
+    RIDE_ALERT_CHANNEL,
+    'ride_alerts_v3',
+    { name: 'Ride Alerts', description: 'Notifications for new ride assignments' },
+  ],
+  [
+    // The library finds the name, without its extension, among the raw resources.
+    'the ride-request channel, with our alert named as its file in res/raw',
+    RIDE_REQUEST_CHANNEL,
+    'ride_requests_v1',
+    {
+      name: 'Ride Requests',
+      description: 'New ride requests waiting for your answer',
+      sound: 'sound.mp3',
+    },
+  ],
+])('%s: reaches Android at the highest importance', async (_name, channel, id, own) => {
+  await localNotifications.createChannel(channel);
+  expect(channels.mock.calls).toEqual([[id, { ...own, ...LOUD_CHANNEL }]]);
 });
 
 test('a channel Android refuses fails createChannel', async () => {
@@ -89,4 +103,12 @@ test('notifications that arrive while the app is open are shown, with sound and 
       },
     ],
   ]);
+});
+
+test('dismiss withdraws the notification posted under the same id, and fails when Android does', async () => {
+  const presenter = expoNative.ExpoNotificationPresenter.dismissNotificationAsync;
+  await localNotifications.dismiss(12345);
+  expect(presenter.mock.calls).toEqual([['12345']]);
+  presenter.mockRejectedValueOnce(new Error('Notification could not be dismissed.'));
+  await expect(localNotifications.dismiss(12345)).rejects.toThrow('could not be dismissed');
 });

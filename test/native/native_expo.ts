@@ -43,6 +43,11 @@ export const expoNative = {
     getAllScheduledNotificationsAsync: jest.fn(async () => []),
     getNextTriggerDateAsync: jest.fn(async () => null),
   },
+  ExpoNotificationPresenter: {
+    getPresentedNotificationsAsync: jest.fn(async () => []),
+    dismissNotificationAsync: jest.fn(async (_id: string) => undefined),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  },
   // No addListener here: the library listens on the module itself, an event emitter.
   ExpoNotificationsHandlerModule: {
     handleNotificationAsync: jest.fn(async (_id: string, _behavior: object) => undefined),
@@ -56,6 +61,7 @@ export const expoNative = {
   ExpoTaskManager: {
     EVENT_NAME: 'TaskManager.executeTask',
     notifyTaskFinishedAsync: jest.fn(async (_task: string, _response: object) => undefined),
+    unregisterTaskAsync: jest.fn(async (_task: string) => undefined),
     isAvailableAsync: jest.fn(async () => true),
     // Reached through React Native's event emitter, which tells the module about its listeners.
     addListener: jest.fn(),

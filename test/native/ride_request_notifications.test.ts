@@ -7,7 +7,7 @@ import { expoNative, libraryModule } from './native_expo';
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
   localNotifications: LocalNotifications;
 };
-const { _firebaseMessagingBackgroundHandler, RECEIVED_AT_KEY } =
+const { _firebaseMessagingBackgroundHandler, NotificationService, RECEIVED_AT_KEY } =
   require('../../src/services/notification_service') as typeof import('../../src/services/notification_service');
 
 const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
@@ -36,7 +36,7 @@ function response(data: Record<string, unknown>) {
       request: {
         identifier: '31',
         content: { title: 'New ride request: Priya Mehta', body: null, data },
-        trigger: { type: 'channel', channelId: 'ride_alerts_v3' },
+        trigger: { type: 'channel', channelId: 'ride_requests_v1' },
       },
     },
   };
@@ -44,13 +44,13 @@ function response(data: Record<string, unknown>) {
 
 beforeEach(() => jest.clearAllMocks());
 
-test('a booking in the background is posted at once on the ride-alert channel with its data and arrival time', async () => {
+test('a booking in the background is posted at once on the ride-request channel with its data and arrival time', async () => {
   const before = Date.now();
   await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: BOOKING });
   expect(scheduler).toHaveBeenCalledTimes(1);
   const [id, content, trigger] = scheduler.mock.calls[0] ?? [];
   expect(id).toBe('31');
-  expect(trigger).toEqual({ type: 'channel', channelId: 'ride_alerts_v3' });
+  expect(trigger).toEqual({ type: 'channel', channelId: 'ride_requests_v1' });
   expect(content).toEqual({
     title: 'New ride request: Priya Mehta',
     body: 'Adajan Patiya → VIP Road · ₹150.00',
@@ -62,6 +62,16 @@ test('a booking in the background is posted at once on the ride-alert channel wi
   const receivedAt = Number((content as { data: Record<string, string> }).data[RECEIVED_AT_KEY]);
   expect(receivedAt).toBeGreaterThanOrEqual(before);
   expect(receivedAt).toBeLessThanOrEqual(Date.now());
+});
+
+test('a settled booking withdraws its notification by the identifier it was posted with', async () => {
+  await _firebaseMessagingBackgroundHandler({ messageId: 'm-2', data: BOOKING });
+  const [posted] = scheduler.mock.calls[0] ?? [];
+  NotificationService.settleRideRequest(31);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(expoNative.ExpoNotificationPresenter.dismissNotificationAsync.mock.calls).toEqual([
+    [posted],
+  ]);
 });
 
 test('the tap that started the app is handed over once, then cleared; later taps come as they happen', async () => {

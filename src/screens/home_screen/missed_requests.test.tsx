@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
 
 import { audioState } from '../../../test/fakes/audio';
 import { notificationsState } from '../../../test/fakes/local_notifications';
@@ -84,14 +84,14 @@ async function returnToForeground() {
 const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
 const countdownText = () => screen.getByTestId('ride-popup-countdown').props.children as string;
 
-test('a booking in the background posts a heads-up ride alert carrying its data and arrival time', async () => {
+test('a booking in the background posts a heads-up ride request carrying its data and arrival time', async () => {
   jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
   const posted = await pushInBackground();
   expect(posted).toEqual({
     id: 31,
     title: 'New ride request: Priya Mehta',
     body: 'Adajan Patiya → VIP Road · ₹150.00',
-    channelId: 'ride_alerts_v3',
+    channelId: 'ride_requests_v1',
     smallIcon: undefined,
     data: { ...BOOKING, [RECEIVED_AT_KEY]: String(Date.parse('2026-12-20T10:00:00Z')) },
   });
@@ -193,5 +193,65 @@ describe('recovery when the app returns', () => {
     await pushInBackground({ ...BOOKING, booking_id: '32' });
     await returnToForeground();
     expect(popupOpen()).toBe(false);
+  });
+});
+
+describe('the notification is withdrawn', () => {
+  /** Brings the posted request's pop-up up, as a driver back in the app sees it. */
+  async function popupFromNotification() {
+    await openHome();
+    const posted = await pushInBackground();
+    await advance(3000);
+    await returnToForeground();
+    expect(popupOpen()).toBe(true);
+    expect(notificationsState.dismissed).toEqual([]);
+    return posted;
+  }
+
+  test.each([
+    [
+      'accepted',
+      async () => {
+        backend.reply('accept', '{"status":"error","message":"Ride already taken"}');
+        await fireEvent.press(screen.getByTestId('ride-popup-accept'));
+        await until(() => backend.requestsOf('accept').length === 1, 'the accept');
+        await settle();
+      },
+    ],
+    ['rejected', () => fireEvent.press(screen.getByTestId('ride-popup-reject'))],
+    ['let go with back', () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['left to run out', () => advance(27_000)],
+  ])('when its pop-up is %s', async (_how, answer) => {
+    const posted = await popupFromNotification();
+    await answer();
+    await advance(400);
+    expect(popupOpen()).toBe(false);
+    expect(notificationsState.dismissed).toEqual([posted.id]);
+  });
+
+  test.each([
+    ['the app returns to the open home screen', true, returnToForeground],
+    ['the home screen opens', false, openHome],
+  ])('when it has expired by the time %s', async (_when, homeOpen, learn) => {
+    if (homeOpen) await openHome();
+    const first = await pushInBackground();
+    const second = await pushInBackground({ ...BOOKING, booking_id: '32' });
+    await advance(10_000);
+    await pushInBackground({ ...BOOKING, booking_id: '33' });
+    await advance(21_000);
+    expect(notificationsState.dismissed).toEqual([]);
+    await learn();
+    // 31 and 32 are past their 30 seconds; 33, 21 seconds old, opens and keeps its notification.
+    expect(notificationsState.dismissed).toEqual([first.id, second.id]);
+    expect(countdownText()).toBe('9s');
+  });
+
+  test('when it is tapped after its time and says so', async () => {
+    await openHome();
+    const posted = await pushInBackground();
+    await advance(31_000);
+    await tap(posted);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('This ride request has expired');
+    expect(notificationsState.dismissed).toEqual([posted.id]);
   });
 });

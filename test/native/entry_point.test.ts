@@ -1,0 +1,149 @@
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { settings } from '../../src/config';
+import { type SeenRequest, startScriptedServer } from '../scripted_server';
+import { expoNative } from './native_expo';
+
+// What index.ts sets up at load for Android to run with no screen: the push handler that Firebase
+// starts for a closed app, and the location task. Each runs the way the native side starts it, and
+// the native side is told it finished only after its work is done: Android may end the process
+// as soon as it hears so.
+
+// The start-up sequence and its screens are not what is tested here; the entry point still calls it.
+jest.mock('../../src/main', () => ({ AppRoot: () => null, main: jest.fn(async () => undefined) }));
+
+/** Events in the order they happened, and a wait for one of them (bounded by the test's time-out). */
+function timeline() {
+  const seen: string[] = [];
+  const waiting = new Map<string, () => void>();
+  return {
+    seen,
+    note(event: string) {
+      seen.push(event);
+      waiting.get(event)?.();
+    },
+    reached(event: string): Promise<void> {
+      if (seen.includes(event)) return Promise.resolve();
+      return new Promise((resolve) => waiting.set(event, resolve));
+    },
+  };
+}
+
+// One per task, so that work one of them leaves running cannot show up in the other's.
+const pushTask = timeline();
+const locationTask = timeline();
+
+// React Native's own native half of headless tasks: told when a task's promise settles.
+const headlessTasks = {
+  notifyTaskFinished: jest.fn((taskId: number) => {
+    pushTask.note(`headless task ${taskId} finished`);
+  }),
+  notifyTaskRetry: jest.fn(async (_taskId: number) => false),
+};
+(NativeModules as Record<string, unknown>).HeadlessJsTaskSupport = headlessTasks;
+
+// The phone's session: a signed-in driver.
+expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
+  key === 'jwt_rider' ? 'session-9' : null,
+);
+
+// Requests go over Node's HTTP client to a real local server.
+const nodeHttp = (globalThis as unknown as { __node: { fetch: typeof fetch } }).__node;
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeHttp.fetch,
+  writable: true,
+  configurable: true,
+});
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+const warnings = jest.spyOn(console, 'warn');
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  settings.serverOrigin = server.origin;
+  server.answer((request: SeenRequest) => {
+    locationTask.note(`answered ${String(JSON.parse(request.body.toString('utf8')).action)}`);
+    return { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
+  });
+  // Loaded as the bundle is: once, at the start, before anything else runs.
+  require('../../index');
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.seen.length = 0;
+});
+
+test('loading the entry point registers the app and defines the location task', () => {
+  const { main } = jest.requireMock('../../src/main') as { main: jest.Mock };
+  expect(main).toHaveBeenCalledTimes(1);
+  expect(AppRegistry.getAppKeys()).toContain('main');
+  // Asked of the library only now: loaded before the entry point, it would take the entry point's
+  // task for a late one.
+  const TaskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+  expect(TaskManager.isTaskDefined('velomar-location-reports')).toBe(true);
+  // expo-task-manager warns of a task defined after the bundle loaded: Android would miss it.
+  expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/defineTask|background message/);
+});
+
+test('a booking pushed to a closed app posts its notification before the headless task ends', async () => {
+  const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
+  // Android takes its time over posting: the task must wait for it.
+  scheduler.mockImplementationOnce(async (id: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    pushTask.note(`posted ${id}`);
+    return id;
+  });
+  // As Firebase's Android SDK hands a high-priority data message to its headless service.
+  AppRegistry.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', {
+    messageId: 'm-7',
+    data: { booking_id: '31', customer_name: 'Priya Mehta', fare: '150' },
+    from: '1234567890',
+    sentTime: 1766224800000,
+    ttl: 2419200,
+  });
+  await pushTask.reached('headless task 7 finished');
+  expect(pushTask.seen).toEqual(['posted 31', 'headless task 7 finished']);
+  expect(scheduler).toHaveBeenLastCalledWith(
+    '31',
+    expect.objectContaining({ title: 'New ride request: Priya Mehta' }),
+    { type: 'channel', channelId: 'ride_requests_v1' },
+  );
+});
+
+test('the location task reports a fix to the server before it tells the system it finished', async () => {
+  const finished = expoNative.ExpoTaskManager.notifyTaskFinishedAsync;
+  finished.mockImplementation(async (taskName: string) => {
+    locationTask.note(`task ${taskName} finished`);
+  });
+  // As expo-task-manager's native side runs a task: the task's name, its data, an event id.
+  DeviceEventEmitter.emit('TaskManager.executeTask', {
+    data: {
+      locations: [
+        {
+          coords: { latitude: 21.1702, longitude: 72.8311, accuracy: 5, altitude: 0 },
+          timestamp: 1766224800000,
+        },
+      ],
+    },
+    error: null,
+    executionInfo: { eventId: 'e-1', taskName: 'velomar-location-reports' },
+  });
+  await locationTask.reached('task velomar-location-reports finished');
+  expect(locationTask.seen).toEqual([
+    'answered update_location',
+    'task velomar-location-reports finished',
+  ]);
+  expect(finished).toHaveBeenCalledWith('velomar-location-reports', {
+    eventId: 'e-1',
+    result: undefined,
+  });
+  const [request] = server.seen;
+  expect(request?.url).toBe('/tovanel/appapi/rider/profile.php');
+  expect(request?.headers.authorization).toBe('Bearer session-9');
+  expect(JSON.parse(request?.body.toString('utf8') ?? '')).toEqual({
+    action: 'update_location',
+    lat: 21.1702,
+    lng: 72.8311,
+  });
+});
