@@ -102,6 +102,9 @@ for (const { name, phone, open, dialog } of DIALOGS) {
 
     const second = await sandbox.post<Booking>('bookings', { phone, push: true });
     await expect(popup).toBeVisible();
+    // Let the sheet finish sliding in: a press whose pointer-up lands after the card has moved
+    // is no press, and on a loaded machine the slide takes longer than Playwright's stability check.
+    await page.waitForTimeout(600);
     await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
     await page.waitForURL(`**/ride/${second.id}`);
     await expect(popup).toHaveCount(0);
