@@ -147,8 +147,8 @@ export const faultInjection = fastifyPlugin<{ faults: Faults; clock: Clock }>(
     const latin1 = new WeakSet<FastifyRequest>();
     // Plain callback hooks: they run on every script request, position reports included.
     scope.addHook('preHandler', (request, reply, done) => {
-      const script = (request.params as { script: string }).script;
-      const fault = faults.take(script, actionOf(request));
+      const script = request.routeOptions.config.script;
+      const fault = script ? faults.take(script, actionOf(request)) : undefined;
       if (!fault) return done();
       if (sendFault(fault, request, reply)) return;
       if (fault.kind === 'latin1') latin1.add(request);
