@@ -32,7 +32,7 @@ import { pushChannel, uploadFiles } from './device_routes';
 import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
 import { Limits } from './limits';
-import { sendEnvelope } from './protocol';
+import { Refusal, sendEnvelope } from './protocol';
 import { PushHub } from './push';
 import { RequestLog } from './request_log';
 import { BODY_KIND, protocolScripts } from './script_routes';
@@ -196,12 +196,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => close());
   // Set before any plugin loads, so that every route, the web build's included, answers with it.
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    const message = clientMessage(error, code);
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
+    const status = error instanceof Refusal ? error.httpCode : error.statusCode;
+    const code = status && status >= 400 && status < 500 ? status : 500;
+    const message = error instanceof Refusal ? error.message : clientMessage(error, code);
     if (code === 500) console.error(`sandbox: unexpected failure: ${error.message}`);
     if (isProtocolPath(request.url)) return sendEnvelope(reply, code, { status: 'error', message });
     return reply.code(code).send({ error: message });
