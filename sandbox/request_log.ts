@@ -40,7 +40,10 @@ const DEPTH = 32;
 const sizeOf = (entry: LogEntry) => entry.head.length + entry.body.length + 20;
 
 export class RequestLog {
+  // Oldest first from `first` on: entries before it have left the log and are cut off the list
+  // now and then, so that dropping the oldest costs no move of the whole list each time.
   private entries: LogEntry[] = [];
+  private first = 0;
   private size = 0;
 
   /**
@@ -77,19 +80,26 @@ export class RequestLog {
   }
 
   private trim(): void {
-    while (this.entries.length > 1 && (this.entries.length > LIMIT || this.size > TOTAL_BUDGET)) {
-      const oldest = this.entries.shift();
+    let count = this.entries.length - this.first;
+    while (count > 1 && (count > LIMIT || this.size > TOTAL_BUDGET)) {
+      const oldest = this.entries[this.first];
       if (!oldest) break;
       oldest.kept = false;
       this.size -= sizeOf(oldest);
+      this.first += 1;
+      count -= 1;
+    }
+    if (this.first >= 1024) {
+      this.entries.splice(0, this.first);
+      this.first = 0;
     }
   }
 
   /** The log as a JSON list, oldest first. */
   text(): string {
-    const parts = this.entries.map(
-      (e) => `${e.head},"body":${e.body}${e.queryCut || e.bodyCut ? ',"cut":true' : ''}}`,
-    );
+    const parts = this.entries
+      .slice(this.first)
+      .map((e) => `${e.head},"body":${e.body}${e.queryCut || e.bodyCut ? ',"cut":true' : ''}}`);
     return `[${parts.join(',')}]`;
   }
 
@@ -100,6 +110,7 @@ export class RequestLog {
   clear(): void {
     for (const entry of this.entries) entry.kept = false;
     this.entries = [];
+    this.first = 0;
     this.size = 0;
   }
 }
@@ -112,9 +123,20 @@ function plainHeaders(
   return raw;
 }
 
+const NOTHING = { text: 'null', cut: false };
+const EMPTY = { text: '{}', cut: false };
+
+function isEmptyObject(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const key in value) if (Object.hasOwn(value, key)) return false;
+  return true;
+}
+
 /** A body within the budget as JSON text: the very value when it fits, else a copy with the excess cut. */
 export function boundBody(body: unknown): { text: string; cut: boolean } {
-  if (body === undefined) return { text: 'null', cut: false };
+  if (body === undefined || body === null) return NOTHING;
+  if (isEmptyObject(body)) return EMPTY; // most queries: no need to write them
+
   if (fits(body, 0, BODY_BUDGET) >= 0) return { text: JSON.stringify(body), cut: false };
   const copy = cutCopy(body, 0, { left: BODY_BUDGET });
   return { text: JSON.stringify(copy), cut: true };

@@ -188,9 +188,10 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
   });
   await scope.register(faultInjection, { faults, clock: ctx.clock });
 
-  const script = (request: FastifyRequest): ScriptResult | Promise<ScriptResult> => {
-    const name = scriptOf(request);
-    const handler = name === null ? undefined : SCRIPT_HANDLERS[name];
+  const script = (
+    handler: ScriptHandler | undefined,
+    request: FastifyRequest,
+  ): ScriptResult | Promise<ScriptResult> => {
     if (!handler) return { code: 404, envelope: { status: 'error', message: 'Unknown script' } };
     if (request.form instanceof Refusal) return refused(request.form);
     return runScript(handler, ctx, {
@@ -202,24 +203,31 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
       form: formOf(request),
     });
   };
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const result = script(request);
-    const { code, envelope } = result instanceof Promise ? await result : result;
-    sendEnvelope(reply, code, envelope);
-    return reply;
-  };
+  // The script is bound to its route's handler: nothing is looked up per request.
+  const handlerOf =
+    (name: string | null) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = script(name === null ? undefined : SCRIPT_HANDLERS[name], request);
+      const { code, envelope } = result instanceof Promise ? await result : result;
+      sendEnvelope(reply, code, envelope);
+      return reply;
+    };
   // A route per script, each with the body limit its requests need, and one for unknown names.
   const routes = [
     ...Object.keys(SCRIPT_HANDLERS).map((name) => ({
       url: `/${name}`,
       bodyLimit: IMAGE_SCRIPTS.has(name) ? IMAGE_BODY_LIMIT : JSON_BODY_LIMIT,
       config: { script: name },
+      handler: handlerOf(name),
     })),
-    { url: '/:script', bodyLimit: JSON_BODY_LIMIT, config: { script: null } },
+    {
+      url: '/:script',
+      bodyLimit: JSON_BODY_LIMIT,
+      config: { script: null },
+      handler: handlerOf(null),
+    },
   ];
   const method = ['GET', 'POST'] satisfies HTTPMethods[];
-  for (const route of routes)
-    scope.route({ ...route, method, handler, constraints: { body: 'other' } });
+  for (const route of routes) scope.route({ ...route, method, constraints: { body: 'other' } });
   // Multipart forms (the photo upload) in a scope of their own: the multipart plugin adds hooks
   // to every request of the routes it serves, position reports included. A form's parts are
   // bounded by the limits it is read with.
@@ -234,7 +242,6 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
         request.form = error as Refusal;
       }
     });
-    for (const route of routes)
-      forms.route({ ...route, method, handler, constraints: { body: 'form' } });
+    for (const route of routes) forms.route({ ...route, method, constraints: { body: 'form' } });
   });
 };
