@@ -91,7 +91,8 @@ export class Tokens {
     return createHmac('sha256', this.secret).update(payload).digest('base64url');
   }
 
-  issue(rider: RiderRow): string {
+  /** A new session's token, and the session's id (what its logout ends). */
+  issue(rider: RiderRow): { token: string; session: string } {
     const now = this.clock.now();
     const claims: TokenClaims = {
       sub: rider.id,
@@ -102,7 +103,7 @@ export class Tokens {
       exp: now + TOKEN_LIFETIME_MS,
     };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    return `${payload}.${this.sign(payload)}`;
+    return { token: `${payload}.${this.sign(payload)}`, session: claims.jti };
   }
 
   private claimsOf(token: string): TokenClaims | null {

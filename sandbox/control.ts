@@ -25,6 +25,7 @@ import { clientKey } from './limits';
 import { Refusal } from './protocol';
 import { type RideRow, riderRecord } from './records';
 import type { RequestLog } from './request_log';
+import { IMAGE_BODY_LIMIT } from './uploads';
 
 export interface ControlOptions {
   ctx: Context;
@@ -37,15 +38,17 @@ export function isLoopback(address: string | undefined): boolean {
   return clientKey(address) === 'loopback';
 }
 
-/** The console page and the API behind it (the plugin's not-found answers cover all of /sandbox/). */
-function isControlPath(url: string): boolean {
-  const path = url.split('?')[0] ?? url;
-  return path === '/sandbox' || path === '/sandbox/' || path.startsWith('/sandbox/api');
-}
-
 // A loopback name or address with an optional port: what a browser on this machine sends as Host
 // when it reaches the sandbox directly.
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(?<port>\d{1,5}))?$/i;
+
+/** Whether the Host names this machine by a loopback name, and the port the request came in on. */
+function isOwnHost(host: string, localPort: number | undefined): boolean {
+  const match = LOOPBACK_HOST.exec(host);
+  if (!match) return false;
+  // No port in Host means port 80. A request injected by the caller came by no port at all.
+  return localPort === undefined || Number(match.groups?.port ?? '80') === localPort;
+}
 
 /** Why a control request is refused, or undefined when it may go on. */
 function controlRefusal(request: FastifyRequest): Refusal | undefined {
@@ -53,8 +56,11 @@ function controlRefusal(request: FastifyRequest): Refusal | undefined {
     return new Refusal(403, 'The control API answers loopback clients only');
   }
   const host = request.headers.host ?? '';
-  if (!LOOPBACK_HOST.test(host)) {
-    return new Refusal(403, 'The control API answers only as 127.0.0.1, localhost or [::1]');
+  if (!isOwnHost(host, request.socket.localPort)) {
+    return new Refusal(
+      403,
+      'The control API answers only as 127.0.0.1, localhost or [::1] on its own port',
+    );
   }
   const origin = request.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
@@ -88,8 +94,11 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   const { ctx, faults, log, reset } = options;
   const db = ctx.db;
 
+  // A hook of this plugin's scope: fastify runs it for every request routed to one of the routes
+  // below (and to the scope's not-found answers), however the request spelled the path, percent
+  // escapes and absolute-form request lines included. Nothing here reads the path.
   scope.addHook('onRequest', (request, reply, done) => {
-    const refusal = isControlPath(request.url) ? controlRefusal(request) : undefined;
+    const refusal = controlRefusal(request);
     if (!refusal) return done();
     void reply.code(refusal.httpCode).send({ error: refusal.message });
   });
@@ -100,15 +109,16 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   });
   scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
+  // No other site may frame the console, where a click could reset the data.
   scope.get('/', (_request, reply) => sendHtmlPage(reply, CONSOLE_HTML));
 
   scope.post('/api/reset', async () => {
     reset();
     return { ok: true };
   });
-  scope.post<{ Body: DriverBody }>('/api/drivers', { schema: { body: DRIVER } }, (r) =>
-    createDriver(ctx, r.body),
-  );
+  // A driver's images come as data URLs: the only control body that may be large.
+  const driverRoute = { schema: { body: DRIVER }, bodyLimit: IMAGE_BODY_LIMIT };
+  scope.post<{ Body: DriverBody }>('/api/drivers', driverRoute, (r) => createDriver(ctx, r.body));
   scope.post<{ Body: BookingBody }>('/api/bookings', { schema: { body: BOOKING } }, async (r) => {
     const ride = createBooking(ctx, r.body);
     const pushed = r.body.push === true ? pushBooking(ctx, ride) : undefined;
@@ -149,7 +159,10 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
          FROM recovery_codes ORDER BY created_at DESC LIMIT 20`,
     ).all(),
   );
-  scope.get('/api/requests', async () => log.all());
+  // Kept as JSON text, sent as it is.
+  scope.get('/api/requests', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(log.text()),
+  );
   scope.get<{ Querystring: Query }>('/api/positions', async (r) => {
     const rider = driverOf(ctx, r.query.phone);
     return prepared(db, 'SELECT lat, lng, at FROM positions WHERE rider_id = ? ORDER BY id').all(

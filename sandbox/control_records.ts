@@ -123,8 +123,9 @@ function amount(
 ) {
   if (value === undefined || value === null) return fallback;
   const numeral = typeof value === 'number' ? numeralOf(value) : new Numeral(value);
-  // The schema bounds numbers; decimal text is bounded here, once read as a number.
-  if (numeral.toNumber() > max || numeral.toNumber() < 0)
+  // The schema bounds numbers; decimal text is bounded here, once read as a number. No amount
+  // has a sign: "-0" and -0 are refused like any other negative one.
+  if (numeral.toNumber() > max || numeral.text.startsWith('-') || Object.is(value, -0))
     throw new Refusal(400, `"${key}" must be a non-negative number up to ${max}`);
   return numeral;
 }

@@ -66,7 +66,10 @@ const FLAG: Schema = {
   [REFUSAL]: '"{key}" must be 1, 0, true or false',
 };
 
-/** A money or distance value: a JSON number, or decimal text (its range is checked as it is read). */
+/**
+ * A money or distance value: a JSON number, or decimal text (its range and sign are checked as it
+ * is read).
+ */
 const amount = (max: number): Schema => ({
   type: ['number', 'string', 'null'],
   minimum: 0,
@@ -92,7 +95,12 @@ const object = (properties: Schema, required: string[] = []): Schema => ({
   [REFUSAL]: 'A JSON object body is needed',
 });
 
-const IMAGE: Schema = { type: ['string', 'null'], [REFUSAL]: '"{key}" must be a string or null' };
+/** A data URL of an image, or a ready value (tests use it to try odd ones); text all the same. */
+const IMAGE: Schema = {
+  type: ['string', 'null'],
+  pattern: UNICODE,
+  [REFUSAL]: { pattern: NOT_UNICODE, '*': '"{key}" must be a string or null' },
+};
 
 export const DRIVER = object({
   phone: TEXT,
@@ -178,7 +186,16 @@ export const FAULT = object(
     kind: { enum: FAULT_KINDS, [REFUSAL]: `"kind" must be one of ${FAULT_KINDS.join(', ')}` },
     count: integer(1, 1000),
     ms: integer(0, 600_000),
-    action: { type: 'string', [REFUSAL]: '"action" must be text' },
+    action: {
+      type: 'string',
+      maxLength: 100,
+      pattern: UNICODE,
+      [REFUSAL]: {
+        pattern: NOT_UNICODE,
+        maxLength: '"action" must be at most 100 characters',
+        '*': '"action" must be text',
+      },
+    },
   },
   ['script', 'kind'],
 );

@@ -109,9 +109,26 @@ CREATE TABLE IF NOT EXISTS push_devices (
   token TEXT PRIMARY KEY,
   web INTEGER NOT NULL DEFAULT 0,
   rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
+  -- The session that tied the device to its driver: its logout unties it.
+  session TEXT,
   updated_at INTEGER NOT NULL
 );
 `;
+
+/** Columns added since the first version: a data folder made by it gets them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['push_devices', 'session', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as {
+      name: string;
+    }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
 
 /** The data holds password hashes, bank and identity numbers: folders and files for the owner only. */
 export const PRIVATE_DIR = 0o700;
@@ -134,6 +151,7 @@ export function openDb(file: string | null): Db {
   if (file) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
@@ -143,7 +161,7 @@ export function clearData(db: Db): void {
     db.exec(`
       DELETE FROM positions; DELETE FROM rides; DELETE FROM recovery_codes; DELETE FROM revoked_tokens;
       DELETE FROM carried_sessions;
-      UPDATE push_devices SET rider_id = NULL;
+      UPDATE push_devices SET rider_id = NULL, session = NULL;
       DELETE FROM riders; DELETE FROM ride_types;
       DELETE FROM sqlite_sequence WHERE name IN ('riders', 'rides', 'positions');
     `);

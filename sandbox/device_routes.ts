@@ -4,6 +4,7 @@ import { extname } from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey, type Limits, tooMany } from './limits';
 import { MAX_PUSH_TOKEN, type PushHub } from './push';
 import { CONTENT_TYPES, type UploadKind, type UploadStore } from './uploads';
 
@@ -25,8 +26,15 @@ export const uploadFiles: FastifyPluginAsync<{ uploads: UploadStore }> = async (
   scope.get('/documents/:name', serve('document'));
 };
 
-/** The web build's push channel, registered with the prefix /sandbox/push. */
-export const pushChannel: FastifyPluginAsync<{ push: PushHub }> = async (scope, { push }) => {
+/**
+ * The web build's push channel, registered with the prefix /sandbox/push. Any page may register
+ * (the web build runs on other origins while it is developed), so new devices are limited per
+ * client and the channel forgets the oldest devices of nobody.
+ */
+export const pushChannel: FastifyPluginAsync<{ push: PushHub; limits: Limits }> = async (
+  scope,
+  { push, limits },
+) => {
   scope.post('/register', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = body.token ?? undefined;
@@ -37,7 +45,15 @@ export const pushChannel: FastifyPluginAsync<{ push: PushHub }> = async (scope, 
     ) {
       return reply.code(400).send({ error: '"token" must be a string' });
     }
-    return reply.send({ token: push.register(typeof token === 'string' ? token : undefined) });
+    if (typeof token === 'string' && push.isWebDevice(token)) return reply.send({ token });
+    const client = clientKey(request.socket.remoteAddress);
+    const wait = limits.pushDevices.wait(client);
+    if (wait > 0) {
+      const refusal = tooMany('Too many new devices from this address', wait);
+      return reply.code(429).send({ error: refusal.message });
+    }
+    limits.pushDevices.count(client);
+    return reply.send({ token: push.register() });
   });
   scope.get('/stream', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;

@@ -62,6 +62,11 @@ export class Faults {
     return fault;
   }
 
+  /** Whether any fault waits, so that requests pay for looking one up only while one does. */
+  any(): boolean {
+    return this.queue.length > 0;
+  }
+
   pending(): Fault[] {
     return this.queue.map((f) => ({ ...f }));
   }
@@ -147,8 +152,9 @@ export const faultInjection = fastifyPlugin<{ faults: Faults; clock: Clock }>(
     const latin1 = new WeakSet<FastifyRequest>();
     // Plain callback hooks: they run on every script request, position reports included.
     scope.addHook('preHandler', (request, reply, done) => {
-      const script = (request.params as { script: string }).script;
-      const fault = faults.take(script, actionOf(request));
+      if (!faults.any()) return done();
+      const script = request.routeOptions.config.script;
+      const fault = script ? faults.take(script, actionOf(request)) : undefined;
       if (!fault) return done();
       if (sendFault(fault, request, reply)) return;
       if (fault.kind === 'latin1') latin1.add(request);

@@ -12,6 +12,7 @@ export function sendHtmlPage(reply: FastifyReply, html: string): FastifyReply {
     .header('cache-control', 'no-cache')
     .header('x-content-type-options', 'nosniff')
     .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "frame-ancestors 'none'")
     .header('referrer-policy', 'no-referrer')
     .send(html);
 }

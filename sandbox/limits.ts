@@ -5,8 +5,8 @@
 import type { Clock } from './clock';
 import { Refusal } from './protocol';
 
-// Keys are phones, ride ids and client addresses, which a client chooses: past this many the
-// least recently seen are forgotten, so the tables cannot grow without bound.
+// Keys are phones, ride ids and client addresses, which a client chooses: a table holds at most
+// this many, so that it cannot grow without bound.
 const MAX_KEYS = 100_000;
 
 export class Limit {
@@ -18,6 +18,7 @@ export class Limit {
     readonly max: number,
     readonly windowMs: number,
     private readonly clock: Clock,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   private recent(key: string): number[] {
@@ -47,21 +48,36 @@ export class Limit {
     return wait > 0 ? this.clock.now() + wait : null;
   }
 
-  /** Counts an attempt; answers a function that takes it back (for a sign-in that succeeded). */
+  /**
+   * Counts an attempt; answers a function that takes it back (for a sign-in that succeeded). A
+   * new key in a full table takes the place of the least recently seen key that is not held back;
+   * when every key is held back, the attempt is refused, so that no flood of new keys can free one.
+   */
   count(key: string): () => void {
     const times = this.recent(key);
+    if (times.length === 0 && this.attempts.size >= this.maxKeys) this.makeRoom();
     const at = this.clock.now();
     times.push(at);
     this.attempts.delete(key);
     this.attempts.set(key, times);
-    if (this.attempts.size > MAX_KEYS) {
-      const oldest = this.attempts.keys().next().value;
-      if (oldest !== undefined) this.attempts.delete(oldest);
-    }
     return () => {
       const index = times.indexOf(at);
       if (index >= 0) times.splice(index, 1);
     };
+  }
+
+  private makeRoom(): void {
+    let soonest = Infinity;
+    for (const key of this.attempts.keys()) {
+      const wait = this.wait(key); // forgets the key when its attempts have all gone by
+      if (wait === 0) {
+        this.attempts.delete(key);
+        return;
+      }
+      soonest = Math.min(soonest, wait);
+      if (this.attempts.size < this.maxKeys) return;
+    }
+    if (this.attempts.size >= this.maxKeys) throw tooMany('Too many attempts at once', soonest);
   }
 
   clear(): void {
@@ -101,22 +117,31 @@ export function clientKey(address: string | undefined): string {
 
 /** The limits of one sandbox. */
 export class Limits {
-  /** Failed sign-ins per phone, and per client (above the phone's, so one mistyping driver locks out no one else). */
+  /**
+   * Failed password checks (sign-ins and password changes) per phone, and per client. The client's
+   * limit refuses only failures: a right password for a phone within its own limit always passes,
+   * so that a client that made up phones locks no driver out.
+   */
   readonly signInPhone: Limit;
   readonly signInClient: Limit;
-  /** Recovery codes sent per phone, and wrong codes tried per phone, whatever code they were for. */
+  /** Recovery codes sent per phone and per client, and wrong codes tried per phone, whatever code they were for. */
   readonly codesSent: Limit;
+  readonly codesSentClient: Limit;
   readonly codeTries: Limit;
   /** Wrong start codes per ride. */
   readonly startCodes: Limit;
+  /** New web push devices per client. */
+  readonly pushDevices: Limit;
 
   constructor(clock: Clock) {
     const MINUTE = 60_000;
     this.signInPhone = new Limit(10, 15 * MINUTE, clock);
     this.signInClient = new Limit(30, 15 * MINUTE, clock);
     this.codesSent = new Limit(5, 60 * MINUTE, clock);
+    this.codesSentClient = new Limit(20, 60 * MINUTE, clock);
     this.codeTries = new Limit(5, 60 * MINUTE, clock);
     this.startCodes = new Limit(5, 15 * MINUTE, clock);
+    this.pushDevices = new Limit(30, 15 * MINUTE, clock);
   }
 
   clear(): void {
@@ -124,8 +149,10 @@ export class Limits {
       this.signInPhone,
       this.signInClient,
       this.codesSent,
+      this.codesSentClient,
       this.codeTries,
       this.startCodes,
+      this.pushDevices,
     ])
       limit.clear();
   }

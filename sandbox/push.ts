@@ -8,6 +8,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Clock } from './clock';
 import { type Db, prepared } from './db';
+import { Refusal } from './protocol';
 
 export interface PushMessage {
   messageId: string;
@@ -24,28 +25,51 @@ export interface Notification {
 const KEEPALIVE_MS = 15_000;
 const QUEUE_LIMIT = 100;
 export const MAX_PUSH_TOKEN = 4096;
+/** A driver's newest devices get their pushes; older ones are untied as new ones come. */
+export const DEVICES_PER_DRIVER = 5;
+/** Web devices the channel knows; past this the oldest that belong to nobody are forgotten. */
+const MAX_WEB_DEVICES = 10_000;
+
+export interface PushOptions {
+  maxWebDevices?: number;
+}
 
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly queues = new Map<string, PushMessage[]>();
   private readonly keepalive: NodeJS.Timeout;
+  private readonly maxWebDevices: number;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    options: PushOptions = {},
   ) {
+    this.maxWebDevices = options.maxWebDevices ?? MAX_WEB_DEVICES;
     this.keepalive = setInterval(() => this.writeAll(': keepalive\n\n'), KEEPALIVE_MS);
     this.keepalive.unref();
   }
 
-  /** Answers the given token when the channel knows it, else a new one. */
-  register(token: string | undefined): string {
-    if (token !== undefined && this.isWebDevice(token)) return token;
+  /** A new web device's token; the oldest devices of nobody go when the channel knows too many. */
+  register(): string {
     const fresh = `web-${randomBytes(24).toString('base64url')}`;
     prepared(this.db, 'INSERT INTO push_devices (token, web, updated_at) VALUES (?, 1, ?)').run(
       fresh,
       this.clock.now(),
     );
+    const { count } = prepared(
+      this.db,
+      'SELECT COUNT(*) AS count FROM push_devices WHERE web = 1',
+    ).get() as {
+      count: number;
+    };
+    if (count > this.maxWebDevices) {
+      prepared(
+        this.db,
+        `DELETE FROM push_devices WHERE token IN (SELECT token FROM push_devices
+           WHERE web = 1 AND rider_id IS NULL ORDER BY updated_at, rowid LIMIT ?)`,
+      ).run(count - this.maxWebDevices);
+    }
     return fresh;
   }
 
@@ -53,13 +77,51 @@ export class PushHub {
     return !!prepared(this.db, 'SELECT 1 FROM push_devices WHERE token = ? AND web = 1').get(token);
   }
 
-  /** Ties a device token (a web one or any other push token) to a driver; one driver per device. */
-  tie(token: string, riderId: number): void {
+  /**
+   * A driver signed in on the device (a web one or any other push token): it is theirs from now
+   * on, whoever it belonged to, until that session logs out.
+   */
+  takeDevice(token: string, riderId: number, session: string): void {
     prepared(
       this.db,
-      `INSERT INTO push_devices (token, web, rider_id, updated_at) VALUES (?, 0, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, updated_at = excluded.updated_at`,
-    ).run(token, riderId, this.clock.now());
+      `INSERT INTO push_devices (token, web, rider_id, session, updated_at) VALUES (?, 0, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, session = excluded.session,
+           updated_at = excluded.updated_at`,
+    ).run(token, riderId, session, this.clock.now());
+    // Only the newest few: the rest are untied (a web device stays known, another token goes).
+    const older = `SELECT token FROM push_devices WHERE rider_id = @rider
+        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET @keep`;
+    const params = { rider: riderId, keep: DEVICES_PER_DRIVER };
+    prepared(this.db, `DELETE FROM push_devices WHERE web = 0 AND token IN (${older})`).run(params);
+    prepared(
+      this.db,
+      `UPDATE push_devices SET rider_id = NULL, session = NULL WHERE token IN (${older})`,
+    ).run(params);
+  }
+
+  /** A session names its device's token: refused for a device another driver signed in on. */
+  tieDevice(token: string, riderId: number, session: string): void {
+    const owner = prepared(this.db, 'SELECT rider_id FROM push_devices WHERE token = ?').get(
+      token,
+    ) as { rider_id: number | null } | undefined;
+    if (owner && owner.rider_id !== null && owner.rider_id !== riderId) {
+      throw new Refusal(409, 'This device belongs to another driver; sign in on it to take it');
+    }
+    this.takeDevice(token, riderId, session);
+  }
+
+  /** A session logged out: the devices it tied get no more of the driver's pushes. */
+  untieSession(riderId: number, session: string): void {
+    const params = { rider: riderId, session };
+    const tied = 'rider_id = @rider AND session = @session';
+    const web = prepared(this.db, `SELECT token FROM push_devices WHERE web = 1 AND ${tied}`).all(
+      params,
+    ) as { token: string }[];
+    for (const { token } of web) this.queues.delete(token);
+    prepared(this.db, `DELETE FROM push_devices WHERE web = 0 AND ${tied}`).run(params);
+    prepared(this.db, `UPDATE push_devices SET rider_id = NULL, session = NULL WHERE ${tied}`).run(
+      params,
+    );
   }
 
   tokensOf(riderId: number): string[] {

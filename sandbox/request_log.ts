@@ -1,8 +1,8 @@
 /**
  * The log of protocol requests, kept for tests that check what the app sent. It is bounded in
- * size, whoever sends what: of each body a few KB are kept (a long text is cut, a structure too
- * deep or too large is cut off, and the entry says `cut: true`), and the oldest entries go once the
- * whole log passes a few MB.
+ * memory, whoever sends what: each entry is kept as its JSON text, not as objects; of each body and
+ * each query a few KB are kept (a long text is cut, a structure too deep or too large is cut off,
+ * and the entry says `cut: true`), and the oldest entries go once the texts pass a few MB in all.
  */
 export interface LoggedRequest {
   method: string;
@@ -10,99 +10,136 @@ export interface LoggedRequest {
   query: Record<string, unknown>;
   headers: Record<string, string>;
   body: unknown;
-  /** Present (true) when some of the body was cut. */
+  /** Present (true) when some of the query or body was cut. */
   cut?: true;
 }
 
-/** An entry as kept: the request's own header and query objects, copied only when read. */
+/** An entry as given: the request's own header and query objects, read once as it is added. */
 export interface RawLoggedRequest extends Omit<LoggedRequest, 'headers'> {
   headers: Record<string, string | string[] | undefined>;
 }
 
+/** An entry as kept: its text up to the body, and its body, both JSON. */
+export interface LogEntry {
+  head: string;
+  queryCut: boolean;
+  body: string;
+  bodyCut: boolean;
+  /** False once the entry has left the log. */
+  kept: boolean;
+}
+
 const LIMIT = 5000;
-/** Characters of body kept per entry, and of entries in all (headers and query counted). */
+/** Characters kept of each body and each query, and of the entries' texts in all. */
 const BODY_BUDGET = 4096;
 const TOTAL_BUDGET = 4 * 1024 * 1024;
 /** A text longer than this is cut to it; structures deeper than DEPTH are cut off. */
 const TEXT_KEPT = 1024;
 const DEPTH = 32;
 
-interface Kept {
-  entry: RawLoggedRequest;
-  size: number;
-}
+const sizeOf = (entry: LogEntry) => entry.head.length + entry.body.length + 20;
 
 export class RequestLog {
-  private entries: Kept[] = [];
+  // Oldest first from `first` on: entries before it have left the log and are cut off the list
+  // now and then, so that dropping the oldest costs no move of the whole list each time.
+  private entries: LogEntry[] = [];
+  private first = 0;
   private size = 0;
 
   /**
-   * Adds an entry, its body bounded, and hands it back; a body read later (a multipart form) is
-   * filled in with `setBody`.
+   * Adds an entry, its query and body bounded, and hands back what `setBody` takes: a body read
+   * later (a multipart form) is filled in with it.
    */
-  add(entry: RawLoggedRequest): RawLoggedRequest {
-    const kept: Kept = { entry, size: 0 };
-    this.entries.push(kept);
-    this.keep(kept, entry.body);
+  add(request: RawLoggedRequest): LogEntry {
+    const query = boundBody(request.query);
+    const head =
+      `{"method":${JSON.stringify(request.method)},"path":${JSON.stringify(request.path)}` +
+      `,"query":${query.text},"headers":${JSON.stringify(plainHeaders(request.headers))}`;
+    const body = boundBody(request.body);
+    const entry: LogEntry = {
+      head,
+      queryCut: query.cut,
+      body: body.text,
+      bodyCut: body.cut,
+      kept: true,
+    };
+    this.entries.push(entry);
+    this.size += sizeOf(entry);
+    this.trim();
     return entry;
   }
 
-  setBody(entry: RawLoggedRequest, body: unknown): void {
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const kept = this.entries[i];
-      if (kept?.entry === entry) return this.keep(kept, body);
+  setBody(entry: LogEntry, value: unknown): void {
+    if (!entry.kept) return;
+    const body = boundBody(value);
+    this.size -= sizeOf(entry);
+    entry.body = body.text;
+    entry.bodyCut = body.cut;
+    this.size += sizeOf(entry);
+    this.trim();
+  }
+
+  private trim(): void {
+    let count = this.entries.length - this.first;
+    while (count > 1 && (count > LIMIT || this.size > TOTAL_BUDGET)) {
+      const oldest = this.entries[this.first];
+      if (!oldest) break;
+      oldest.kept = false;
+      this.size -= sizeOf(oldest);
+      this.first += 1;
+      count -= 1;
+    }
+    if (this.first >= 1024) {
+      this.entries.splice(0, this.first);
+      this.first = 0;
     }
   }
 
-  private keep(kept: Kept, body: unknown): void {
-    const bounded = boundBody(body);
-    kept.entry.body = bounded.body;
-    if (bounded.cut) kept.entry.cut = true;
-    else delete kept.entry.cut;
-    const size = bounded.size + entrySize(kept.entry);
-    this.size += size - kept.size;
-    kept.size = size;
-    while (this.entries.length > 1 && (this.entries.length > LIMIT || this.size > TOTAL_BUDGET)) {
-      this.size -= this.entries.shift()?.size ?? 0;
-    }
+  /** The log as a JSON list, oldest first. */
+  text(): string {
+    const parts = this.entries
+      .slice(this.first)
+      .map((e) => `${e.head},"body":${e.body}${e.queryCut || e.bodyCut ? ',"cut":true' : ''}}`);
+    return `[${parts.join(',')}]`;
   }
 
   all(): LoggedRequest[] {
-    return this.entries.map(({ entry }) => ({
-      ...entry,
-      query: { ...entry.query },
-      headers: headerMap(entry.headers),
-    }));
+    return JSON.parse(this.text()) as LoggedRequest[];
   }
 
   clear(): void {
+    for (const entry of this.entries) entry.kept = false;
     this.entries = [];
+    this.first = 0;
     this.size = 0;
   }
 }
 
-/** About the length of the entry as JSON, body aside: members count their quotes and marks. */
-function entrySize(entry: RawLoggedRequest): number {
-  let size = entry.method.length + entry.path.length + 80;
-  for (const name in entry.headers) {
-    const value = entry.headers[name];
-    size +=
-      name.length + 6 + (Array.isArray(value) ? value.join(', ').length : (value?.length ?? 0));
-  }
-  for (const name in entry.query) {
-    const value = entry.query[name];
-    size += name.length + 6 + (typeof value === 'string' ? value.length : 16);
-  }
-  return size;
+/** The headers as text values (a header sent twice is one value, joined as HTTP joins them). */
+function plainHeaders(
+  raw: Record<string, string | string[] | undefined>,
+): Record<string, string | string[] | undefined> {
+  for (const name in raw) if (typeof raw[name] !== 'string') return headerMap(raw);
+  return raw;
 }
 
-/** A body within the budget: the very value when it fits, else a copy with the excess cut. */
-export function boundBody(body: unknown): { body: unknown; size: number; cut: boolean } {
-  const size = fits(body, 0, BODY_BUDGET);
-  if (size >= 0) return { body, size, cut: false };
-  const budget = { left: BODY_BUDGET };
-  const copy = cutCopy(body, 0, budget);
-  return { body: copy, size: BODY_BUDGET - budget.left, cut: true };
+const NOTHING = { text: 'null', cut: false };
+const EMPTY = { text: '{}', cut: false };
+
+function isEmptyObject(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const key in value) if (Object.hasOwn(value, key)) return false;
+  return true;
+}
+
+/** A body within the budget as JSON text: the very value when it fits, else a copy with the excess cut. */
+export function boundBody(body: unknown): { text: string; cut: boolean } {
+  if (body === undefined || body === null) return NOTHING;
+  if (isEmptyObject(body)) return EMPTY; // most queries: no need to write them
+
+  if (fits(body, 0, BODY_BUDGET) >= 0) return { text: JSON.stringify(body), cut: false };
+  const copy = cutCopy(body, 0, { left: BODY_BUDGET });
+  return { text: JSON.stringify(copy), cut: true };
 }
 
 /** The size of a value when it fits whole (no long text, not too deep, within `left`), else -1. */
@@ -135,7 +172,7 @@ const TOO_DEEP = '… [cut: nested too deep]';
 function cutCopy(value: unknown, depth: number, budget: { left: number }): unknown {
   if (typeof value === 'string') {
     const kept = value.length > TEXT_KEPT ? cutText(value) : value;
-    budget.left -= kept.length + 2;
+    budget.left -= kept.length + 3; // its quotes and the comma after it
     return kept;
   }
   budget.left -= 8;

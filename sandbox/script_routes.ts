@@ -17,20 +17,20 @@ import type {
 import type { Context, ScriptHandler, ScriptRequest } from './context';
 import { faultInjection, type Faults } from './faults';
 import { type Envelope, Refusal, sendEnvelope } from './protocol';
-import type { RawLoggedRequest, RequestLog } from './request_log';
+import type { LogEntry, RequestLog } from './request_log';
 import { bookings } from './scripts/bookings';
 import { forgotPassword } from './scripts/forgot_password';
 import { login } from './scripts/login';
 import { profile } from './scripts/profile';
 import { register } from './scripts/register';
-import { MAX_IMAGE_BYTES } from './uploads';
+import { IMAGE_BODY_LIMIT, JSON_BODY_LIMIT, MAX_IMAGE_BYTES } from './uploads';
 
 type Form = NonNullable<ScriptRequest['form']>;
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The request's entry in the request log. */
-    logEntry: RawLoggedRequest | null;
+    logEntry: LogEntry | null;
     /** A multipart form as read, or why it could not be. */
     form: Form | Refusal | null;
   }
@@ -49,6 +49,21 @@ const SCRIPT_HANDLERS: Record<string, ScriptHandler> = {
   'profile.php': profile,
   'bookings.php': bookings,
 };
+
+/** Scripts whose JSON bodies carry images (registration and the profile save); the rest are small. */
+const IMAGE_SCRIPTS = new Set(['register.php', 'profile.php']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The protocol script a route runs; null for the route that answers unknown ones. */
+    script?: string | null;
+  }
+}
+
+/** The script of the route that matched, never read from the path's text. */
+export function scriptOf(request: FastifyRequest): string | null {
+  return request.routeOptions.config.script ?? null;
+}
 
 type ConstraintStrategy = NonNullable<
   FastifyRouterOptions<RawServerDefault>['constraints']
@@ -173,8 +188,10 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
   });
   await scope.register(faultInjection, { faults, clock: ctx.clock });
 
-  const script = (request: FastifyRequest): ScriptResult | Promise<ScriptResult> => {
-    const handler = SCRIPT_HANDLERS[(request.params as { script: string }).script];
+  const script = (
+    handler: ScriptHandler | undefined,
+    request: FastifyRequest,
+  ): ScriptResult | Promise<ScriptResult> => {
     if (!handler) return { code: 404, envelope: { status: 'error', message: 'Unknown script' } };
     if (request.form instanceof Refusal) return refused(request.form);
     return runScript(handler, ctx, {
@@ -186,23 +203,38 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
       form: formOf(request),
     });
   };
-  const route = {
-    method: ['GET', 'POST'] satisfies HTTPMethods[],
-    url: '/:script',
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = script(request);
+  // The script is bound to its route's handler: nothing is looked up per request.
+  const handlerOf =
+    (name: string | null) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = script(name === null ? undefined : SCRIPT_HANDLERS[name], request);
       const { code, envelope } = result instanceof Promise ? await result : result;
       sendEnvelope(reply, code, envelope);
       return reply;
+    };
+  // A route per script, each with the body limit its requests need, and one for unknown names.
+  const routes = [
+    ...Object.keys(SCRIPT_HANDLERS).map((name) => ({
+      url: `/${name}`,
+      bodyLimit: IMAGE_SCRIPTS.has(name) ? IMAGE_BODY_LIMIT : JSON_BODY_LIMIT,
+      config: { script: name },
+      handler: handlerOf(name),
+    })),
+    {
+      url: '/:script',
+      bodyLimit: JSON_BODY_LIMIT,
+      config: { script: null },
+      handler: handlerOf(null),
     },
-  };
-  scope.route({ ...route, constraints: { body: 'other' } });
+  ];
+  const method = ['GET', 'POST'] satisfies HTTPMethods[];
+  for (const route of routes) scope.route({ ...route, method, constraints: { body: 'other' } });
   // Multipart forms (the photo upload) in a scope of their own: the multipart plugin adds hooks
-  // to every request of the routes it serves, position reports included.
+  // to every request of the routes it serves, position reports included. A form's parts are
+  // bounded by the limits it is read with.
   await scope.register(async (forms: FastifyInstance) => {
     await forms.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
     forms.addHook('preValidation', async (request) => {
-      if (!SCRIPT_HANDLERS[(request.params as { script: string }).script]) return;
+      if (scriptOf(request) === null) return;
       try {
         request.form = await readForm(request);
         if (request.logEntry) log.setBody(request.logEntry, formLogBody(request.form));
@@ -210,6 +242,6 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
         request.form = error as Refusal;
       }
     });
-    forms.route({ ...route, constraints: { body: 'form' } });
+    for (const route of routes) forms.route({ ...route, method, constraints: { body: 'form' } });
   });
 };

@@ -24,6 +24,7 @@ import Fastify, {
 
 import { hashPassword, Tokens } from './auth';
 import { type Clock, systemClock } from './clock';
+import { limitConnections } from './connections';
 import type { Context } from './context';
 import { controlApi } from './control';
 import { SCHEMA_OPTIONS } from './control_schemas';
@@ -33,12 +34,12 @@ import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
 import { Limits } from './limits';
 import { operatorPages } from './operator_pages';
-import { sendEnvelope } from './protocol';
+import { Refusal, sendEnvelope } from './protocol';
 import { PushHub } from './push';
 import { RequestLog } from './request_log';
 import { BODY_KIND, protocolScripts } from './script_routes';
 import { DEMO_PHONE, seed } from './seed';
-import { UploadStore } from './uploads';
+import { JSON_BODY_LIMIT, UploadStore } from './uploads';
 import { isAppPageLoad, registerWeb, sendAppPage, webRoot } from './web';
 
 export interface SandboxOptions {
@@ -51,10 +52,15 @@ export interface SandboxOptions {
   tokenSecret?: string;
   /** Tests pass a manual clock to move time forward. */
   clock?: Clock;
+  /** The time a client has to send a whole request, headers and body (60 s unless said). */
+  requestTimeoutMs?: number;
+  /** The connections one client may hold open at once (256 unless said). */
+  connectionsPerClient?: number;
 }
 
-/** Registration carries seven photos of up to 5 MB, each about a third larger as Base64. */
-export const BODY_LIMIT = 48 * 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 15_000;
+const CONNECTIONS_PER_CLIENT = 256;
 
 const CORS_PREFIXES = ['/tovanel/', '/sandbox/push/', '/sandbox/directions/'];
 
@@ -172,22 +178,30 @@ const cors: onRequestHookHandler = (request, reply, done) => {
 /** The sandbox's server, ready to listen; closing it closes its data too. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const { ctx, faults, log, reset, close, ...shown } = await openState(options);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT,
+    // Routes that take images raise it; everything else is refused past it, before it is read.
+    bodyLimit: JSON_BODY_LIMIT,
+    // A request must arrive whole in time, however slowly its bytes trickle; the server looks for
+    // late ones a few times within the allowed time.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
+    },
     forceCloseConnections: true,
     routerOptions: { constraints: { body: BODY_KIND } },
     ajv: SCHEMA_OPTIONS,
   });
+  limitConnections(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT);
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => close());
   // Set before any plugin loads, so that every route, the web build's included, answers with it.
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    const message = clientMessage(error, code);
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
+    const status = error instanceof Refusal ? error.httpCode : error.statusCode;
+    const code = status && status >= 400 && status < 500 ? status : 500;
+    const message = error instanceof Refusal ? error.message : clientMessage(error, code);
     if (code === 500) console.error(`sandbox: unexpected failure: ${error.message}`);
     if (isProtocolPath(request.url)) return sendEnvelope(reply, code, { status: 'error', message });
     return reply.code(code).send({ error: message });
@@ -198,7 +212,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   await app.register(protocolScripts, { prefix: '/tovanel/appapi/rider', ctx, log, faults });
 
   await app.register(uploadFiles, { prefix: '/tovanel/uploads/riders', uploads: ctx.uploads });
-  await app.register(pushChannel, { prefix: '/sandbox/push', push: ctx.push });
+  await app.register(pushChannel, { prefix: '/sandbox/push', push: ctx.push, limits: ctx.limits });
   app.get('/sandbox/directions/json', async (request) =>
     directions(request.query as DirectionsQuery),
   );

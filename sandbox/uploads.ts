@@ -4,9 +4,17 @@ import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 
 import { PRIVATE_DIR, PRIVATE_FILE } from './db';
+import { imageSize, MAX_PIXELS } from './image_size';
 import { Refusal } from './protocol';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Request bodies: JSON without images is small; a registration carries seven photos of up to
+ * 5 MB, each about a third larger as Base64, and a control driver eight.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
+export const IMAGE_BODY_LIMIT = 48 * 1024 * 1024;
 
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -32,6 +40,20 @@ export function sniffImage(bytes: Buffer): { ext: string; type: string } | undef
   return SIGNATURES.find((s) => s.test(bytes));
 }
 
+/**
+ * Refuses bytes that are no image of ours, or whose size cannot be read, or that would decode to
+ * more than 40 megapixels; `what` names it in the refusal ("The photo", "\"insurance_photo\"").
+ */
+export function checkImage(bytes: Buffer, what: string): void {
+  const size = sniffImage(bytes) ? imageSize(bytes) : undefined;
+  if (!size || size.width === 0 || size.height === 0) {
+    throw new Refusal(400, `${what} is not a JPEG, PNG, GIF or WebP image`);
+  }
+  if (size.width * size.height > MAX_PIXELS) {
+    throw new Refusal(400, `${what} is larger than ${MAX_PIXELS / 1_000_000} megapixels`);
+  }
+}
+
 export const CONTENT_TYPES: Record<string, string> = Object.fromEntries(
   SIGNATURES.map((s) => [s.ext, s.type]),
 );
@@ -52,7 +74,7 @@ export function decodeImageDataUrl(key: string, value: string): Buffer {
   if (bytes.length > MAX_IMAGE_BYTES) {
     throw new Refusal(413, `"${key}" is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
   }
-  if (!sniffImage(bytes)) throw new Refusal(400, `"${key}" is not a JPEG, PNG, GIF or WebP image`);
+  checkImage(bytes, `"${key}"`);
   return bytes;
 }
 

@@ -9,7 +9,7 @@ import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
 import { type Db, prepared } from '../db';
-import { tooMany } from '../limits';
+import { clientKey, tooMany } from '../limits';
 import {
   actionOf,
   asBody,
@@ -49,9 +49,15 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
 
   switch (action) {
     case 'send_otp': {
-      const wait = ctx.limits.codesSent.wait(phone);
+      // Per phone, and per client: one client cannot ask for codes for phone after phone.
+      const { codesSent, codesSentClient } = ctx.limits;
+      const client = clientKey(req.address);
+      const clientWait = codesSentClient.wait(client);
+      if (clientWait > 0) throw tooMany('Too many codes requested from this address', clientWait);
+      const wait = codesSent.wait(phone);
       if (wait > 0) throw tooMany('Too many codes requested for this phone number', wait);
-      ctx.limits.codesSent.count(phone);
+      codesSentClient.count(client);
+      codesSent.count(phone);
       // An unregistered phone gets the same answer, so the reply does not tell which phones
       // exist; nothing is sent to it.
       if (!findRiderByPhone(ctx.db, phone)) return success('OTP sent to your phone');
@@ -71,20 +77,23 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
       const tries = ctx.limits.codeTries;
       const wait = tries.wait(phone);
       if (wait > 0) throw tooMany('Too many wrong attempts', wait);
+      // A phone with no code (never asked for, or not registered) is answered as a wrong code,
+      // so that the answer does not tell which phones are registered.
       const row = codeOf(ctx.db, phone);
-      if (!row) throw new Refusal(400, 'No OTP was requested for this phone number');
-      if (row.expires_at <= now)
+      if (row && row.expires_at <= now)
         throw new Refusal(400, 'OTP has expired. Please request a new one');
-      if (row.tries_left <= 0) {
+      if (row && row.tries_left <= 0) {
         throw new Refusal(429, 'Too many wrong attempts. Please request a new OTP');
       }
-      if (otp !== row.code) {
+      if (!row || otp !== row.code) {
         tries.count(phone);
-        const left = Math.min(row.tries_left - 1, tries.max - tries.used(phone));
-        prepared(ctx.db, 'UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(
-          left,
-          phone,
-        );
+        const left = Math.min((row?.tries_left ?? CODE_TRIES) - 1, tries.max - tries.used(phone));
+        if (row) {
+          prepared(ctx.db, 'UPDATE recovery_codes SET tries_left = ? WHERE phone = ?').run(
+            left,
+            phone,
+          );
+        }
         if (left > 0)
           throw new Refusal(400, `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left`);
         const locked = tries.wait(phone);

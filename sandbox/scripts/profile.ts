@@ -1,9 +1,10 @@
 /** profile.php: the signed-in driver's profile, statistics, availability, position, push token and photo. */
-import { hashPassword, type Session, verifyPassword } from '../auth';
+import { hashPassword, type Session } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
 import { prepared } from '../db';
 import { Numeral, numeralOf } from '../json_text';
+import { checkPasswordTry } from '../password_tries';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
 import {
   actionOf,
@@ -22,7 +23,7 @@ import {
 } from '../protocol';
 import { MAX_PUSH_TOKEN } from '../push';
 import { findRiderById, findRiderByPhone, riderRecord, type RiderRow } from '../records';
-import { sniffImage } from '../uploads';
+import { checkImage } from '../uploads';
 
 export const profile: ScriptHandler = (ctx, req) => {
   const { riderId, claims } = ctx.tokens.authenticate(req.authorization);
@@ -48,15 +49,16 @@ export const profile: ScriptHandler = (ctx, req) => {
           'New password',
         ),
       };
-      return changePassword(ctx, rider(), claims, change);
+      return changePassword(ctx, rider(), { claims, address: req.address }, change);
     }
     case 'logout':
       ctx.tokens.revoke(claims);
+      ctx.push.untieSession(riderId, claims.jti);
       return success('Logged out');
     case 'update_fcm_token': {
       const token = requiredText(body, 'fcm_token', MAX_PUSH_TOKEN).trim();
       if (token === '') throw new Refusal(400, '"fcm_token" is empty');
-      ctx.push.tie(token, riderId);
+      ctx.push.tieDevice(token, riderId, claims.jti);
       return success('Push token saved');
     }
     case 'update_availability': {
@@ -91,12 +93,19 @@ type PasswordChange = { oldPassword: string; newPassword: string };
 async function changePassword(
   ctx: Context,
   rider: RiderRow,
-  claims: Session['claims'],
+  { claims, address }: { claims: Session['claims']; address: string | undefined },
   { oldPassword, newPassword }: PasswordChange,
 ): Promise<Envelope> {
-  if (!(await verifyPassword(oldPassword, rider.password_hash))) {
-    throw new Refusal(400, 'Current password is incorrect');
-  }
+  // Wrong current passwords count as failed sign-ins of the driver's phone and of the client: a
+  // signed-in session is no way to guess the password faster.
+  const right = await checkPasswordTry(ctx, {
+    phone: rider.phone,
+    address,
+    password: oldPassword,
+    hash: rider.password_hash,
+    tooMany: 'Too many wrong passwords',
+  });
+  if (!right) throw new Refusal(400, 'Current password is incorrect');
   const hash = await hashPassword(newPassword);
   ctx.db.transaction(() => {
     const now = riderRow(ctx, rider.id);
@@ -154,8 +163,7 @@ function uploadPhoto(ctx: Context, rider: RiderRow, req: ScriptRequest): Envelop
   const photo = form.files.find((f) => f.field === 'photo');
   if (!photo) throw new Refusal(400, 'The file part "photo" is missing');
   if (photo.bytes.length === 0) throw new Refusal(400, 'The photo is empty');
-  if (!sniffImage(photo.bytes))
-    throw new Refusal(400, 'The photo is not a JPEG, PNG, GIF or WebP image');
+  checkImage(photo.bytes, 'The photo');
   const name = ctx.uploads.write('photo', `rider_${rider.id}`, photo.bytes);
   try {
     prepared(ctx.db, 'UPDATE riders SET profile_image = ? WHERE id = ?').run(name, rider.id);

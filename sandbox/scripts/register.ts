@@ -70,14 +70,11 @@ export const register: ScriptHandler = async (ctx, req) => {
         ctx.db,
         `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
       ).run(columns);
-      const id = Number(lastInsertRowid);
-      if (fcmToken) ctx.push.tie(fcmToken, id);
-      return findRiderById(ctx.db, id);
+      return findRiderById(ctx.db, Number(lastInsertRowid));
     })(),
   );
   if (!rider) throw new Error('registered driver not found');
-  return success('Registration successful', {
-    token: ctx.tokens.issue(rider),
-    data: riderRecord(ctx.db, rider),
-  });
+  const { token, session } = ctx.tokens.issue(rider);
+  if (fcmToken) ctx.push.takeDevice(fcmToken, rider.id, session);
+  return success('Registration successful', { token, data: riderRecord(ctx.db, rider) });
 };

@@ -5,39 +5,20 @@
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
-import { DEMO_PHONE, type Json, listeningSandbox, sandboxForFile } from './helpers';
+import { RequestLog } from '../request_log';
+import { DEMO_PHONE, type Json, listeningSandbox, rawRequest, sandboxForFile } from './helpers';
 
 const h = sandboxForFile();
 
-interface RawReply {
-  http: number;
-  text: string;
-}
-
 /** A request with headers fetch would not let us set (Host among them). */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<RawReply> {
-  const url = new URL(path, h.url);
-  return new Promise((resolve, reject) => {
-    const req = request(url.href, { method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ http: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const raw = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+  rawRequest(h.url, method, path, headers, body);
 
 const requestLog = async () => {
   const res = await fetch(`${h.url}/sandbox/api/requests`);
@@ -96,6 +77,51 @@ describe('the request log', () => {
     assert.ok(!numbers.some((n) => n < 100)); // the oldest went first
   });
 
+  test('a query of one key repeated thousands of times is cut and counted like a body', async () => {
+    const query = Array<string>(7000).fill('a').join('&');
+    for (let batch = 0; batch < 6; batch++) {
+      const sends = [];
+      for (let i = 0; i < 50; i++) {
+        sends.push(
+          fetch(`${h.url}/tovanel/appapi/rider/bookings.php?${query}&n=${batch * 50 + i}`),
+        );
+      }
+      await Promise.all(sends);
+    }
+    const log = await requestLog();
+    assert.ok(log.text.length <= 4 * 1024 * 1024, `the log holds ${log.text.length} characters`);
+    const entries = JSON.parse(log.text) as { query: Json; cut?: boolean }[];
+    assert.ok(entries.length > 0);
+    for (const entry of entries) {
+      assert.equal(entry.cut, true);
+      assert.ok(JSON.stringify(entry.query).length < 4096 + 200);
+    }
+  });
+
+  test('holds its entries as text: a full log of many small members takes a few MB of memory', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const log = new RequestLog();
+    // Small structures cost most as objects: "[]," is three characters of JSON, an array dozens of bytes.
+    const body = { list: Array.from({ length: 1000 }, () => []) };
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 5000; i++) {
+      log.add({
+        method: 'POST',
+        path: '/p',
+        query: {},
+        headers: {},
+        body: JSON.parse(JSON.stringify(body)),
+      });
+    }
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    const text = JSON.stringify(log.all());
+    assert.ok(text.length > 3 * 1024 * 1024 && text.length <= 4 * 1024 * 1024, String(text.length));
+    assert.ok(grown < 16 * 1024 * 1024, `the log took ${Math.round(grown / 1024 / 1024)} MB`);
+  });
+
   const deep: [string, string][] = [
     ['lists', '['.repeat(5000) + ']'.repeat(5000)],
     ['objects', '{"a":'.repeat(2000) + '1' + '}'.repeat(2000)],
@@ -124,7 +150,8 @@ describe('the control API and console from other sites', () => {
     ['127.0.0.1 with our port', (p) => `127.0.0.1:${p}`, 200],
     ['localhost', (p) => `localhost:${p}`, 200],
     ['[::1]', (p) => `[::1]:${p}`, 200],
-    ['127.0.0.1 without a port', () => '127.0.0.1', 200],
+    // No port is port 80, not the sandbox's: a page reaching it through another port is no page of ours.
+    ['127.0.0.1 without a port', () => '127.0.0.1', 403],
     ['a name of another site', (p) => `evil.example:${p}`, 403],
     ['a name that merely starts with ours', (p) => `localhost.evil.example:${p}`, 403],
     ['a name that spells a loopback address', (p) => `127.0.0.1.nip.io:${p}`, 403],

@@ -1,4 +1,5 @@
 /** Shared test helpers: a sandbox in memory on port 0, driven over HTTP like the app drives it. */
+import { request } from 'node:http';
 import { after, before } from 'node:test';
 
 import { ManualClock } from '../clock';
@@ -141,4 +142,34 @@ export async function rideStatus(h: Harness, id: number): Promise<string | undef
 /** A small valid JPEG (the sandbox's own demo writer) as a data URL. */
 export function jpegDataUrl(bytes: Buffer): string {
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+export interface RawReply {
+  http: number;
+  text: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/**
+ * A request written as given, with headers fetch would not let us set (Host among them) and any
+ * request-line target (a percent-encoded path, an absolute-form URL).
+ */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ http: res.statusCode ?? 0, text, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -253,3 +253,113 @@ describe('malformed requests', () => {
     assert.equal(reply.body.status, 'success');
   });
 });
+
+describe('image dimensions', () => {
+  beforeEach(() => h.reset());
+
+  const HUGE = 20000;
+  const le16 = (n: number) => [n & 0xff, n >> 8];
+  const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+  const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const png = (w: number, h: number) =>
+    Buffer.from([
+      ...Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+      ...be32(w),
+      ...be32(h),
+      8,
+      6,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+    ]);
+  /** The demo JPEG with its frame header claiming another size. */
+  const jpeg = (w: number, h: number) => {
+    const bytes = Buffer.from(demoCardJpeg(3));
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    bytes.writeUInt16BE(h, sof + 5);
+    bytes.writeUInt16BE(w, sof + 7);
+    return bytes;
+  };
+  const gif = (w: number, h: number) =>
+    Buffer.from([...Buffer.from('GIF89a', 'latin1'), ...le16(w), ...le16(h), 0, 0, 0, 0x3b]);
+  const webp = (w: number, h: number) =>
+    Buffer.from([
+      ...Buffer.from('RIFF', 'latin1'),
+      ...le16(22),
+      0,
+      0,
+      ...Buffer.from('WEBPVP8X', 'latin1'),
+      10,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      ...le24(w - 1),
+      ...le24(h - 1),
+    ]);
+  const formats: [string, (w: number, h: number) => Buffer][] = [
+    ['PNG', png],
+    ['JPEG', jpeg],
+    ['GIF', gif],
+    ['WebP', webp],
+  ];
+  const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+  for (const [name, make] of formats) {
+    test(`a ${name} of ${HUGE} × ${HUGE} is refused as a photo, a document and a control image`, async () => {
+      const before = await snapshot();
+      const bytes = make(HUGE, HUGE);
+      const token = await h.login();
+      const photo = await h.call('profile.php', { token, form: photoForm(bytes) });
+      assert.deepEqual(
+        [photo.http, photo.body.message],
+        [400, 'The photo is larger than 40 megapixels'],
+      );
+      const saved = await h.call('profile.php', {
+        token,
+        body: { action: 'update_profile', insurance_photo: dataUrl(bytes) },
+      });
+      assert.deepEqual(
+        [saved.http, saved.body.message],
+        [400, '"insurance_photo" is larger than 40 megapixels'],
+      );
+      const driver = await h.control('POST', 'drivers', {
+        phone: '9000000081',
+        password: 'pw',
+        profile_image: dataUrl(bytes),
+      });
+      assert.deepEqual(
+        [driver.http, driver.body],
+        [400, { error: '"profile_image" is larger than 40 megapixels' }],
+      );
+      assert.deepEqual(await snapshot(), before);
+    });
+
+    test(`a ${name} of 6000 × 6000 (36 megapixels) is taken`, async () => {
+      const reply = await h.call('profile.php', {
+        token: await h.login(),
+        form: photoForm(make(6000, 6000)),
+      });
+      assert.equal(reply.http, 200, reply.text);
+    });
+  }
+
+  test('an image whose size cannot be read is refused', async () => {
+    const headless = Buffer.from('89504e470d0a1a0a', 'hex');
+    const reply = await h.call('profile.php', {
+      token: await h.login(),
+      form: photoForm(headless),
+    });
+    assert.deepEqual(
+      [reply.http, reply.body.message],
+      [400, 'The photo is not a JPEG, PNG, GIF or WebP image'],
+    );
+  });
+});

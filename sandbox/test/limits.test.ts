@@ -150,23 +150,40 @@ describe('failed sign-ins', () => {
     assert.equal((await signIn(DEMO_PHONE, DEMO_PASSWORD)).http, 200);
   });
 
-  test('thirty failures from one client refuse its sign-ins, from any loopback address', async () => {
+  test('thirty failures from one client refuse its failures, from any loopback address, never a right password', async () => {
     for (let i = 0; i < 30; i++) {
       const phone = `90000${String(i).padStart(5, '0')}`;
       assert.equal((await signIn(phone, 'guess')).http, 401);
     }
-    const replies = [
-      await signIn(SECOND_PHONE, DEMO_PASSWORD),
+    const tooMany = [429, 'Too many failed sign-ins. Please try again in 15 minutes'];
+    const failures = [
+      await signIn('9000099999', 'guess'),
+      await signInFrom('127.0.0.2', '9000099998', 'guess'),
+      await signIn(SECOND_PHONE, 'wrong-pass'),
+    ];
+    assert.deepEqual(
+      failures.map((r) => [r.http, r.body.message]),
+      [tooMany, tooMany, tooMany],
+    );
+    // The drivers themselves still sign in, from any loopback address: a page or process that
+    // made up phones cannot lock them out.
+    const rights = [
+      await signIn(DEMO_PHONE, DEMO_PASSWORD),
       await signInFrom('127.0.0.2', SECOND_PHONE, DEMO_PASSWORD),
     ];
-    for (const reply of replies) {
-      assert.deepEqual(
-        [reply.http, reply.body.message],
-        [429, 'Too many failed sign-ins. Please try again in 15 minutes'],
-      );
-    }
+    assert.deepEqual(
+      rights.map((r) => r.http),
+      [200, 200],
+    );
     await h.reset();
-    assert.equal((await signIn(SECOND_PHONE, DEMO_PASSWORD)).http, 200);
+    assert.equal((await signIn('9000099999', 'guess')).http, 401);
+  });
+
+  test('past the client limit a phone still has only its own ten tries', async () => {
+    for (let i = 0; i < 30; i++) await signIn(`90000${String(i).padStart(5, '0')}`, 'guess');
+    for (let i = 0; i < 10; i++) assert.equal((await signIn(DEMO_PHONE, 'wrong-pass')).http, 429);
+    const refused = await signIn(DEMO_PHONE, DEMO_PASSWORD);
+    assert.equal(refused.http, 429);
   });
 
   test('sign-ins that succeed do not count', async () => {

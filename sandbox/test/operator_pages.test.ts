@@ -29,6 +29,7 @@ const PAGE_HEADERS = [
   'cache-control',
   'x-content-type-options',
   'x-frame-options',
+  'content-security-policy',
   'referrer-policy',
 ];
 const headersOf = (page: Page) => PAGE_HEADERS.map((name) => [name, page.headers[name]]);
@@ -60,6 +61,7 @@ describe('the operator pages the app opens', () => {
         ['cache-control', 'no-cache'],
         ['x-content-type-options', 'nosniff'],
         ['x-frame-options', 'DENY'],
+        ['content-security-policy', "frame-ancestors 'none'"],
         ['referrer-policy', 'no-referrer'],
       ]);
     });

@@ -1,7 +1,10 @@
 /** The web push channel: registration, the event stream, and booking pushes reaching the driver's devices. */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { ManualClock } from '../clock';
+import { openDb, prepared } from '../db';
+import { PushHub } from '../push';
 import {
   book,
   DEMO_PASSWORD,
@@ -195,5 +198,111 @@ describe('push channel', () => {
   test('control pushes check their data map', async () => {
     const { http } = await h.control('POST', 'push', { phone: DEMO_PHONE, data: { n: 1 } });
     assert.equal(http, 400);
+  });
+});
+
+describe('devices and the drivers they belong to', () => {
+  beforeEach(() => h.reset());
+
+  const pushTo = async (phone: string) =>
+    ((await h.control('POST', 'push', { phone, data: { n: 'x' } })).body as Json).pushed_to;
+
+  const signInOn = async (phone: string, device: string) => {
+    const reply = await h.call('login.php', {
+      body: { phone, password: DEMO_PASSWORD, fcm_token: device },
+    });
+    assert.equal(reply.http, 200, reply.text);
+    return reply.body.token as string;
+  };
+
+  test('a driver keeps only the newest few devices', async () => {
+    const token = await h.login();
+    const devices: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const device = `fcm-${i}-${'d'.repeat(100)}`;
+      devices.push(device);
+      h.clock.advance(1000);
+      await h.call('profile.php', {
+        token,
+        body: { action: 'update_fcm_token', fcm_token: device },
+      });
+    }
+    assert.equal(await pushTo(DEMO_PHONE), 5);
+    // The oldest went: a web device tied last is among the five, the first one tied is not.
+    const web = (await register()).token;
+    h.clock.advance(1000);
+    await h.call('profile.php', { token, body: { action: 'update_fcm_token', fcm_token: web } });
+    const listener = await Listener.open(web);
+    listeners.push(listener);
+    assert.equal(await pushTo(DEMO_PHONE), 5);
+    assert.equal((await listener.next(1)).length, 1);
+  });
+
+  test("a device is the last signed-in driver's; another driver cannot take it by a token update", async () => {
+    const device = (await register()).token;
+    await signInOn(DEMO_PHONE, device);
+    const other = await h.login(SECOND_PHONE, DEMO_PASSWORD);
+    const taken = await h.call('profile.php', {
+      token: other,
+      body: { action: 'update_fcm_token', fcm_token: device },
+    });
+    assert.equal(taken.http, 409, taken.text);
+    assert.deepEqual([await pushTo(DEMO_PHONE), await pushTo(SECOND_PHONE)], [1, 0]);
+    // Signing in on the device moves it.
+    await signInOn(SECOND_PHONE, device);
+    assert.deepEqual([await pushTo(DEMO_PHONE), await pushTo(SECOND_PHONE)], [0, 1]);
+  });
+
+  test('logout unties the device of that session only', async () => {
+    const phone = (await register()).token;
+    const laptop = (await register()).token;
+    const onPhone = await signInOn(DEMO_PHONE, phone);
+    await signInOn(DEMO_PHONE, laptop);
+    assert.equal(await pushTo(DEMO_PHONE), 2);
+    const out = await h.call('profile.php', { token: onPhone, body: { action: 'logout' } });
+    assert.equal(out.http, 200);
+    assert.equal(await pushTo(DEMO_PHONE), 1);
+    // The device itself stays known to the channel: the next driver signs in on it.
+    assert.equal((await register(phone)).token, phone);
+  });
+
+  test('registration of new devices is limited per client; a known device is echoed still', async () => {
+    const known = (await register()).token;
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) statuses.push((await register()).http);
+    assert.deepEqual(new Set(statuses), new Set([200, 429]));
+    assert.equal(statuses.filter((s) => s === 200).length, 29);
+    assert.equal((await register(known)).token, known);
+    h.clock.advance(15 * 60 * 1000);
+    assert.equal((await register()).http, 200);
+  });
+});
+
+describe('the table of web devices', () => {
+  test('keeps the newest untied devices up to its bound, and every tied one', () => {
+    const db = openDb(null);
+    const clock = new ManualClock(0);
+    const hub = new PushHub(db, clock, { maxWebDevices: 3 });
+    try {
+      prepared(
+        db,
+        "INSERT INTO riders (phone, password_hash, created_at) VALUES ('9000000001', 'x', 0)",
+      ).run();
+      const tied = hub.register();
+      hub.takeDevice(tied, 1, 'session-1');
+      const made: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        clock.advance(1);
+        made.push(hub.register());
+      }
+      assert.deepEqual(
+        made.map((t) => hub.isWebDevice(t)),
+        [false, false, false, false, true, true],
+      );
+      assert.ok(hub.isWebDevice(tied));
+    } finally {
+      hub.close();
+      db.close();
+    }
   });
 });
