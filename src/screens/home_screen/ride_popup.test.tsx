@@ -48,8 +48,10 @@ const BOOKING = {
 };
 
 /** A booking message as the push layer hands it to the notification service. */
-async function pushBooking(data: Record<string, string>) {
-  await act(async () => NotificationService.onForegroundMessage({ data }));
+async function pushBooking(data: Record<string, string>, sentTime?: number) {
+  await act(async () =>
+    NotificationService.onForegroundMessage(sentTime === undefined ? { data } : { data, sentTime }),
+  );
 }
 
 const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
@@ -256,4 +258,53 @@ test('closing the dashboard closes its pop-up; the time-out then does nothing', 
   await settle();
   expect(backend.actions()).toEqual([]);
   expect(sound().stops).toBe(0);
+});
+
+describe('a booking pushed again after its pop-up closed', () => {
+  test.each([
+    ['rejected', () => fireEvent.press(screen.getByTestId('ride-popup-reject'))],
+    ['let go with back', () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['left to run out', () => advance(30_000)],
+  ])('%s opens nothing and sounds no alert; another booking still opens', async (_how, close) => {
+    await openHome();
+    await pushBooking(BOOKING);
+    await close();
+    await sheetGone();
+    const alerts = sound().plays;
+    await pushBooking(BOOKING);
+    expect(popupOpen()).toBe(false);
+    expect(sound().plays).toBe(alerts);
+    await pushBooking({ ...BOOKING, booking_id: '32', customer_name: 'Second' });
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
+
+describe('a booking pushed late', () => {
+  test.each([
+    ['12 s ago counts down from 18', -12_000, '18s'],
+    ['29.5 s ago has its last second', -29_500, '1s'],
+    ['in the future (a clock ahead) has 30, no more', 60_000, '30s'],
+  ])('sent %s', async (_name, sentAgo, countdown) => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() + sentAgo);
+    expect(countdownText()).toBe(countdown);
+  });
+
+  test('sent 30 s ago or more opens nothing and sounds no alert', async () => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() - 30_000);
+    await pushBooking({ ...BOOKING, booking_id: '32' }, Date.now() - 600_000);
+    expect(popupOpen()).toBe(false);
+    expect(sound().plays).toBe(0);
+  });
+
+  test('times out at the end of its own 30 s', async () => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() - 20_000);
+    await advance(9000);
+    expect(countdownText()).toBe('1s');
+    await advance(1000);
+    expect(sound().stops).toBe(1);
+    await sheetGone();
+  });
 });
