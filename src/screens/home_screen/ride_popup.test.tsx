@@ -212,21 +212,49 @@ test.each([
   await sheetGone();
 });
 
-test('reject during an accept closes the sheet; the late reply opens nothing and says nothing', async () => {
-  const release = backend.hold('accept');
-  const { stackNames } = await openHome();
-  await pushBooking(BOOKING);
-  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
-  await until(() => backend.requestsOf('accept').length === 1);
-  await fireEvent.press(screen.getByTestId('ride-popup-reject'));
-  await sheetGone();
-  release('{"status":"success"}');
-  await settle();
-  expect(stackNames()).toEqual(['Home']);
-  expect(screen.queryByTestId('snack-bar')).toBeNull();
-  // Closed, so the next booking opens a new pop-up.
-  await pushBooking({ ...BOOKING, booking_id: '40' });
-  expect(popupOpen()).toBe(true);
+describe('reject during an accept closes the sheet', () => {
+  /** Accept, then reject while the accept call is held: the sheet closes; the reply is the test's. */
+  async function rejectDuringAccept() {
+    const release = backend.hold('accept');
+    const { stackNames } = await openHome();
+    await pushBooking(BOOKING);
+    await fireEvent.press(screen.getByTestId('ride-popup-accept'));
+    await until(() => backend.requestsOf('accept').length === 1);
+    await fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await sheetGone();
+    return { release, stackNames };
+  }
+
+  test('an accept that then succeeds says "Ride accepted" and shows the ride in Active', async () => {
+    const { release, stackNames } = await rejectDuringAccept();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    // The server now lists the ride among the driver's active ones.
+    backend.reply('active_rides', '{"status":"success","data":[{"id":31,"status":"accepted"}]}');
+    release('{"status":"success","message":"Ride accepted"}');
+    await until(() => screen.queryByTestId('snack-bar') !== null, 'the message');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Ride accepted');
+    await until(() => screen.queryByTestId('home-tab-active-count') !== null, 'the reload');
+    expect(screen.getByTestId('home-tab-active-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('home-tab-active')).toBeSelected();
+    expect(screen.getByTestId('home-list-active')).toHaveTextContent(/#31/);
+    // The ride screen is not pushed over the dashboard: the driver said no to the pop-up.
+    expect(stackNames()).toEqual(['Home']);
+    // Closed, so the next booking opens a new pop-up.
+    await pushBooking({ ...BOOKING, booking_id: '40' });
+    expect(popupOpen()).toBe(true);
+  });
+
+  test.each([
+    ['an error', '{"status":"error","message":"Ride already taken"}'],
+    ['a connection failure', '<html>busy</html>'],
+  ])('an accept that then fails with %s says nothing', async (_name, reply) => {
+    const { release, stackNames } = await rejectDuringAccept();
+    release(reply);
+    await settle();
+    expect(stackNames()).toEqual(['Home']);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(screen.getByTestId('home-tab-pending')).toBeSelected();
+  });
 });
 
 test('reject closes without telling the server; back does the same', async () => {

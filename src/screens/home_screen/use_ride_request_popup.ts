@@ -21,6 +21,8 @@ export type RideRequestPopupOptions = {
   onClosed: () => void;
   /** Back from the ride screen that an accepted request opened. */
   onRideClosed: () => void;
+  /** The accept went through after the driver had already rejected the pop-up. */
+  onAcceptedAfterReject: () => void;
 };
 
 /**
@@ -74,8 +76,15 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     const reply = await ApiService.acceptRide(popup.bookingId);
     if (!isOpen()) return;
     close(popup);
-    // Turned down on screen while the call ran: the driver's last word stands.
-    if (popup.turnedDown) return;
+    if (popup.turnedDown) {
+      // Rejected on screen while the call ran, but the server gave the ride to the driver all
+      // the same: it is theirs now, so say so and let it show among the active rides.
+      if (isSuccess(reply)) {
+        options().showSnack('Ride accepted');
+        options().onAcceptedAfterReject();
+      }
+      return;
+    }
     if (isSuccess(reply)) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (isOpen()) options().onRideClosed();
