@@ -766,3 +766,31 @@ for (const c of cases) {
     }
   });
 }
+
+test('a ride list sent in Latin-1 shows its names as written', async ({ page, sandbox }) => {
+  const { id } = await sandbox.post<{ id: number }>('bookings', {
+    phone: DEMO_PHONE,
+    customer_name: 'José Müller',
+    status: 'assigned',
+  });
+  // Every load of the list in Latin-1: the first and the 10-second reloads alike.
+  await setFault(
+    sandbox,
+    { script: 'bookings.php', action: 'pending_rides', count: 100 },
+    'latin1',
+  );
+  await signedIn(page);
+  const latin1Reply = page.waitForResponse(
+    (response) =>
+      response.url().includes('action=pending_rides') &&
+      response.headers()['content-type'] === 'application/json; charset=iso-8859-1',
+  );
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  await latin1Reply;
+  const card = page
+    .getByTestId('home-list-pending')
+    .getByTestId('ride-card')
+    .filter({ hasText: `#${id}` });
+  await expect(card).toContainText('José Müller');
+});

@@ -148,3 +148,38 @@ test('with ten stops the pop-up keeps its header, fare and buttons on screen; th
   await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
   await page.waitForURL('**/ride/*');
 });
+
+test('a ride request over the start-code entry holds the focus until it closes', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000086';
+  await newDriver(sandbox, phone);
+  const ride = await sandbox.post<Booking>('bookings', { phone, status: 'arrived' });
+  await openHome(page, phone);
+  await page.getByTestId('home-tab-active').click();
+  await page
+    .getByTestId('home-list-active')
+    .getByTestId('ride-card')
+    .filter({ hasText: new RegExp(`#${ride.id}(?!\\d)`) })
+    .click();
+  await page.waitForURL(`**/ride/${ride.id}`);
+  const entry = page.getByTestId('ride-otp');
+  await entry.click();
+  await page.keyboard.type('12');
+  await expect(entry).toHaveValue('12');
+
+  await sandbox.post<Booking>('bookings', { phone, push: true, customer_name: 'Kiran Rao' });
+  const popup = page.getByTestId('ride-popup-card');
+  await expect(popup).toBeVisible();
+  await expect(entry).not.toBeFocused();
+  // Typed while the pop-up is shown: nothing lands in the entry beneath it.
+  await page.keyboard.type('34');
+  await expect(entry).toHaveValue('12');
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  // The focus is back in the entry, and typing goes on where it left off.
+  await expect(entry).toBeFocused();
+  await page.keyboard.type('34');
+  await expect(entry).toHaveValue('1234');
+});

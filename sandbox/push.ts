@@ -14,6 +14,8 @@ export interface PushMessage {
   messageId: string;
   data: Record<string, string>;
   notification?: { title: string; body: string; android: { smallIcon: string } };
+  /** When the message was sent, in milliseconds since the epoch, as Firebase's `sentTime`. */
+  sentTime: number;
 }
 
 export interface Notification {
@@ -138,7 +140,11 @@ export class PushHub {
     data: Record<string, string>,
     notification?: Notification,
   ): { message: PushMessage; tokens: number } {
-    const message: PushMessage = { messageId: `sandbox-${randomUUID()}`, data };
+    const message: PushMessage = {
+      messageId: `sandbox-${randomUUID()}`,
+      data,
+      sentTime: this.clock.now(),
+    };
     if (notification) {
       message.notification = {
         title: notification.title,

@@ -20,6 +20,7 @@ interface Message {
   messageId: string;
   data: Record<string, string>;
   notification?: { title: string; body: string; android: { smallIcon: string } };
+  sentTime: number;
 }
 
 async function register(token?: unknown): Promise<{ http: number; token: string }> {
@@ -178,16 +179,20 @@ describe('push channel', () => {
   test('a message for a device that is not listening waits until it connects', async () => {
     const laterDevice = (await register()).token;
     await tie(DEMO_PHONE, laterDevice);
+    const sentAt = h.clock.now();
     const { body } = await h.control('POST', 'push', {
       phone: DEMO_PHONE,
       data: { note: 'queued' },
       notification: { title: 'Heads up', body: 'Documents approved', android_icon: 'ic_doc' },
     });
     assert.equal((body as Json).pushed_to, 2);
+    h.clock.advance(20_000);
     const later = await Listener.open(laterDevice);
     listeners.push(later);
     const [queued] = await later.next(1);
     assert.deepEqual(queued?.data, { note: 'queued' });
+    // It says when it was sent, not when it was handed over, as Firebase's messages do.
+    assert.equal(queued?.sentTime, sentAt);
     assert.deepEqual(queued?.notification, {
       title: 'Heads up',
       body: 'Documents approved',

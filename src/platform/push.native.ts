@@ -46,6 +46,7 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
   for (const [key, value] of Object.entries(remote.data ?? {})) data[key] = text(value);
   const part = remote.notification;
   const message: PushMessage = { messageId: remote.messageId, data };
+  if (typeof remote.sentTime === 'number') message.sentTime = remote.sentTime;
   if (part) {
     message.notification = {
       title: part.title,

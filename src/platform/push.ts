@@ -14,6 +14,12 @@ export type PushMessage = {
   /** The data map; every value is text. */
   data: Record<string, string>;
   notification?: PushNotificationPart;
+  /**
+   * When the sender sent it, in milliseconds since the epoch, where the push service says so
+   * (Firebase's `sentTime`; the sandbox's channel likewise). A message held back while the phone
+   * was offline arrives long after this.
+   */
+  sentTime?: number;
 };
 
 export interface Push {

@@ -99,7 +99,9 @@ it('opens one stream and hands messages to the foreground or, while hidden, the 
   const notification = { title: 'New ride', body: 'MG Road', android: { smallIcon: 'ic_ride' } };
   stream.emit(JSON.stringify({ messageId: 'm1', data: { booking_id: '42' }, notification }));
   page.visibilityState = 'hidden';
-  stream.emit(JSON.stringify({ messageId: 'm2', data: { kind: 'news' } }));
+  stream.emit(JSON.stringify({ messageId: 'm2', data: { kind: 'news' }, sentTime: 1766224800000 }));
+  // A sent time that is not a number of milliseconds is none.
+  stream.emit(JSON.stringify({ messageId: 'm3', data: {}, sentTime: '1766224800000' }));
   stream.emit('not json');
 
   expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
@@ -107,7 +109,10 @@ it('opens one stream and hands messages to the foreground or, while hidden, the 
   ]);
   expect(server.seen).toHaveLength(1);
   expect(foreground).toEqual([{ messageId: 'm1', data: { booking_id: '42' }, notification }]);
-  expect(background).toEqual([{ messageId: 'm2', data: { kind: 'news' } }]);
+  expect(background).toEqual([
+    { messageId: 'm2', data: { kind: 'news' }, sentTime: 1766224800000 },
+    { messageId: 'm3', data: {} },
+  ]);
 });
 
 it.each([

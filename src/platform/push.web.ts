@@ -91,11 +91,14 @@ export function readPushMessage(text: string): PushMessage | null {
       if (typeof item === 'string') data[key] = item;
     }
   }
-  return {
+  const message: PushMessage = {
     messageId: optionalText(value.messageId),
     data,
     notification: readNotification(value.notification),
   };
+  const sentTime = value.sentTime;
+  if (typeof sentTime === 'number' && Number.isFinite(sentTime)) message.sentTime = sentTime;
+  return message;
 }
 
 function deliver(message: PushMessage): void {

@@ -199,6 +199,23 @@ describe('foreground messages', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    ['with the slot set', true],
+    ['with no slot, shown as a notification otherwise', false],
+  ])('a booking answered or let go comes to nothing again, %s', async (_case, slotSet) => {
+    await NotificationService.initialize();
+    const slot = jest.fn();
+    if (slotSet) unsubscribe = NotificationService.subscribeToRideRequests(slot);
+    NotificationService.settleRideRequest(42);
+    callLog.length = 0;
+    deliverForeground({ data: booking, notification });
+    // Another booking still goes through, as before.
+    deliverForeground({ data: { ...booking, booking_id: '43' }, notification });
+    await settle();
+    expect(callLog).toEqual(slotSet ? ['audio.play'] : ['notifications.show', 'audio.play']);
+    expect(slot.mock.calls).toEqual(slotSet ? [[{ ...booking, booking_id: '43' }, 30]] : []);
+  });
+
   it('gives different notification parts notifications of their own', async () => {
     await NotificationService.initialize();
     deliverForeground({ data: {}, notification: { ...notification, body: 'First' } });

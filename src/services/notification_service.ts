@@ -8,9 +8,14 @@ import {
 import { type Push, push, type PushMessage, type PushNotificationPart } from '../platform/push';
 import { ApiService } from './api_service';
 import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
+import { isAvailableOf } from './records/rider_record';
+import { answerTimeStart, RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from './ride_request_time';
 
-/** What the home screen does with a ride request: it receives the push message's whole data map. */
-export type RideRequestHandler = (data: Record<string, string>) => void;
+/**
+ * What the home screen does with a ride request: it receives the push message's whole data map
+ * and the seconds the driver has left to answer (all 30 unless the message came late).
+ */
+export type RideRequestHandler = (data: Record<string, string>, secondsLeft: number) => void;
 
 /** The Android channel that ride alerts and other notifications of ours are posted on. */
 export const RIDE_ALERT_CHANNEL: NotificationChannel = {
@@ -45,18 +50,35 @@ export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
-/** A ride request answers within this many seconds of its arrival, or lapses. */
-export const RIDE_REQUEST_SECONDS = 30;
-
-/** The data key, added to a ride request's push data on its notification, of its arrival time. */
+/**
+ * The data key, added to a ride request's push data on its notification, of the time its answer
+ * time counts from (see `answerTimeStart` in ride_request_time).
+ */
 export const RECEIVED_AT_KEY = 'velomar_received_at';
+
+/**
+ * Whether the driver is online, as the stored Rider record says: all a closed app knows. The
+ * record is rewritten by every profile load and every successful availability change; without a
+ * record, or a store that cannot be read, the driver counts as online, as the dashboard counts
+ * them.
+ */
+async function storedDriverOnline(): Promise<boolean> {
+  try {
+    return isAvailableOf(await ApiService.getRiderData());
+  } catch {
+    return true;
+  }
+}
 
 /** A booking push that arrived while no screen could take it, kept for when one can. */
 export type MissedRideRequest = {
   /** The push message's data map, as received. */
   data: Record<string, string>;
   bookingId: number;
-  /** When the push arrived (milliseconds since the epoch): its answer time counts from here. */
+  /**
+   * When its answer time started (milliseconds since the epoch): when it was sent where the
+   * message says so, else when it arrived.
+   */
   receivedAt: number;
   /** The driver tapped its notification: an expired one is then said to be expired. */
   tapped: boolean;
@@ -65,13 +87,18 @@ export type MissedRideRequest = {
 /**
  * Runs for messages that arrive while the app is in the background or closed. A booking is kept
  * for the home screen and announced with a heads-up notification of ours that carries its data
- * and arrival time (unless the system already shows the message's own notification part).
+ * and the start of its answer time (unless the system already shows the message's own
+ * notification part). Nothing is kept or posted for a driver who is offline, for a booking
+ * already answered or let go, or for one whose answer time ran out before it arrived.
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
   const bookingId = bookingIdOf(message.data);
   if (bookingId === null) return;
-  const receivedAt = Date.now();
+  const now = Date.now();
+  const receivedAt = answerTimeStart(message, now);
+  if (!NotificationService.isOpenRequest(bookingId, receivedAt, now)) return;
+  if (!(await storedDriverOnline())) return;
   NotificationService.noteRideRequest(message.data, bookingId, receivedAt, false);
   // Where the system shows the message's own notification, a second one would only repeat it.
   if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
@@ -206,9 +233,20 @@ export class NotificationService {
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
   static onForegroundMessage(message: PushMessage): void {
     const onRideRequest = NotificationService.rideRequests.current;
+    let secondsLeft = RIDE_REQUEST_SECONDS;
+    if (isBookingPush(message.data)) {
+      const bookingId = bookingIdOf(message.data);
+      const now = Date.now();
+      const startedAt = answerTimeStart(message, now);
+      // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.
+      if (bookingId !== null && !NotificationService.isOpenRequest(bookingId, startedAt, now)) {
+        return;
+      }
+      secondsLeft = secondsLeftToAnswer(startedAt, now);
+    }
     if (isBookingPush(message.data) && onRideRequest) {
       void NotificationService.playSound();
-      onRideRequest(message.data);
+      onRideRequest(message.data, secondsLeft);
       return;
     }
     const part = message.notification;
@@ -227,6 +265,14 @@ export class NotificationService {
       void NotificationService.playSound();
     }
     // Anything else (no notification part, or one without an Android part) is dropped.
+  }
+
+  /**
+   * Whether a booking can still be offered: not answered or let go in this run of the app, and
+   * within its answer time.
+   */
+  static isOpenRequest(bookingId: number, startedAt: number, now: number): boolean {
+    return !NotificationService._settled.has(bookingId) && secondsLeftToAnswer(startedAt, now) > 0;
   }
 
   /** Keeps a booking push that no screen took; a settled booking is not kept again. */
@@ -283,7 +329,7 @@ export class NotificationService {
   static takeMissedRideRequest(now: number): MissedRideRequest | null {
     const missed = NotificationService._missed;
     const expired = (request: MissedRideRequest) =>
-      now - request.receivedAt >= RIDE_REQUEST_SECONDS * 1000;
+      secondsLeftToAnswer(request.receivedAt, now) <= 0;
     let latest: MissedRideRequest | null = null;
     for (const request of missed.values()) {
       if (expired(request) && !request.tapped) continue;

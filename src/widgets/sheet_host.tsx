@@ -4,6 +4,7 @@ import { Modal } from 'react-native-paper';
 
 import { listenForEscape } from '../platform/browser_page';
 import { paperTheme } from '../theme';
+import { SheetFocus } from './sheet_focus';
 
 /**
  * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
@@ -84,7 +85,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           theme={paperTheme}
           testID={sheet?.testID}
         >
-          {sheet?.content ?? null}
+          {sheet ? <SheetFocus key={sheet.id}>{sheet.content}</SheetFocus> : null}
         </Modal>
       </View>
     </View>

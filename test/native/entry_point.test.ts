@@ -99,7 +99,8 @@ test('a booking pushed to a closed app posts its notification before the headles
     messageId: 'm-7',
     data: { booking_id: '31', customer_name: 'Priya Mehta', fare: '150' },
     from: '1234567890',
-    sentTime: 1766224800000,
+    // Sent a moment ago: its 30 seconds to answer count from here.
+    sentTime: Date.now() - 1000,
     ttl: 2419200,
   });
   await pushTask.reached('headless task 7 finished');

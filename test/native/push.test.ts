@@ -22,6 +22,7 @@ const expected: PushMessage = {
   messageId: 'm-1',
   data: { booking_id: '42', fare: '250.0' },
   notification: { title: 'New ride', body: 'MG Road', android: { smallIcon: 'ic_ride' } },
+  sentTime: 1766224800000,
 };
 
 beforeEach(() => jest.clearAllMocks());

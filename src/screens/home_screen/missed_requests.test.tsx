@@ -56,13 +56,23 @@ async function openHome() {
   return view;
 }
 
+/** A booking push while the app is in the background; the notification it posted, if any. */
+async function pushInBackgroundPosting(
+  data: Record<string, string> = BOOKING,
+  sentTime?: number,
+): Promise<AlertNotification | undefined> {
+  const before = notificationsState.shown.length;
+  const message = sentTime === undefined ? { data } : { data, sentTime };
+  await act(async () => _firebaseMessagingBackgroundHandler({ messageId: 'm-1', ...message }));
+  return notificationsState.shown[before];
+}
+
 /** A booking push while the app is in the background: the notification it posted. */
 async function pushInBackground(
   data: Record<string, string> = BOOKING,
+  sentTime?: number,
 ): Promise<AlertNotification> {
-  const before = notificationsState.shown.length;
-  await act(async () => _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data }));
-  const posted = notificationsState.shown[before];
+  const posted = await pushInBackgroundPosting(data, sentTime);
   if (!posted) throw new Error('no notification was posted');
   return posted;
 }
@@ -190,7 +200,8 @@ describe('recovery when the app returns', () => {
     await pushInBackground();
     await openHome();
     expect(popupOpen()).toBe(false);
-    await pushInBackground({ ...BOOKING, booking_id: '32' });
+    // The record the dashboard stored says offline: the background posts nothing now.
+    expect(await pushInBackgroundPosting({ ...BOOKING, booking_id: '32' })).toBeUndefined();
     await returnToForeground();
     expect(popupOpen()).toBe(false);
   });
@@ -253,5 +264,80 @@ describe('the notification is withdrawn', () => {
     await tap(posted);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('This ride request has expired');
     expect(notificationsState.dismissed).toEqual([posted.id]);
+  });
+});
+
+describe('an offline driver', () => {
+  test.each([
+    ['is_available 0', false, '{"full_name":"Asha","is_available":0}'],
+    ['is_available "0"', false, '{"full_name":"Asha","is_available":"0"}'],
+    ['is_available "true"', false, '{"is_available":"true"}'],
+    ['is_available 1', true, '{"full_name":"Asha","is_available":1}'],
+    ['no is_available', true, '{"full_name":"Asha"}'],
+  ])(
+    'with %s in the stored record, a notification is posted: %s',
+    async (_name, posted, record) => {
+      entries.set('rider_data', record);
+      expect((await pushInBackgroundPosting()) !== undefined).toBe(posted);
+      // Nothing kept either: back online in time, the app opens no pop-up for it.
+      entries.set('rider_data', '{"is_available":1}');
+      await openHome();
+      expect(popupOpen()).toBe(posted);
+    },
+  );
+
+  test('gets nothing in the background once the switch turned them offline', async () => {
+    backend.reply(
+      'get_profile',
+      '{"status":"success","data":{"full_name":"Asha","is_available":1}}',
+    );
+    await openHome();
+    backend.reply('update_availability', '{"status":"success"}');
+    await fireEvent.press(screen.getByTestId('home-online-pill'));
+    await until(() => screen.getByTestId('home-online-pill-text').props.children === 'OFFLINE');
+    expect(await pushInBackgroundPosting()).toBeUndefined();
+  });
+});
+
+describe('a booking answered or let go, pushed again in the background', () => {
+  test.each([
+    ['rejected', () => fireEvent.press(screen.getByTestId('ride-popup-reject'))],
+    ['left to run out', () => advance(30_000)],
+  ])('%s posts no notification and opens nothing', async (_how, close) => {
+    await openHome();
+    await act(async () => NotificationService.onForegroundMessage({ data: BOOKING }));
+    expect(popupOpen()).toBe(true);
+    await close();
+    await advance(400);
+    expect(await pushInBackgroundPosting()).toBeUndefined();
+    await returnToForeground();
+    expect(popupOpen()).toBe(false);
+  });
+});
+
+describe('a booking pushed late in the background', () => {
+  test('counts its time from when it was sent, in the notification and the pop-up', async () => {
+    await openHome();
+    const sentTime = Date.now() - 10_000;
+    const posted = await pushInBackground(BOOKING, sentTime);
+    expect(posted.data?.[RECEIVED_AT_KEY]).toBe(String(sentTime));
+    await advance(5000);
+    await returnToForeground();
+    expect(countdownText()).toBe('15s');
+  });
+
+  test('a sent time ahead of the phone counts from arrival', async () => {
+    await openHome();
+    const posted = await pushInBackground(BOOKING, Date.now() + 120_000);
+    expect(posted.data?.[RECEIVED_AT_KEY]).toBe(String(Date.now()));
+    await returnToForeground();
+    expect(countdownText()).toBe('30s');
+  });
+
+  test('one sent 30 s or more before it arrived posts nothing and is not kept', async () => {
+    await openHome();
+    expect(await pushInBackgroundPosting(BOOKING, Date.now() - 30_000)).toBeUndefined();
+    await returnToForeground();
+    expect(popupOpen()).toBe(false);
   });
 });

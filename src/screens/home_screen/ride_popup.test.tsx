@@ -48,8 +48,10 @@ const BOOKING = {
 };
 
 /** A booking message as the push layer hands it to the notification service. */
-async function pushBooking(data: Record<string, string>) {
-  await act(async () => NotificationService.onForegroundMessage({ data }));
+async function pushBooking(data: Record<string, string>, sentTime?: number) {
+  await act(async () =>
+    NotificationService.onForegroundMessage(sentTime === undefined ? { data } : { data, sentTime }),
+  );
 }
 
 const popupOpen = () => screen.queryByTestId('ride-popup-card') !== null;
@@ -210,21 +212,49 @@ test.each([
   await sheetGone();
 });
 
-test('reject during an accept closes the sheet; the late reply opens nothing and says nothing', async () => {
-  const release = backend.hold('accept');
-  const { stackNames } = await openHome();
-  await pushBooking(BOOKING);
-  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
-  await until(() => backend.requestsOf('accept').length === 1);
-  await fireEvent.press(screen.getByTestId('ride-popup-reject'));
-  await sheetGone();
-  release('{"status":"success"}');
-  await settle();
-  expect(stackNames()).toEqual(['Home']);
-  expect(screen.queryByTestId('snack-bar')).toBeNull();
-  // Closed, so the next booking opens a new pop-up.
-  await pushBooking({ ...BOOKING, booking_id: '40' });
-  expect(popupOpen()).toBe(true);
+describe('reject during an accept closes the sheet', () => {
+  /** Accept, then reject while the accept call is held: the sheet closes; the reply is the test's. */
+  async function rejectDuringAccept() {
+    const release = backend.hold('accept');
+    const { stackNames } = await openHome();
+    await pushBooking(BOOKING);
+    await fireEvent.press(screen.getByTestId('ride-popup-accept'));
+    await until(() => backend.requestsOf('accept').length === 1);
+    await fireEvent.press(screen.getByTestId('ride-popup-reject'));
+    await sheetGone();
+    return { release, stackNames };
+  }
+
+  test('an accept that then succeeds says "Ride accepted" and shows the ride in Active', async () => {
+    const { release, stackNames } = await rejectDuringAccept();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    // The server now lists the ride among the driver's active ones.
+    backend.reply('active_rides', '{"status":"success","data":[{"id":31,"status":"accepted"}]}');
+    release('{"status":"success","message":"Ride accepted"}');
+    await until(() => screen.queryByTestId('snack-bar') !== null, 'the message');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Ride accepted');
+    await until(() => screen.queryByTestId('home-tab-active-count') !== null, 'the reload');
+    expect(screen.getByTestId('home-tab-active-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('home-tab-active')).toBeSelected();
+    expect(screen.getByTestId('home-list-active')).toHaveTextContent(/#31/);
+    // The ride screen is not pushed over the dashboard: the driver said no to the pop-up.
+    expect(stackNames()).toEqual(['Home']);
+    // Closed, so the next booking opens a new pop-up.
+    await pushBooking({ ...BOOKING, booking_id: '40' });
+    expect(popupOpen()).toBe(true);
+  });
+
+  test.each([
+    ['an error', '{"status":"error","message":"Ride already taken"}'],
+    ['a connection failure', '<html>busy</html>'],
+  ])('an accept that then fails with %s says nothing', async (_name, reply) => {
+    const { release, stackNames } = await rejectDuringAccept();
+    release(reply);
+    await settle();
+    expect(stackNames()).toEqual(['Home']);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(screen.getByTestId('home-tab-pending')).toBeSelected();
+  });
 });
 
 test('reject closes without telling the server; back does the same', async () => {
@@ -256,4 +286,53 @@ test('closing the dashboard closes its pop-up; the time-out then does nothing', 
   await settle();
   expect(backend.actions()).toEqual([]);
   expect(sound().stops).toBe(0);
+});
+
+describe('a booking pushed again after its pop-up closed', () => {
+  test.each([
+    ['rejected', () => fireEvent.press(screen.getByTestId('ride-popup-reject'))],
+    ['let go with back', () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['left to run out', () => advance(30_000)],
+  ])('%s opens nothing and sounds no alert; another booking still opens', async (_how, close) => {
+    await openHome();
+    await pushBooking(BOOKING);
+    await close();
+    await sheetGone();
+    const alerts = sound().plays;
+    await pushBooking(BOOKING);
+    expect(popupOpen()).toBe(false);
+    expect(sound().plays).toBe(alerts);
+    await pushBooking({ ...BOOKING, booking_id: '32', customer_name: 'Second' });
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
+
+describe('a booking pushed late', () => {
+  test.each([
+    ['12 s ago counts down from 18', -12_000, '18s'],
+    ['29.5 s ago has its last second', -29_500, '1s'],
+    ['in the future (a clock ahead) has 30, no more', 60_000, '30s'],
+  ])('sent %s', async (_name, sentAgo, countdown) => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() + sentAgo);
+    expect(countdownText()).toBe(countdown);
+  });
+
+  test('sent 30 s ago or more opens nothing and sounds no alert', async () => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() - 30_000);
+    await pushBooking({ ...BOOKING, booking_id: '32' }, Date.now() - 600_000);
+    expect(popupOpen()).toBe(false);
+    expect(sound().plays).toBe(0);
+  });
+
+  test('times out at the end of its own 30 s', async () => {
+    await openHome();
+    await pushBooking(BOOKING, Date.now() - 20_000);
+    await advance(9000);
+    expect(countdownText()).toBe('1s');
+    await advance(1000);
+    expect(sound().stops).toBe(1);
+    await sheetGone();
+  });
 });

@@ -76,6 +76,10 @@ export function useHomeScreenState() {
     showSnack: showHomeSnack,
     onClosed: () => void loadRides(),
     onRideClosed: reloadAfterRide,
+    onAcceptedAfterReject: () => {
+      setTabIndex(1);
+      reloadAfterRide();
+    },
   });
 
   const fetchEverything = useCallback(async () => {

@@ -3,9 +3,10 @@ import { AppState } from 'react-native';
 
 import { pushAndWait } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
+import { NotificationService } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import { isSuccess, messageOf } from '../../services/replies';
+import { RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from '../../services/ride_request_time';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
 import { RidePopup } from './ride_popup_store';
@@ -20,6 +21,8 @@ export type RideRequestPopupOptions = {
   onClosed: () => void;
   /** Back from the ride screen that an accepted request opened. */
   onRideClosed: () => void;
+  /** The accept went through after the driver had already rejected the pop-up. */
+  onAcceptedAfterReject: () => void;
 };
 
 /**
@@ -73,8 +76,15 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     const reply = await ApiService.acceptRide(popup.bookingId);
     if (!isOpen()) return;
     close(popup);
-    // Turned down on screen while the call ran: the driver's last word stands.
-    if (popup.turnedDown) return;
+    if (popup.turnedDown) {
+      // Rejected on screen while the call ran, but the server gave the ride to the driver all
+      // the same: it is theirs now, so say so and let it show among the active rides.
+      if (isSuccess(reply)) {
+        options().showSnack('Ride accepted');
+        options().onAcceptedAfterReject();
+      }
+      return;
+    }
     if (isSuccess(reply)) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (isOpen()) options().onRideClosed();
@@ -113,9 +123,9 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
   };
 
   return {
-    /** A booking message that arrived in the foreground. */
-    onRideRequest(data: Record<string, string>): void {
-      if (takes()) show(data);
+    /** A booking message that arrived in the foreground, with the seconds it has left. */
+    onRideRequest(data: Record<string, string>, secondsLeft: number): void {
+      if (takes()) show(data, secondsLeft);
     },
 
     /**
@@ -128,7 +138,7 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
       const now = Date.now();
       const missed = NotificationService.takeMissedRideRequest(now);
       if (!missed) return;
-      const secondsLeft = RIDE_REQUEST_SECONDS - Math.floor((now - missed.receivedAt) / 1000);
+      const secondsLeft = secondsLeftToAnswer(missed.receivedAt, now);
       if (secondsLeft <= 0) options().showSnack('This ride request has expired');
       else show(missed.data, secondsLeft);
     },

@@ -58,6 +58,33 @@ describe('replies', () => {
       ),
       { status: 'success', message: '₹ 150 🚗' },
     ],
+    [
+      'a ride in Latin-1, named by its charset',
+      json(
+        Buffer.from('{"status":"success","data":{"customer_name":"Jos\xe9 M\xfcller"}}', 'latin1'),
+        200,
+        'application/json; charset=iso-8859-1',
+      ),
+      { status: 'success', data: { customer_name: 'José Müller' } },
+    ],
+    [
+      'US-ASCII named by the charset, with a byte above 0x7F',
+      json(
+        Buffer.from('{"status":"success","message":"Jos\xe9"}', 'latin1'),
+        200,
+        'application/json; charset=us-ascii',
+      ),
+      { status: 'error', message: 'Connection failed' },
+    ],
+    [
+      'UTF-8 named by a quoted charset',
+      json(
+        Buffer.from('{"status":"success","message":"José ₹ 150"}'),
+        200,
+        'application/json; charset="utf-8"',
+      ),
+      { status: 'success', message: 'José ₹ 150' },
+    ],
     ['a dropped connection', { drop: true }, { status: 'error', message: 'Connection failed' }],
     ['an empty body', json(''), { status: 'error', message: 'Connection failed' }],
   ];
