@@ -594,6 +594,7 @@ const cases: FaultCase[] = [
       await expect(page.getByText('Could not load your profile')).toBeVisible();
       await expect(page.getByTestId('profile-form')).toHaveCount(0);
       await noSnack(page);
+      await page.screenshot({ path: 'e2e/artifacts/profile-load-failed.png' });
     },
     kept: async (page) => {
       await expect(page.getByTestId('profile-loading')).toHaveCount(0);
