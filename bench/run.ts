@@ -11,12 +11,13 @@ import { launchChromium } from './browser';
 import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
 import { measureLongShift } from './long_shift';
+import { measurePhotoPick } from './photo_pick';
 import { measureRideRequest } from './ride_request';
 import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
-const FIGURES = ['bundle', 'android', 'cold', 'ride', 'shift', 'lists', 'sandbox'];
+const FIGURES = ['bundle', 'android', 'cold', 'ride', 'shift', 'lists', 'photo', 'sandbox'];
 
 type Row = {
   figure: string;
@@ -66,7 +67,7 @@ async function main() {
 
   let oursDist = '';
   let floorDist = '';
-  const inBrowser = ['cold', 'ride', 'shift', 'lists'].some(wants);
+  const inBrowser = ['cold', 'ride', 'shift', 'lists', 'photo'].some(wants);
   // BENCH_REUSE_BUILD=1 takes the last build of ours (same BENCH_PORT) when only the bench changed.
   const lastBuild = path.join(ROOT, 'bench/out/ours/index.html');
   if (wants('bundle') || inBrowser) {
@@ -178,6 +179,19 @@ async function main() {
           goal: '<= 1.5 x 20 rides; 0',
         },
         historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
+      );
+    }
+    if (browser && wants('photo')) {
+      console.log('photo pick: a 12-megapixel photo for the profile...');
+      const photo = await measurePhotoPick(browser, oursDist);
+      console.log(`  the photo: ${Math.round(photo.photoBytes / 1024)} KiB of JPEG`);
+      row(
+        'photo pick, 12 MP: longest frame (floor: on the page thread)',
+        photo.worker,
+        photo.pageThread,
+        'ms',
+        '<= 100 ms',
+        photo.worker <= 100,
       );
     }
   } finally {

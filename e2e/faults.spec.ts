@@ -583,25 +583,34 @@ const cases: FaultCase[] = [
     },
   }),
   {
-    name: 'profile: loading (silent, empty form)',
+    name: 'profile: loading (says so; nothing to save until a read succeeds)',
     target: { script: 'profile.php', action: 'get_profile' },
     prepare: dashboard,
-    act: openProfile,
+    act: async (page) => {
+      await page.getByTestId('home-nav-profile').click();
+      await page.waitForURL('**/profile');
+    },
     failure: async (page) => {
-      await expect(page.getByTestId('profile-field-full_name')).toHaveValue('');
-      await expect(page.getByTestId('profile-field-phone')).toHaveValue('');
+      await expect(page.getByText('Could not load your profile')).toBeVisible();
+      await expect(page.getByTestId('profile-form')).toHaveCount(0);
       await noSnack(page);
+      await page.screenshot({ path: 'e2e/artifacts/profile-load-failed.png' });
     },
     kept: async (page) => {
       await expect(page.getByTestId('profile-loading')).toHaveCount(0);
-      await expect(page.getByTestId('profile-save')).toBeEnabled();
+      await expect(page.getByTestId('profile-save')).toBeDisabled();
     },
-    // "Save" sends what the driver then enters.
-    usable: async (page) => {
-      await page.getByTestId('profile-field-full_name').fill('Ravi Kumar');
-      await page.getByTestId('profile-field-phone').fill(DEMO_PHONE);
+    // Retry brings the stored profile, and a save keeps what the driver did not touch.
+    usable: async (page, sandbox) => {
+      await page.getByTestId('profile-retry').click();
+      await expect(page.getByTestId('profile-field-full_name')).toHaveValue('Ravi Kumar');
+      await page.getByTestId('profile-field-city').fill('Vadodara');
       await page.getByTestId('profile-save').click();
       await expect(snack(page)).toHaveText('Profile updated successfully!');
+      const rider = await sandbox.get<{ full_name: string; city: string; phone: string }>(
+        `riders?phone=${DEMO_PHONE}`,
+      );
+      expect(rider).toMatchObject({ full_name: 'Ravi Kumar', city: 'Vadodara', phone: DEMO_PHONE });
     },
     leave: backHome,
     notApplied: stillHome,

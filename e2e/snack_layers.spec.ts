@@ -50,3 +50,29 @@ test('the home message bar leaves the bottom bar uncovered', async ({ page, sand
   await page.getByTestId('home-nav-history').click({ timeout: 3000 });
   await page.waitForURL('**/history');
 });
+
+test('a message carried back to home floats above the bottom bar, which stays usable', async ({
+  page,
+  sandbox,
+}) => {
+  await openHome(page, sandbox, '9000000097');
+  await page.getByTestId('home-nav-profile').click();
+  await expect(page.getByTestId('profile-form')).toBeVisible();
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Profile updated successfully!');
+  await page.getByTestId('profile-back').click();
+  await page.waitForURL('**/home');
+  const bar = page.getByTestId('home-bottom-bar');
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('snack-bar')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const snack = (await page.getByTestId('snack-bar').boundingBox())!;
+      return snack.y + snack.height - (await bar.boundingBox())!.y;
+    })
+    .toBeLessThanOrEqual(0);
+  await page.screenshot({ path: 'e2e/artifacts/snack-carried-home.png' });
+  // Within the bar's 4 seconds: the tap reaches the bottom bar.
+  await page.getByTestId('home-nav-history').click({ timeout: 1500 });
+  await page.waitForURL('**/history');
+});

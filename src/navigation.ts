@@ -54,6 +54,39 @@ export function pushAndWait<R extends RouteName>(
   return pushed ? whenRouteGone(pushed.key) : Promise.resolve();
 }
 
+/** The screens of a signed-out driver and of a signed-in one; the splash screen is of neither. */
+const SIDES: Record<RouteName, 'signed out' | 'signed in' | null> = {
+  Splash: null,
+  Login: 'signed out',
+  Register: 'signed out',
+  ForgotPassword: 'signed out',
+  Home: 'signed in',
+  RideDetail: 'signed in',
+  RideHistory: 'signed in',
+  Profile: 'signed in',
+};
+
+/** Set while `resetTo` moves the stack: the app's own moves across sign-in are never refused. */
+let movingOnOurOwn = false;
+
+/**
+ * Whether removing the screen `removed` for `action` would leave a screen of the other side of
+ * sign-in in its place, other than by the app's own move (sign-in, registration, logout). In the
+ * browser, Back and Forward reset the stack to what an old history entry held: after logout the
+ * entries ahead still hold the dashboard, after sign-in the registration or recovery screen. Such a
+ * move is refused before anything is drawn, and the browser steps back to where it was.
+ */
+export function crossesSignIn(removed: RouteName, action: { payload?: object }): boolean {
+  if (movingOnOurOwn) return false;
+  const side = SIDES[removed];
+  if (side === null) return false;
+  const routes = (action.payload as { routes?: { name?: string }[] } | undefined)?.routes ?? [];
+  return routes.some((route) => {
+    const other = route.name !== undefined ? SIDES[route.name as RouteName] : undefined;
+    return other !== undefined && other !== null && other !== side;
+  });
+}
+
 /**
  * Makes `name` the only screen on the stack. The current state's key is kept so that the
  * browser's history rewinds with it instead of keeping the old entries.
@@ -72,5 +105,10 @@ export function resetTo(name: RouteName): void {
     routes: [{ name, key: `${name}-${Date.now()}` }],
     preloadedRoutes: [],
   };
-  navigationRef.dispatch(CommonActions.reset(next));
+  movingOnOurOwn = true;
+  try {
+    navigationRef.dispatch(CommonActions.reset(next));
+  } finally {
+    movingOnOurOwn = false;
+  }
 }

@@ -13,7 +13,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
-import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import {
+  crossesSignIn,
+  navigationRef,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -114,7 +119,15 @@ export function RiderApp() {
                   documentTitle={{ formatter: () => 'Velomar Rider' }}
                 >
                   <ScreenStatusBar />
-                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{ headerShown: false }}
+                    screenListeners={({ route }) => ({
+                      beforeRemove: (event) => {
+                        if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
+                      },
+                    })}
+                  >
                     {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                         requires, their modules do not run before the first screen shows. */}
                     <Stack.Screen name="Splash" component={SplashScreen} />

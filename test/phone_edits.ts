@@ -8,3 +8,18 @@ export const FULL_FIELD_EDITS: [string, string, string][] = [
   ['a number pasted at the start', '111119876543210', '1111198765'],
   ['the last digit deleted', '987654321', '987654321'],
 ];
+
+/**
+ * Numbers pasted into an empty phone field, and the ten digits the field keeps: a +91, 91 or 0
+ * before ten digits is dropped; anything else is only cut to ten digits.
+ */
+export const PASTED_NUMBERS: [string, string][] = [
+  ['+91 98765 43210', '9876543210'],
+  ['+919876543210', '9876543210'],
+  ['91-98765-43210', '9876543210'],
+  ['098765 43210', '9876543210'],
+  [' (+91) 98765 43210 ', '9876543210'],
+  ['9876543210', '9876543210'],
+  ['+1 98765 43210', '1987654321'],
+  ['+91 98765 4321', '9198765432'],
+];

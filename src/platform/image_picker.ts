@@ -1,12 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { files } from './files';
+import { imageResize } from './image_resize';
 
 /**
  * One gallery image, made ready to send, the same way on both platforms: expo-image-picker picks
- * it (Android's photo picker, the browser's file chooser) and expo-image-manipulator scales it
- * down; the re-encoded file's size is read through `files`.
+ * it (Android's photo picker, the browser's file chooser) and `imageResize` scales it down and
+ * encodes it again as a JPEG, never on the thread that draws the screen; the re-encoded file's
+ * size is read through `files`.
  */
 
 export type PickedImage = {
@@ -25,21 +26,6 @@ export interface ImagePicker {
    * null when the user cancels; rejects when the picker or the re-encoding fails.
    */
   pickFromGallery(quality: number): Promise<PickedImage | null>;
-}
-
-/** A picked image is scaled down to at most this many pixels on its longer side. */
-export const RESIZED_LONG_SIDE = 1600;
-/** The JPEG quality (0 to 1) a picked image is encoded at. */
-export const RESIZED_QUALITY = 0.8;
-
-/**
- * The scale asked of the manipulator: the longer side brought to RESIZED_LONG_SIDE, the other left
- * for the library to work out from the ratio. An image already small enough (or of unknown size)
- * keeps its pixels: nothing is ever enlarged.
- */
-function downscale(width: number, height: number): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= RESIZED_LONG_SIDE) return null;
-  return width >= height ? { width: RESIZED_LONG_SIDE } : { height: RESIZED_LONG_SIDE };
 }
 
 /** A name for the re-encoded file: the picked one's, ending in .jpg. */
@@ -61,22 +47,8 @@ export const imagePicker: ImagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    // Android decodes and encodes on a background thread, the browser on a canvas. An image
-    // that cannot be re-encoded fails the pick: it is never sent at its full size.
-    const context = ImageManipulator.manipulate(asset.uri);
-    let saved: { uri: string };
-    try {
-      const scale = downscale(asset.width, asset.height);
-      if (scale) context.resize(scale);
-      const image = await context.renderAsync();
-      try {
-        saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: RESIZED_QUALITY });
-      } finally {
-        image.release();
-      }
-    } finally {
-      context.release();
-    }
+    // An image that cannot be re-encoded fails the pick: it is never sent at its full size.
+    const saved = await imageResize.toJpeg(asset);
     const picked: PickedImage = {
       uri: saved.uri,
       ...(asset.fileName ? { fileName: jpegName(asset.fileName) } : {}),

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { PASTED_NUMBERS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
@@ -62,6 +63,19 @@ test('the three stages send the trimmed phone throughout and the passwords as ty
   ]);
   // The success message stays over the sign-in screen.
   expect(snack()).toHaveTextContent('Done');
+});
+
+// The field takes any text; only a prefixed ten-digit number changes.
+test.each([
+  ...PASTED_NUMBERS.slice(0, 6),
+  ['+1 98765 43210', '+1 98765 43210'],
+  ['98765 43210', '98765 43210'],
+])('"%s" pasted is sent as "%s"', async (pasted, sent) => {
+  await open();
+  await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), pasted);
+  await press('recovery-send');
+  await waitFor(() => expect(bodies()).toHaveLength(1));
+  expect(bodies()[0]).toEqual({ action: 'send_otp', phone: sent });
 });
 
 test.each([

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { linkState } from '../../test/fakes/links';
 import { entries } from '../../test/fakes/secure_store';
-import { FULL_FIELD_EDITS } from '../../test/phone_edits';
+import { FULL_FIELD_EDITS, PASTED_NUMBERS } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
@@ -49,6 +49,14 @@ test('the phone field keeps digits only, at most ten', async () => {
   const field = screen.getByTestId('login-phone');
   await fireEvent.changeText(field, '98-76 54a32109');
   expect(field.props.value).toBe('9876543210');
+});
+
+test.each(PASTED_NUMBERS)('"%s" pasted is sent as %s', async (pasted, sent) => {
+  await open();
+  await signIn(pasted, 'secret');
+  expect(screen.getByTestId('login-phone').props.value).toBe(sent);
+  await waitFor(() => expect(sentBodies()).toHaveLength(1));
+  expect(sentBodies()[0]).toMatchObject({ phone: sent });
 });
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { withoutCountryCode } from '../services/phone_number';
 import { colors, text, withOpacity } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -30,6 +31,12 @@ export function digitsOnly(value: string, max: number, previous?: string): strin
     return previous;
   }
   return digits.slice(0, max);
+}
+
+/** The ten-digit phone field: a number with +91 or 0 before its ten digits loses the prefix. */
+export const PHONE_LENGTH = 10;
+export function phoneDigits(value: string, previous?: string): string {
+  return digitsOnly(withoutCountryCode(value), PHONE_LENGTH, previous);
 }
 
 /**

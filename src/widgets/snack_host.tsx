@@ -15,7 +15,7 @@ export type SnackOptions = {
   color?: string;
   /** Floating bars sit above the bottom edge with a margin and rounded corners. */
   floating?: boolean;
-  /** Room kept free below the bar (a screen's bottom bar), in logical pixels. */
+  /** Further room kept free below this bar, in logical pixels, beyond the screen's own. */
   bottomOffset?: number;
 };
 
@@ -23,6 +23,33 @@ type Snack = SnackOptions & { message: string; key: number };
 
 let present: ((snack: Snack) => void) | null = null;
 let counter = 0;
+
+/**
+ * The room the screen on top keeps free at the bottom (home's bottom bar), in logical pixels. It
+ * belongs to the host, not to a bar: a bar shown on a screen that then closes moves up clear of
+ * the bottom bar of the screen it is carried over to.
+ */
+let room = 0;
+/** Who set the room last: only its own release gives the room up. */
+let roomHolder: object | null = null;
+let roomChanged: ((height: number) => void) | null = null;
+
+/**
+ * Keeps `height` free below every bar until the returned function is called (when the screen that
+ * asked loses the top of the stack or is laid out anew).
+ */
+export function keepSnackRoom(height: number): () => void {
+  const holder = {};
+  roomHolder = holder;
+  room = height;
+  roomChanged?.(room);
+  return () => {
+    if (roomHolder !== holder) return;
+    roomHolder = null;
+    room = 0;
+    roomChanged?.(room);
+  };
+}
 
 /** Shows a bar for 4 seconds; a new bar replaces the one on screen and restarts the time. */
 export function showSnack(message: string, options: SnackOptions = {}): void {
@@ -44,13 +71,18 @@ export const SNACK_DURATION_MS = 4000;
 
 export function SnackHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
+  const [bottomRoom, setBottomRoom] = useState(room);
 
   useEffect(() => {
     present = setSnack;
+    roomChanged = setBottomRoom;
+    setBottomRoom(room);
     return () => {
       present = null;
+      roomChanged = null;
     };
   }, []);
+  const below = bottomRoom + (snack?.bottomOffset ?? 0);
 
   return (
     <View style={styles.fill}>
@@ -64,9 +96,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
           style={[
             snack.color ? { backgroundColor: snack.color } : null,
             snack.floating ? styles.floating : styles.fixed,
-            snack.bottomOffset
-              ? { marginBottom: (snack.floating ? 16 : 0) + snack.bottomOffset }
-              : null,
+            below > 0 ? { marginBottom: (snack.floating ? 16 : 0) + below } : null,
           ]}
           theme={paperTheme}
           wrapperStyle={styles.wrapper}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { ApiService, type Reply } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
+import { withoutCountryCode } from '../../services/phone_number';
 import { isSuccess, messageOf } from '../../services/replies';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import { useMounted } from '../../widgets/use_mounted';
@@ -108,8 +109,13 @@ export function usePasswordRecovery(onDone: () => void) {
   return {
     stage,
     texts,
+    // The phone field takes any text, but a number written with +91 or 0 before its ten digits
+    // loses the prefix, so that the number sent is the one the driver registered.
     setText: (key: RecoveryTextKey, value: string) =>
-      setTexts((current) => ({ ...current, [key]: value })),
+      setTexts((current) => ({
+        ...current,
+        [key]: key === 'phone' ? withoutCountryCode(value) : value,
+      })),
     action: actions[stage],
     busy,
     passwordHidden,

@@ -1,7 +1,10 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { homeColors } from '../../theme';
+import { keepSnackRoom } from '../../widgets/snack_host';
 import { BottomBar } from './bottom_bar';
 import { HomeHeader } from './home_header';
 import { HomeHints } from './home_hints';
@@ -15,6 +18,10 @@ import { useHomeScreenState } from './use_home_screen_state';
  */
 export function HomeScreen() {
   const state = useHomeScreenState();
+  // While home is on top, every message bar floats above the bottom bar: home's own, and one
+  // carried back from a screen that closed.
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  useFocusEffect(useCallback(() => keepSnackRoom(bottomBarHeight), [bottomBarHeight]));
   return (
     <View style={styles.screen} testID="home-screen">
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
@@ -38,7 +45,7 @@ export function HomeScreen() {
         />
       </SafeAreaView>
       <BottomBar
-        onHeight={state.setBottomBarHeight}
+        onHeight={setBottomBarHeight}
         onOpenHistory={state.openHistory}
         onOpenProfile={state.openProfile}
       />

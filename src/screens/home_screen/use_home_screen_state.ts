@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { pushAndWait } from '../../navigation';
 import type { LocationAccess } from '../../platform/location_access';
@@ -33,15 +33,10 @@ export function useHomeScreenState() {
   const [tabIndex, setTabIndex] = useState(0);
   /** What the feed's last start found of location services and the permission. */
   const [locationAccess, setLocationAccess] = useState<LocationAccess | null>(null);
-  /** The bottom bar's height once laid out, kept free below the message bar. */
-  const bottomBarHeight = useRef(0);
 
   const showHomeSnack = useCallback((message: string) => {
-    // Floating above the bottom bar, which stays uncovered and usable.
-    showSnack(message, { floating: true, bottomOffset: bottomBarHeight.current });
-  }, []);
-  const setBottomBarHeight = useCallback((height: number) => {
-    bottomBarHeight.current = height;
+    // Floating above the bottom bar (which keeps its room: bottom_bar.tsx), uncovered and usable.
+    showSnack(message, { floating: true });
   }, []);
 
   const { stats, loadStats } = useDayStats(isOpen);
@@ -162,7 +157,6 @@ export function useHomeScreenState() {
     tapFor: lists.tapFor,
     // The view's handlers start the work and return; what follows a wait is the state's own.
     refresh: () => void refresh(),
-    setBottomBarHeight,
     openProfile: () => void openProfile(),
     openHistory: () => void openHistory(),
     toggleOnline: () => void toggleOnline(),

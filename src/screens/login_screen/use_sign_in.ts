@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOf } from '../../services/replies';
-import { digitsOnly } from '../../widgets/dark_text_field';
+import { phoneDigits } from '../../widgets/dark_text_field';
 import { showError } from '../../widgets/snack_host';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -13,7 +13,7 @@ const SIGN_IN_RED = '#E74C3C';
 const SIGN_IN_BAR = { color: SIGN_IN_RED };
 
 /**
- * The sign-in form's state: the phone number (digits only, at most ten), the password and whether
+ * The sign-in form's state: the phone number (digits only, at most ten, a +91 or 0 prefix dropped), the password and whether
  * it shows, the busy flag, and the sign-in request, which leaves Home as the only screen.
  */
 export function useSignIn() {
@@ -54,7 +54,7 @@ export function useSignIn() {
 
   return {
     phone,
-    setPhone: (value: string) => setPhone((shown) => digitsOnly(value, 10, shown)),
+    setPhone: (value: string) => setPhone((shown) => phoneDigits(value, shown)),
     password,
     setPassword,
     busy,

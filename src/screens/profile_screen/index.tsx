@@ -28,6 +28,7 @@ import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_di
 import { ProfileAvatar } from './profile_avatar';
 import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
+import { ProfileLoadFailed } from './profile_load_failed';
 import { usePasswordChange } from './use_password_change';
 import type { ProfileFields } from './use_profile_form';
 import { useProfileScreenState } from './use_profile_screen_state';
@@ -172,15 +173,26 @@ function DocumentsCard({
   );
 }
 
-/** The top bar's Save action: a spinner in its place while a save runs. */
-function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean }) {
+/**
+ * The top bar's Save action: a spinner in its place while a save runs; inert while there is no
+ * loaded profile to save.
+ */
+function SaveAction({
+  onSave,
+  saving,
+  unavailable,
+}: {
+  onSave: () => void;
+  saving: boolean;
+  unavailable: boolean;
+}) {
   return (
     <Pressable
       onPress={onSave}
-      disabled={saving}
+      disabled={saving || unavailable}
       accessibilityRole="button"
       accessibilityLabel="Save"
-      accessibilityState={{ disabled: saving, busy: saving }}
+      accessibilityState={{ disabled: saving || unavailable, busy: saving }}
       hitSlop={8}
       style={styles.save}
       testID="profile-save"
@@ -188,7 +200,7 @@ function SaveAction({ onSave, saving }: { onSave: () => void; saving: boolean })
       {saving ? (
         <ActivityIndicator size={20} color={colors.brandOrange} testID="profile-save-busy" />
       ) : (
-        <Text style={styles.saveText}>Save</Text>
+        <Text style={[styles.saveText, unavailable ? styles.saveUnavailable : null]}>Save</Text>
       )}
     </Pressable>
   );
@@ -213,12 +225,20 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         title="My Profile"
         onBack={() => navigation.goBack()}
         backTestID="profile-back"
-        action={<SaveAction onSave={() => void state.saveProfile()} saving={state.isSaving} />}
+        action={
+          <SaveAction
+            onSave={() => void state.saveProfile()}
+            saving={state.isSaving}
+            unavailable={state.loadError !== null}
+          />
+        }
       />
       {state.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brandOrange} testID="profile-loading" />
         </View>
+      ) : state.loadError !== null ? (
+        <ProfileLoadFailed detail={state.loadError} onRetry={() => void state.loadProfile()} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.form}
@@ -284,6 +304,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: profileColors.page },
   save: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
   saveText: text(16, 'semiBold', colors.brandOrange),
+  saveUnavailable: { opacity: 0.4 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   cardEnd: { height: 8 },

@@ -187,6 +187,48 @@ describe('saving', () => {
     expect(Object.keys(posts()[1]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
   });
 
+  test.each([
+    ['a refusal', '{"status":"error","message":"Server busy"}', null],
+    ['a success without a record', '{"status":"success"}', null],
+    [
+      'the stored record',
+      profileReply({ ...RECORD, insurance_photo: 'ins_8.jpg', pollution_photo: 'pol_8.jpg' }),
+      'ins_8.jpg',
+    ],
+  ])(
+    'saved documents stay "Document uploaded" whatever the read after the save gives: %s',
+    async (_n, reread, storedName) => {
+      // Insurance had a stored image before, pollution none.
+      replies.get_profile = profileReply({ ...RECORD, insurance_photo: 'ins_7.jpg' });
+      await open();
+      pickerState.answers = [
+        { uri: jpegPath, mimeType: 'image/jpeg' },
+        { uri: pngPath, mimeType: 'image/png' },
+      ];
+      await press('document-insurance_photo-action');
+      await press('document-pollution_photo-action');
+      replies.get_profile = reread;
+      await save();
+      await waitFor(() => expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+      for (const key of ['insurance_photo', 'pollution_photo']) {
+        expect(screen.getByTestId(`document-${key}-status`)).toHaveTextContent('Document uploaded');
+        expect(screen.getByTestId(`document-${key}-action`)).toHaveTextContent(/Change$/);
+      }
+      // The preview shows what the server now holds: the stored file, or until a read brings its
+      // address the one just sent, never the image it replaced. (A read that succeeds may still
+      // be applied after its request was seen: the preview is opened again until it shows.)
+      await waitFor(async () => {
+        await press('document-insurance_photo-preview');
+        expect(screen.getByTestId('document-preview-image').props.source).toEqual({
+          uri:
+            storedName === null
+              ? jpegPath
+              : `${server.origin}/tovanel/uploads/riders/documents/${storedName}`,
+        });
+      });
+    },
+  );
+
   test('a failed save keeps the picked documents for the next try', async () => {
     await open();
     pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
@@ -213,25 +255,47 @@ describe('saving', () => {
     );
   });
 
-  test('a failed read leaves the form empty; a save then sends what was typed and stores nothing', async () => {
-    replies.get_profile = '{"status":"error","message":"Unauthorised"}';
+  test.each([
+    ['a refusal', '{"status":"error","message":"Unauthorised"}', 'Unauthorised'],
+    ['a refusal without a message', '{"status":"error"}', null],
+    ['a success without a record', '{"status":"success","data":[]}', null],
+    ['a page that is not JSON', '<html>502</html>', 'Connection failed'],
+  ])(
+    'a failed read (%s) says so instead of an empty form; Save sends nothing until Retry loads it',
+    async (_n, failure, detail) => {
+      replies.get_profile = failure;
+      await renderApp({ screens: { Profile: ProfileScreen }, initial: 'Profile', below: ['Home'] });
+      await screen.findByTestId('profile-load-failed');
+      expect(screen.getByText('Could not load your profile')).toBeTruthy();
+      if (detail !== null) expect(screen.getByText(detail)).toBeTruthy();
+      expect(screen.queryByTestId('profile-form')).toBeNull();
+      await press('profile-save');
+      expect(posts()).toEqual([]);
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+      replies.get_profile = profileReply(RECORD);
+      await press('profile-retry');
+      await screen.findByTestId('profile-form');
+      expect(field('email').props.value).toBe(RECORD.email);
+      await fireEvent.changeText(field('city'), 'Vadodara');
+      await save();
+      await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
+      // Every member is the loaded text or the typed one: nothing stored is blanked.
+      const { id: _id, is_available: _available, ...texts } = RECORD;
+      expect(posts()).toEqual([{ ...texts, city: 'Vadodara', action: 'update_profile' }]);
+    },
+  );
+
+  test('a read that fails after one succeeded keeps the loaded form', async () => {
     await open();
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
-    expect(PROFILE_TEXT_KEYS.map((key) => field(key).props.value as string)).toEqual(
-      PROFILE_TEXT_KEYS.map(() => ''),
-    );
-    await fireEvent.changeText(field('full_name'), 'Asha');
-    await fireEvent.changeText(field('phone'), '9876543210');
-    await save();
-    await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
-    const [body] = posts();
-    expect(body).toEqual({
-      ...Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])),
-      full_name: 'Asha',
-      phone: '9876543210',
-      action: 'update_profile',
-    });
-    expect(entries.has('rider_data')).toBe(false);
+    replies.get_profile = '{"status":"error","message":"Server busy"}';
+    pickerState.answers = [{ uri: jpegPath, mimeType: 'image/jpeg' }];
+    replies.upload_photo = '{"status":"success"}';
+    await press('profile-avatar');
+    await waitFor(() => expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+    await screen.findByTestId('profile-form');
+    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
+    expect(field('email').props.value).toBe(RECORD.email);
   });
 
   test.each([

@@ -10,7 +10,7 @@ import {
   profileFieldText,
   type ProfileTextKey,
 } from '../../services/records/rider_record';
-import { successObject } from '../../services/replies';
+import { messageOf, successObject } from '../../services/replies';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -27,6 +27,8 @@ export function useProfileForm(mounted: RefObject<boolean>) {
   // unsaved edit, which a later load keeps.
   const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
   const [isLoading, setIsLoading] = useState(true);
+  // Why the form is not shown: the read failed before any record came. Null once one has.
+  const [loadError, setLoadError] = useState<string | null>(null);
   // The `data` object of the last successful read; not drawn, only stored after a save.
   const profileData = useRef<JsonObject | null>(null);
   // Members of that record that are neither text, a number nor null: their fields start empty,
@@ -71,6 +73,19 @@ export function useProfileForm(mounted: RefObject<boolean>) {
     setStoredDocuments((current) => ({ ...current, ...stored }));
   }, []);
 
+  /**
+   * Documents the server has just taken: their rows say "Document uploaded" at once, previewing
+   * the file that was sent, until a read brings the stored addresses (a failed one leaves these).
+   */
+  const markDocumentsStored = useCallback((sent: Partial<Record<DocumentKey, { uri: string }>>) => {
+    const sentUris: Partial<Record<DocumentKey, string>> = {};
+    for (const key of DOCUMENT_BODY_ORDER) {
+      const file = sent[key];
+      if (file) sentUris[key] = file.uri;
+    }
+    setStoredDocuments((current) => ({ ...current, ...sentUris }));
+  }, []);
+
   /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
   const loadProfile = useCallback(
     async ({ quiet = false }: { quiet?: boolean } = {}) => {
@@ -80,7 +95,14 @@ export function useProfileForm(mounted: RefObject<boolean>) {
       // A success without a record carries nothing to show: it is treated like a failed read, so
       // the form keeps what it had instead of being emptied.
       const record = successObject(reply);
-      if (record) applyRecord(record);
+      if (record) {
+        applyRecord(record);
+        setLoadError(null);
+      } else if (profileData.current === null) {
+        // Nothing loaded yet: the form would come up empty and a save would send those empty
+        // texts over the driver's stored profile. The screen says so and offers a new read.
+        setLoadError(messageOf(reply, ''));
+      }
       setIsLoading(false);
     },
     [mounted, applyRecord],
@@ -94,10 +116,12 @@ export function useProfileForm(mounted: RefObject<boolean>) {
     fields,
     setField,
     isLoading,
+    loadError,
     profileData,
     withoutTextForm,
     profileImageUrl,
     storedDocuments,
+    markDocumentsStored,
     loadProfile,
   };
 }

@@ -25,11 +25,13 @@ export function useProfileSave(
   const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
-  const { fields, isLoading, withoutTextForm, profileData, loadProfile } = form;
+  const { fields, isLoading, withoutTextForm, profileData, loadProfile, markDocumentsStored } =
+    form;
   const pickedDocuments = documentPicks.picked;
 
   const saveProfile = async () => {
-    if (isLoading || saving.current) return;
+    // Only a loaded profile is saved: every member sent is the server's own text or the driver's.
+    if (isLoading || saving.current || profileData.current === null) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
@@ -68,8 +70,9 @@ export function useProfileSave(
     showSuccess('Profile updated successfully!');
     const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
     if (sentKeys.length > 0) {
-      // The server holds these now: the rows show the stored images, and the next save does not
+      // The server holds these now: the rows show them as stored, and the next save does not
       // send them again. A quiet read brings their addresses; unsaved edits stay in the fields.
+      markDocumentsStored(sentDocuments);
       documentPicks.dropSent(sentDocuments);
       void loadProfile({ quiet: true });
     }

@@ -49,6 +49,7 @@ export function useProfileScreenState() {
     setField: form.setField,
     requiredErrors: save.requiredErrors,
     isLoading: form.isLoading,
+    loadError: form.loadError,
     isSaving: save.isSaving,
     profileImageUrl: form.profileImageUrl,
     pickedPhoto: photo.pickedPhoto,

@@ -5,14 +5,12 @@ import type { ScreenProps } from '../../navigation';
 import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
-import { DarkTextField, digitsOnly, type IconName } from '../../widgets/dark_text_field';
+import { DarkTextField, type IconName, phoneDigits } from '../../widgets/dark_text_field';
 import { DocumentRow } from '../../widgets/document_row';
 import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { type FieldKey, useRegisterScreenState } from './use_register_screen_state';
-
-const PHONE_LENGTH = 10;
 
 const labelOf = (key: DocumentKey) => DOCUMENT_KINDS.find((kind) => kind.key === key)?.label ?? key;
 
@@ -116,7 +114,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {field('Full Name *', 'full_name', 'account')}
           {field('Phone Number *', 'phone', 'phone', {
             keyboardType: 'phone-pad',
-            filter: (value, shown) => digitsOnly(value, PHONE_LENGTH, shown),
+            filter: (value, shown) => phoneDigits(value, shown),
           })}
           {field('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
           {field('Password *', 'password', 'lock', { obscure: true })}

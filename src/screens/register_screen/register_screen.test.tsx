@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pickerState } from '../../../test/fakes/image_picker';
 import { linkState } from '../../../test/fakes/links';
 import { entries } from '../../../test/fakes/secure_store';
-import { FULL_FIELD_EDITS } from '../../../test/phone_edits';
+import { FULL_FIELD_EDITS, PASTED_NUMBERS } from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
@@ -63,6 +63,12 @@ async function open({ listLoads = true } = {}) {
 
 const type = (key: string, value: string) =>
   fireEvent.changeText(screen.getByTestId(`register-${key}`), value);
+
+test.each(PASTED_NUMBERS)('"%s" pasted shows %s', async (pasted, shown) => {
+  await open();
+  await type('phone', pasted);
+  expect(screen.getByTestId('register-phone').props.value).toBe(shown);
+});
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
   await open();
