@@ -24,6 +24,7 @@ import { RideDetailScreen } from './screens/ride_detail_screen';
 import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { paperTheme } from './theme';
+import { ScreenLayer } from './widgets/screen_layer';
 import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
@@ -114,7 +115,11 @@ export function RiderApp() {
                   documentTitle={{ formatter: () => 'Velomar Rider' }}
                 >
                   <ScreenStatusBar />
-                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{ headerShown: false }}
+                    screenLayout={ScreenLayer}
+                  >
                     {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                         requires, their modules do not run before the first screen shows. */}
                     <Stack.Screen name="Splash" component={SplashScreen} />
