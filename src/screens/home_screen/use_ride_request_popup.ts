@@ -6,6 +6,7 @@ import { ApiService } from '../../services/api_service';
 import { NotificationService, RIDE_REQUEST_SECONDS } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import { isSuccess, messageOf } from '../../services/replies';
+import { carriedOutAfterAll } from '../../services/unanswered_actions';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
 import { RidePopup } from './ride_popup_store';
@@ -71,11 +72,14 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     popup.startAccepting();
     void NotificationService.stopSound();
     const reply = await ApiService.acceptRide(popup.bookingId);
+    // No reply is not a refusal: the server may hold the ride as accepted all the same.
+    const accepted =
+      isSuccess(reply) || (await carriedOutAfterAll(reply, popup.bookingId, 'accepted')) !== null;
     if (!isOpen()) return;
     close(popup);
     // Turned down on screen while the call ran: the driver's last word stands.
     if (popup.turnedDown) return;
-    if (isSuccess(reply)) {
+    if (accepted) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (isOpen()) options().onRideClosed();
     } else {
