@@ -119,10 +119,10 @@ async function onTop(page: Page, testId: string): Promise<boolean> {
   const element = page.getByTestId(testId).first();
   const box = await element.boundingBox();
   if (!box) return false;
-  return element.evaluate(
-    (node, at) => node.contains(document.elementFromPoint(at.x, at.y)),
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  return element.evaluate((node, at) => node.contains(document.elementFromPoint(at.x, at.y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
 }
 
 test('"Done" on the cash summary of a ride beneath a new one closes its own ride only', async ({
@@ -179,4 +179,36 @@ test('with ten stops the pop-up keeps its header, fare and buttons on screen; th
   await expect(page.getByTestId('ride-popup-accept')).toBeInViewport();
   await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
   await page.waitForURL('**/ride/*');
+});
+
+test('a request that follows a rejected one: its buttons are one element from their first frame, and a tap at once accepts', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000077';
+  await newDriver(sandbox, phone);
+  await openHome(page, phone);
+  await sandbox.post<Booking>('bookings', { phone, push: true });
+  await page.getByTestId('ride-popup-reject').click({ timeout: 3000 });
+  await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+  // Every drawing of the accept button, frame by frame, from before the next request arrives.
+  await page.evaluate(() => {
+    const seen: Element[] = [];
+    (window as unknown as { acceptNodes: Element[] }).acceptNodes = seen;
+    const started = performance.now();
+    const look = () => {
+      const button = document.querySelector('[data-testid="ride-popup-accept"]');
+      if (button && !seen.includes(button)) seen.push(button);
+      if (performance.now() - started < 8000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const next = await sandbox.post<Booking>('bookings', { phone, push: true });
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+  await page.waitForURL(`**/ride/${next.id}`);
+  const drawings = await page.evaluate(
+    () => (window as unknown as { acceptNodes: Element[] }).acceptNodes.length,
+  );
+  expect(drawings).toBe(1);
 });
