@@ -32,18 +32,15 @@ async function openProfile(page: Page) {
 const DIALOGS: {
   name: string;
   phone: string;
-  open: (page: Page, sandbox: Sandbox) => Promise<void>;
+  open: (page: Page, sandbox: Sandbox, phone: string) => Promise<void>;
   dialog: string;
 }[] = [
   {
     name: 'the payment summary',
     phone: '9000000071',
     dialog: 'payment-summary',
-    open: async (page, sandbox) => {
-      const ride = await sandbox.post<Booking>('bookings', {
-        phone: '9000000071',
-        status: 'started',
-      });
+    open: async (page, sandbox, phone) => {
+      const ride = await sandbox.post<Booking>('bookings', { phone, status: 'started' });
       await page.getByTestId('home-tab-active').click();
       await page
         .getByTestId('home-list-active')
@@ -86,7 +83,7 @@ for (const { name, phone, open, dialog } of DIALOGS) {
   test(`a ride request over ${name} can be rejected and accepted`, async ({ page, sandbox }) => {
     await newDriver(sandbox, phone);
     await openHome(page, phone);
-    await open(page, sandbox);
+    await open(page, sandbox, phone);
     await expect(page.getByTestId(dialog)).toBeVisible();
     // Let the dialog finish fading in, so its backdrop is fully in place.
     await page.waitForTimeout(600);
@@ -102,14 +99,49 @@ for (const { name, phone, open, dialog } of DIALOGS) {
 
     const second = await sandbox.post<Booking>('bookings', { phone, push: true });
     await expect(popup).toBeVisible();
-    // Let the sheet finish sliding in: a press whose pointer-up lands after the card has moved
-    // is no press, and on a loaded machine the slide takes longer than Playwright's stability check.
-    await page.waitForTimeout(600);
     await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
     await page.waitForURL(`**/ride/${second.id}`);
     await expect(popup).toHaveCount(0);
+
+    // The dialog stays with its own screen: the new ride is drawn over it and takes the touches.
+    await expect(page.getByTestId('ride-title').last()).toHaveText(`Ride Details #${second.id}`);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `e2e/artifacts/ride-over-${dialog}.png` });
+    expect(await onTop(page, dialog), `${dialog} over the new ride`).toBe(false);
+    await page.getByLabel('Back').last().click();
+    await expect(page.getByTestId(dialog)).toBeVisible();
+    expect(await onTop(page, dialog), `${dialog} back on its screen`).toBe(true);
   });
 }
+
+/** Whether the element with this test id is what a tap in its middle would reach. */
+async function onTop(page: Page, testId: string): Promise<boolean> {
+  const element = page.getByTestId(testId).first();
+  const box = await element.boundingBox();
+  if (!box) return false;
+  return element.evaluate((node, at) => node.contains(document.elementFromPoint(at.x, at.y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+}
+
+test('"Done" on the cash summary of a ride beneath a new one closes its own ride only', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000076';
+  await newDriver(sandbox, phone);
+  await openHome(page, phone);
+  await DIALOGS[0]!.open(page, sandbox, phone);
+  await expect(page.getByTestId('payment-summary')).toBeVisible();
+  const next = await sandbox.post<Booking>('bookings', { phone, push: true });
+  await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+  await page.waitForURL(`**/ride/${next.id}`);
+  await page.getByLabel('Back').last().click();
+  await page.getByTestId('payment-done').click();
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('payment-summary')).toHaveCount(0);
+});
 
 test('with ten stops the pop-up keeps its header, fare and buttons on screen; the route scrolls', async ({
   page,
@@ -182,4 +214,36 @@ test('a ride request over the start-code entry holds the focus until it closes',
   await expect(entry).toBeFocused();
   await page.keyboard.type('34');
   await expect(entry).toHaveValue('1234');
+});
+
+test('a request that follows a rejected one: its buttons are one element from their first frame, and a tap at once accepts', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = '9000000077';
+  await newDriver(sandbox, phone);
+  await openHome(page, phone);
+  await sandbox.post<Booking>('bookings', { phone, push: true });
+  await page.getByTestId('ride-popup-reject').click({ timeout: 3000 });
+  await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+  // Every drawing of the accept button, frame by frame, from before the next request arrives.
+  await page.evaluate(() => {
+    const seen: Element[] = [];
+    (window as unknown as { acceptNodes: Element[] }).acceptNodes = seen;
+    const started = performance.now();
+    const look = () => {
+      const button = document.querySelector('[data-testid="ride-popup-accept"]');
+      if (button && !seen.includes(button)) seen.push(button);
+      if (performance.now() - started < 8000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const next = await sandbox.post<Booking>('bookings', { phone, push: true });
+  await expect(page.getByTestId('ride-popup-card')).toBeVisible();
+  await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
+  await page.waitForURL(`**/ride/${next.id}`);
+  const drawings = await page.evaluate(
+    () => (window as unknown as { acceptNodes: Element[] }).acceptNodes.length,
+  );
+  expect(drawings).toBe(1);
 });

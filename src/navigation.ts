@@ -112,3 +112,24 @@ export function resetTo(name: RouteName): void {
     movingOnOurOwn = false;
   }
 }
+
+/**
+ * Takes the screen with this route key off the stack, wherever it stands: a screen pushed above
+ * it since stays where it is. The only screen left gives way to `fallback`.
+ */
+export function closeRoute(key: string, fallback: RouteName): void {
+  const state = navigationRef.getRootState();
+  if (!state) return;
+  const index = state.routes.findIndex((route) => route.key === key);
+  if (index < 0) return;
+  if (state.routes.length === 1) {
+    resetTo(fallback);
+    return;
+  }
+  const routes = state.routes.filter((route) => route.key !== key);
+  navigationRef.dispatch(
+    index > 0
+      ? { ...StackActions.pop(), source: key, target: state.key }
+      : CommonActions.reset({ ...state, index: routes.length - 1, routes }),
+  );
+}

@@ -29,6 +29,7 @@ import { RideDetailScreen } from './screens/ride_detail_screen';
 import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { paperTheme } from './theme';
+import { ScreenLayer } from './widgets/screen_layer';
 import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
@@ -122,6 +123,7 @@ export function RiderApp() {
                   <Stack.Navigator
                     initialRouteName="Splash"
                     screenOptions={{ headerShown: false }}
+                    screenLayout={ScreenLayer}
                     screenListeners={({ route }) => ({
                       beforeRemove: (event) => {
                         if (crossesSignIn(route.name, event.data.action)) event.preventDefault();

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/navigation';
 import { paperTheme } from '../src/theme';
+import { ScreenLayer } from '../src/widgets/screen_layer';
 import { SheetHost } from '../src/widgets/sheet_host';
 import { SnackHost } from '../src/widgets/snack_host';
 
@@ -61,7 +62,10 @@ export async function renderApp({
               })),
             }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, animation: 'none' }}
+              screenLayout={ScreenLayer}
+            >
               {ALL_ROUTES.map((name) => (
                 <Stack.Screen
                   key={name}

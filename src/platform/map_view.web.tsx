@@ -5,14 +5,7 @@ import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
 
 import { geolocation } from './geolocation';
 import { hueColor } from './map_hue';
-import type {
-  EdgePadding,
-  LatLng,
-  LatLngBox,
-  MapController,
-  MapRouteLine,
-  MapViewProps,
-} from './map_view';
+import type { LatLng, MapController, MapRouteLine, MapViewProps } from './map_view';
 import {
   type Camera,
   cameraForBox,
@@ -57,7 +50,9 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * The camera: where it looks, its eased moves, the controller handed to `onMapCreated` once, and
- * dragging to pan. A fit asked for before the view knows its size waits for the first layout.
+ * dragging to pan. The view is ready, as Google's map is once it has loaded, when it first knows
+ * its size: the controller then goes to the `onMapCreated` of that draw, not of the first one, so
+ * the screen fits what it shows by then.
  */
 function useCamera(
   initial: MapViewProps['initialCamera'],
@@ -71,7 +66,6 @@ function useCamera(
   const sizeRef = useRef(size);
   sizeRef.current = size;
   const frame = useRef<number | null>(null);
-  const pendingFit = useRef<{ box: LatLngBox; padding: EdgePadding } | null>(null);
 
   const stopAnimation = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -98,35 +92,31 @@ function useCamera(
   };
 
   const created = useRef(onMapCreated);
+  created.current = onMapCreated;
   const animateRef = useRef(animateTo);
   animateRef.current = animateTo;
+  const handedOver = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   useEffect(() => {
+    if (!size || handedOver.current) return;
+    handedOver.current = true;
     const controller: MapController = {
       fitToBox(box, padding) {
         const current = sizeRef.current;
-        if (!current) {
-          pendingFit.current = { box, padding };
-          return;
-        }
-        animateRef.current(cameraForBox(box, padding, current));
+        if (current) animateRef.current(cameraForBox(box, padding, current));
       },
       centreOn(target, zoom) {
-        pendingFit.current = null;
         animateRef.current({ center: target, zoom: Math.max(0, Math.min(MAX_ZOOM, zoom)) });
       },
     };
     created.current(controller);
-    return () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!size || !pendingFit.current) return;
-    const { box, padding } = pendingFit.current;
-    pendingFit.current = null;
-    animateRef.current(cameraForBox(box, padding, size));
   }, [size]);
 
   const panStart = useRef<Point | null>(null);

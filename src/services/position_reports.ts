@@ -17,11 +17,13 @@ export type PositionReportOptions = {
   /** Whether a fix goes to the server now; asked at every fix. */
   reportsNow: () => boolean;
   /**
-   * The fix at hand is sent when the feed starts; the feed's own first fix then repeats it, and
-   * the 10 m rule counts from it, so the start is not reported twice.
+   * The fix at hand is taken when the feed starts (a feed opened beside another may say nothing
+   * until the phone moves), handed to `onPosition` and sent; the feed's own first fix then
+   * repeats it, and the 10 m rule counts from it, so the start is not reported twice. No fix to
+   * be had at the start leaves the feed to bring the first.
    */
   reportsStart?: boolean;
-  /** Every fix that passes the 10 m rule, reported or not. */
+  /** Every fix that passes the 10 m rule, reported or not, the start's fix included. */
   onPosition?: (position: LatLng) => void;
   /** The feed has started. */
   onWatching?: () => void;
@@ -73,10 +75,13 @@ export class PositionReports {
       if (access !== 'granted') return;
       let last: LatLng | null = null;
       if (this.options().reportsStart) {
-        last = await geolocation.currentPosition();
+        last = await this.startFix();
         if (!wanted()) return;
-        if (this.options().reportsNow()) await report(last);
-        if (!wanted()) return;
+        if (last) {
+          this.options().onPosition?.(last);
+          if (this.options().reportsNow()) await report(last);
+          if (!wanted()) return;
+        }
       }
       this.subscription?.remove();
       this.subscription = null;
@@ -96,6 +101,15 @@ export class PositionReports {
       this.options().onWatching?.();
     } catch {
       // No fix or no feed: the screen works on without position reports.
+    }
+  }
+
+  /** The fix at hand when the feed starts; null when the phone has none to give now. */
+  private async startFix(): Promise<LatLng | null> {
+    try {
+      return await geolocation.currentPosition();
+    } catch {
+      return null;
     }
   }
 

@@ -57,9 +57,16 @@ export function closeOpenSheet(): void {
 
 export function SheetHost({ children }: { children: ReactNode }) {
   const [sheet, setSheet] = useState<Sheet | null>(current);
+  // The last sheet opened, kept while it fades out. A new sheet gets a modal of its own: one that
+  // took over the last one's closing fade would be drawn again once that fade ended, and a tap
+  // begun on the first drawing of its buttons would be lost.
+  const [lastOpened, setLastOpened] = useState(current?.id ?? 0);
 
   useEffect(() => {
-    present = setSheet;
+    present = (next) => {
+      if (next) setLastOpened(next.id);
+      setSheet(next);
+    };
     return () => {
       present = null;
     };
@@ -76,6 +83,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
       {children}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <Modal
+          key={lastOpened}
           visible={sheet !== null}
           dismissable={false}
           dismissableBackButton

@@ -257,6 +257,29 @@ describe('reject during an accept closes the sheet', () => {
   });
 });
 
+test.each([
+  ['holds it accepted: the ride screen opens', 'accepted', 'Home,RideDetail', null],
+  ['does not: "Connection failed"', 'assigned', 'Home', 'Connection failed'],
+])('an accept given up at 30 s is looked up; the server %s', async (_n, status, stack, message) => {
+  const release = backend.hold('accept');
+  backend.reply('ride_detail', JSON.stringify({ status: 'success', data: { id: 31, status } }));
+  const { stackNames } = await openHome();
+  await pushBooking(BOOKING);
+  await fireEvent.press(screen.getByTestId('ride-popup-accept'));
+  await until(() => backend.requestsOf('accept').length === 1);
+  await advance(30_000);
+  await until(() => !popupOpen(), 'the sheet to close');
+  await until(() => stackNames().join() === stack, 'where the driver is taken');
+  expect(backend.requestsOf('ride_detail').length).toBeGreaterThanOrEqual(1);
+  const snack = screen.queryByTestId('snack-bar');
+  if (message) expect(snack).toHaveTextContent(message);
+  else expect(snack).toBeNull();
+  // The server's reply, after the app gave up on it, changes nothing.
+  release('{"status":"success"}');
+  await settle();
+  expect(stackNames().join()).toBe(stack);
+});
+
 test('reject closes without telling the server; back does the same', async () => {
   await openHome();
   await pushBooking(BOOKING);

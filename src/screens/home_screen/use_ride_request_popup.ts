@@ -7,6 +7,7 @@ import { NotificationService } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
 import { isSuccess, messageOf } from '../../services/replies';
 import { RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from '../../services/ride_request_time';
+import { carriedOutAfterAll } from '../../services/unanswered_actions';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
 import { RidePopup } from './ride_popup_store';
@@ -74,18 +75,21 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     popup.startAccepting();
     void NotificationService.stopSound();
     const reply = await ApiService.acceptRide(popup.bookingId);
+    // No reply is not a refusal: the server may hold the ride as accepted all the same.
+    const accepted =
+      isSuccess(reply) || (await carriedOutAfterAll(reply, popup.bookingId, 'accepted')) !== null;
     if (!isOpen()) return;
     close(popup);
     if (popup.turnedDown) {
       // Rejected on screen while the call ran, but the server gave the ride to the driver all
       // the same: it is theirs now, so say so and let it show among the active rides.
-      if (isSuccess(reply)) {
+      if (accepted) {
         options().showSnack('Ride accepted');
         options().onAcceptedAfterReject();
       }
       return;
     }
-    if (isSuccess(reply)) {
+    if (accepted) {
       await pushAndWait('RideDetail', { rideId: popup.bookingId });
       if (isOpen()) options().onRideClosed();
     } else {

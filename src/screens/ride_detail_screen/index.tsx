@@ -46,7 +46,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [panelIndex, setPanelIndex] = useState(PANEL_START);
   const panelHeight = (PANEL_FRACTIONS[panelIndex] ?? 0) * (bodyHeight ?? windowHeight);
-  const state = useRideDetailState(rideId, navigation, panelHeight);
+  const state = useRideDetailState(rideId, panelHeight);
   const insets = useSafeAreaInsets();
   // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
   useScreenAwake();
@@ -87,7 +87,8 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           showsMyLocation
         />
         <BottomSheet
-          index={PANEL_START}
+          // A reload draws the panel anew where the driver left it.
+          index={panelIndex}
           snapPoints={PANEL_SNAP_POINTS}
           onChange={(index) => {
             if (index >= 0) setPanelIndex(index);

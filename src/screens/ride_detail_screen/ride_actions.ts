@@ -15,17 +15,26 @@ export type RideAction = {
   /** The red message when the action may not be sent with this code; null when it may. */
   refusal?: (code: string) => string | null;
   then: Sequel;
+  /**
+   * The status the server gives the ride once it has carried the action out: an action that got
+   * no reply is looked up by it. Null: not looked up (a rejected ride is no longer the driver's).
+   */
+  leadsTo: string | null;
 };
 
 export const RIDE_ACTIONS: Record<ActionWord, RideAction> = {
-  accept: { send: (id) => ApiService.acceptRide(id), then: 'reload' },
-  reject: { send: (id) => ApiService.rejectRide(id), then: 'close' },
-  arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload' },
+  accept: { send: (id) => ApiService.acceptRide(id), then: 'reload', leadsTo: 'accepted' },
+  reject: { send: (id) => ApiService.rejectRide(id), then: 'close', leadsTo: null },
+  arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload', leadsTo: 'arrived' },
   start: {
     send: (id, code) => ApiService.startRide(id, code),
     refusal: (code) =>
       code.length === START_CODE_LENGTH ? null : 'Please enter valid 4-digit OTP',
     then: 'reload',
+    leadsTo: 'started',
   },
-  complete: { send: (id) => ApiService.completeRide(id), then: 'summary' },
+  complete: { send: (id) => ApiService.completeRide(id), then: 'summary', leadsTo: 'completed' },
 };
+
+/** Ending a trip early leads where completing it does. */
+export const END_EARLY_LEADS_TO = 'completed';

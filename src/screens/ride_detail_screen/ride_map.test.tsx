@@ -22,6 +22,8 @@ afterAll(() => backend.server.close());
 beforeEach(() => {
   backend.reset();
   geoState.reset();
+  // The phone has no fix at hand until it moves, unless a test gives it one.
+  geoState.position = null;
   mapState.reset();
 });
 
@@ -291,22 +293,23 @@ describe('live location', () => {
       data: rideRecord({ status }),
     }));
     await open();
-    await settled();
+    // Each load's feed has opened once its watch is counted; the next status's button shows that
+    // the load after an action has come (the screen itself stays on while the action runs).
+    await waitFor(() => expect(geoState.watchesOpened).toBe(1));
     expect(geoState.watchers.size).toBe(1);
-    for (const [button, code] of [
-      ['ride-action-accept', ''],
-      ['ride-action-arrive', ''],
-      ['ride-action-start', '1234'],
+    for (const [button, code, next, loads] of [
+      ['ride-action-accept', '', 'ride-action-arrive', 2],
+      ['ride-action-arrive', '', 'ride-action-start', 3],
+      ['ride-action-start', '1234', 'ride-action-complete', 4],
     ] as const) {
       if (code) await fireEvent.changeText(screen.getByTestId('ride-otp'), code);
       await act(async () => {
         await fireEvent.press(screen.getByTestId(button));
       });
-      await screen.findByTestId('ride-detail-screen');
-      await settled();
+      await screen.findByTestId(next);
+      await waitFor(() => expect(geoState.watchesOpened).toBe(loads));
       expect(geoState.watchers.size).toBe(1);
     }
-    expect(geoState.watchesOpened).toBe(4);
     // The reload emptied the markers: no driver until the next position.
     expect(mapState.markerIds()).toEqual(['dropoff_42', 'pickup', 'dropoff']);
   });

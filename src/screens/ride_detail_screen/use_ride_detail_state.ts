@@ -1,18 +1,15 @@
 import { useReducer, useState } from 'react';
 
-import type { ScreenProps } from '../../navigation';
 import { navigationLinks } from '../../platform/directions';
 import { links } from '../../platform/links';
-import type { LatLng, MapController } from '../../platform/map_view';
+import type { LatLng } from '../../platform/map_view';
 import { customerPhoneOf } from '../../services/records/ride_record';
 import { showError } from '../../widgets/snack_host';
-import { cameraMoveFor } from './map_data';
 import { initialRideState, rideReducer } from './ride_state';
+import { useRideCamera } from './use_ride_camera';
 import { useRideLoad } from './use_ride_load';
 import { useRideRoute } from './use_ride_route';
 import { useRideTripActions } from './use_ride_trip_actions';
-
-type Navigation = ScreenProps<'RideDetail'>['navigation'];
 
 /** Opens the first of the links that the phone can open; false when none could be opened. */
 async function openFirst(urls: readonly string[]): Promise<boolean> {
@@ -32,15 +29,15 @@ async function openFirst(urls: readonly string[]): Promise<boolean> {
 /**
  * The ride screen's state (`ride_state.ts`) and what it does: loading the ride and its group
  * (`use_ride_load.ts`), the route and the live position for each load (`use_ride_route.ts`), the
- * links, and the trip actions (`use_ride_trip_actions.ts`). `panelHeight` is the
- * height the panel covers at the bottom of the map, in logical pixels. Every step after a wait
+ * camera (`use_ride_camera.ts`), the links, and the trip actions (`use_ride_trip_actions.ts`).
+ * `panelHeight` is the height the panel covers at the bottom of the map now, in logical pixels. Every step after a wait
  * checks that the screen is still open; once it has closed nothing is applied.
  */
-export function useRideDetailState(rideId: number, navigation: Navigation, panelHeight: number) {
+export function useRideDetailState(rideId: number, panelHeight: number) {
   const [state, dispatch] = useReducer(rideReducer, rideId, initialRideState);
   const [otp, setOtp] = useState('');
 
-  const rideLoad = useRideLoad(rideId, navigation, dispatch);
+  const rideLoad = useRideLoad(rideId, dispatch);
   const { mounted } = rideLoad;
   useRideRoute(state.plan, rideLoad, dispatch);
   const { handleAction, handleEndEarly, finishPayment } = useRideTripActions({
@@ -51,20 +48,7 @@ export function useRideDetailState(rideId: number, navigation: Navigation, panel
     rideLoad,
   });
 
-  /** A new map view looks at the first and last markers, and the driver's, above the panel. */
-  const onMapCreated = (controller: MapController) => {
-    if (!mounted.current) return;
-    const { markers } = state;
-    const first = markers[0];
-    const last = markers[markers.length - 1];
-    if (markers.length < 2 || !first || !last) return;
-    const driver = markers.find((marker) => marker.id === 'driver');
-    const points = [first.position, last.position];
-    if (driver) points.push(driver.position);
-    const move = cameraMoveFor(points, panelHeight);
-    if (move?.kind === 'fit') controller.fitToBox(move.box, move.padding);
-    else if (move) controller.centreOn(move.target, move.zoom);
-  };
+  const onMapCreated = useRideCamera(state.isLoading, state.markers, panelHeight);
 
   const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);

@@ -1,6 +1,7 @@
+import { useRoute } from '@react-navigation/native';
 import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'react';
 
-import { resetTo, type ScreenProps } from '../../navigation';
+import { closeRoute } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { type PositionReports, usePositionReports } from '../../services/position_reports';
@@ -10,12 +11,10 @@ import { isSuccess, messageOf, successList, successObject } from '../../services
 import { showError } from '../../widgets/snack_host';
 import type { RideEvent } from './ride_state';
 
-type Navigation = ScreenProps<'RideDetail'>['navigation'];
-
 export type RideLoad = {
   /** True while the screen is open; every step after a wait checks it. */
   mounted: RefObject<boolean>;
-  /** Leaves the screen: back when there is a screen beneath, else to the dashboard. */
+  /** Leaves this screen, not whichever is on top; alone on the stack it gives way to the dashboard. */
   close: () => void;
   /** Reads the ride again, and a shared ride's group with it. */
   load: () => Promise<void>;
@@ -27,17 +26,17 @@ export type RideLoad = {
  * reported and moves the driver's marker. A ride that cannot be read closes the screen with the
  * server's message; a group that cannot be read leaves the last one drawn.
  */
-export function useRideLoad(
-  rideId: number,
-  navigation: Navigation,
-  dispatch: Dispatch<RideEvent>,
-): RideLoad {
+export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): RideLoad {
   const mounted = useRef(true);
+  const { key: routeKey } = useRoute();
 
   // Each load starts the feed afresh. Without a feed the ride is shown without the driver.
   const reports = usePositionReports({
     // While the background updates run they report every fix; the feed here only moves the marker.
     reportsNow: () => !BackgroundReports.running,
+    // The fix at hand first: in the browser a feed opened beside the dashboard's says nothing
+    // until the phone moves, and a driver waiting at the pickup stands still.
+    reportsStart: true,
     onPosition: (position) => {
       if (mounted.current) dispatch({ type: 'positionMoved', position });
     },
@@ -51,9 +50,8 @@ export function useRideLoad(
   const close = useCallback(() => {
     if (!mounted.current) return;
     release();
-    if (navigation.canGoBack()) navigation.goBack();
-    else resetTo('Home');
-  }, [navigation, release]);
+    closeRoute(routeKey, 'Home');
+  }, [routeKey, release]);
 
   const load = useCallback(async () => {
     dispatch({ type: 'loadStarted' });

@@ -6,8 +6,9 @@ import { ApiService, type Reply } from '../../services/api_service';
 import { type JsonObject, textForm } from '../../services/records/json';
 import { pickupPointOf } from '../../services/records/ride_record';
 import { isSuccess, messageOf } from '../../services/replies';
+import { carriedOutAfterAll } from '../../services/unanswered_actions';
 import { showError, showSuccess } from '../../widgets/snack_host';
-import { type ActionWord, RIDE_ACTIONS, type Sequel } from './ride_actions';
+import { type ActionWord, END_EARLY_LEADS_TO, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import type { RideEvent } from './ride_state';
 import type { RideLoad } from './use_ride_load';
 
@@ -40,17 +41,36 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
     dispatch({ type: 'actionEnded' });
   };
 
-  /** An action's reply: its message, green or red, then what follows a success. */
-  const settle = (reply: Reply, done: string, then: Sequel) => {
+  /** What follows a success: the screen closed, the cash to collect, or the ride read again. */
+  const follow = (then: Sequel, fare: unknown) => {
+    if (then === 'close') close();
+    else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(fare) ?? '' });
+    else void load();
+  };
+
+  /**
+   * An action's reply: its message, green or red, then what follows a success. An action that
+   * got no reply is looked up first: when the server has carried it out, the driver goes on from
+   * there (the summary with the fare the ride now holds), rather than being told it failed.
+   */
+  const settle = async (reply: Reply, done: string, then: Sequel, leadsTo: string | null) => {
+    if (!isSuccess(reply) && leadsTo !== null) {
+      const held = await carriedOutAfterAll(reply, rideId, leadsTo);
+      if (!mounted.current) return;
+      if (held) {
+        endAction();
+        showSuccess(done);
+        follow(then, held.fare);
+        return;
+      }
+    }
     endAction();
     if (!isSuccess(reply)) {
       showError(messageOf(reply, 'Action failed'));
       return;
     }
     showSuccess(messageOf(reply, done));
-    if (then === 'close') close();
-    else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(reply.fare) ?? '' });
-    else void load();
+    follow(then, reply.fare);
   };
 
   const handleAction = async (word: ActionWord) => {
@@ -63,7 +83,7 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
     }
     beginAction();
     const reply = await action.send(rideId, otp);
-    if (mounted.current) settle(reply, 'Action successful', action.then);
+    if (mounted.current) await settle(reply, 'Action successful', action.then, action.leadsTo);
   };
 
   const handleEndEarly = async () => {
@@ -88,7 +108,7 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
     }
     if (!mounted.current) return;
     const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
-    if (mounted.current) settle(reply, 'Ride ended early', 'summary');
+    if (mounted.current) await settle(reply, 'Ride ended early', 'summary', END_EARLY_LEADS_TO);
   };
 
   const finishPayment = () => {

@@ -34,6 +34,20 @@ export function fallbackReply(message: string = CONNECTION_FAILURE): Reply {
   return { status: 'error', message };
 }
 
+/**
+ * Fallback replies that stand for no reply at all: the time limit passed or the connection went
+ * before the reply was whole. The server may have done what was asked all the same.
+ */
+const unanswered = new WeakSet<Reply>();
+
+/** Whether this reply is a fallback for a request that got no reply (see `unanswered`). */
+export function wasUnanswered(reply: Reply): boolean {
+  return unanswered.has(reply);
+}
+
+/** A reply came whole, but is not an envelope the app can read. */
+class UnreadableReply extends Error {}
+
 export function scriptUrl(script: Script, query?: string): string {
   return `${serverBase()}/appapi/rider/${script}${query ? `?${query}` : ''}`;
 }
@@ -129,7 +143,11 @@ export async function send(request: ApiRequest): Promise<Reply> {
   return withinTimeLimit(async (signal) => {
     const { response, read } = await exchange(request, signal);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
+    try {
+      return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
+    } catch (error) {
+      throw new UnreadableReply(String(error));
+    }
   });
 }
 
@@ -140,8 +158,10 @@ export async function request(
 ): Promise<Reply> {
   try {
     return await send(apiRequest);
-  } catch {
-    return fallbackReply(failureMessage);
+  } catch (error) {
+    const reply = fallbackReply(failureMessage);
+    if (!(error instanceof UnreadableReply)) unanswered.add(reply);
+    return reply;
   }
 }
 

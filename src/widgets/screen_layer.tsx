@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
+
+/**
+ * The layer every screen of the stack is drawn in. A screen's dialogs are drawn inside it, so a
+ * screen pushed above (a ride opened from a request accepted over a dialog) covers them, and they
+ * are there again, as they were, when the driver comes back to their screen.
+ */
+export function ScreenLayer({ children }: { children: ReactNode }) {
+  return <Portal.Host>{children}</Portal.Host>;
+}
