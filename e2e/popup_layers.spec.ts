@@ -108,7 +108,8 @@ for (const { name, phone, open, dialog } of DIALOGS) {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `e2e/artifacts/ride-over-${dialog}.png` });
     expect(await onTop(page, dialog), `${dialog} over the new ride`).toBe(false);
-    await page.getByLabel('Back').last().click();
+    // The new ride's own Back: the ride beneath keeps a hidden one of its own.
+    await page.getByLabel('Back').filter({ visible: true }).click();
     await expect(page.getByTestId(dialog)).toBeVisible();
     expect(await onTop(page, dialog), `${dialog} back on its screen`).toBe(true);
   });
@@ -137,7 +138,8 @@ test('"Done" on the cash summary of a ride beneath a new one closes its own ride
   const next = await sandbox.post<Booking>('bookings', { phone, push: true });
   await page.getByTestId('ride-popup-accept').click({ timeout: 3000 });
   await page.waitForURL(`**/ride/${next.id}`);
-  await page.getByLabel('Back').last().click();
+  // The new ride's own Back: the ride beneath keeps a hidden one of its own.
+  await page.getByLabel('Back').filter({ visible: true }).click();
   await page.getByTestId('payment-done').click();
   await page.waitForURL('**/home');
   await expect(page.getByTestId('payment-summary')).toHaveCount(0);
