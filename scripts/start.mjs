@@ -1,4 +1,8 @@
 // `npm start`: builds the web app against the local sandbox and starts the sandbox serving it.
+
+// First: on a Node too old for the project, this prints why and stops.
+import './node_version.mjs';
+
 import { spawn, spawnSync } from 'node:child_process';
 
 import { localSandbox } from './sandbox_env.mjs';
