@@ -82,6 +82,7 @@ test('every acknowledged write survives a kill -9 of the sandbox', async () => {
   const booked = new Set<number>();
   let sent = 0;
   let stop = false;
+  let failure: unknown;
   const writer = async (kind: 'report' | 'booking') => {
     while (!stop) {
       const n = ++sent;
@@ -101,8 +102,9 @@ test('every acknowledged write survives a kill -9 of the sandbox', async () => {
           });
           booked.add(reply.id as number);
         }
-      } catch {
-        // The connection went down with the server.
+      } catch (error) {
+        // After the kill, the connection went down with the server; before it, a refusal.
+        if (!stop) failure ??= error;
         return;
       }
     }
@@ -111,10 +113,13 @@ test('every acknowledged write survives a kill -9 of the sandbox', async () => {
     ...Array.from({ length: 12 }, () => writer('report')),
     ...Array.from({ length: 4 }, () => writer('booking')),
   ];
-  while (reported.size < 400 || booked.size < 40) await new Promise((r) => setTimeout(r, 5));
+  while (failure === undefined && (reported.size < 400 || booked.size < 40))
+    await new Promise((r) => setTimeout(r, 5));
+  if (failure !== undefined) throw failure;
   // Writes are in flight as the process dies.
-  await killed(first.child);
+  const dead = killed(first.child);
   stop = true;
+  await dead;
   await Promise.all(writers);
   assert.ok(existsSync(join(data, 'sandbox.db-wal')), 'the database is in WAL mode');
 
