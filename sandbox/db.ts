@@ -176,8 +176,9 @@ export function openDb(file: string | null): Db {
   if (file) makePrivate(file);
   const db = new (sqliteModule().DatabaseSync)(file ?? ':memory:');
   if (file) db.exec('PRAGMA journal_mode = WAL');
-  // A committed transaction is on disk before COMMIT returns, as with the rollback journal; and a
-  // lock held by another process (a second sandbox on the same folder) is waited for, up to 5 s.
+  // Each commit is synced to disk before it returns (NORMAL would only risk the last ones on a
+  // power cut, never on a killed process), and a lock held by another process (a second sandbox
+  // on the same folder) is waited for up to 5 s: the settings the sandbox had before.
   db.exec('PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
