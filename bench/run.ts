@@ -10,6 +10,7 @@ import { measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
 import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
+import { measureInstall } from './install';
 import { measureLongShift } from './long_shift';
 import { measurePhotoPick } from './photo_pick';
 import { measureRideRequest } from './ride_request';
@@ -17,7 +18,17 @@ import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
-const FIGURES = ['bundle', 'android', 'cold', 'ride', 'shift', 'lists', 'photo', 'sandbox'];
+const FIGURES = [
+  'bundle',
+  'android',
+  'cold',
+  'ride',
+  'shift',
+  'lists',
+  'photo',
+  'sandbox',
+  'install',
+];
 
 type Row = {
   figure: string;
@@ -206,6 +217,29 @@ async function main() {
       '/s',
       '>= 0.5 x plain route',
       sandbox.ours >= 0.5 * sandbox.floor,
+    );
+  }
+  if (wants('install')) {
+    console.log('install: npm ci of a fresh clone and of a blank Expo app, empty caches...');
+    const install = await measureInstall();
+    row(
+      `npm ci, fresh clone, empty cache (${install.packages.ours} / ${install.packages.blank} packages)`,
+      install.ours,
+      install.blank,
+      's',
+      '<= 2.5 x blank app',
+      install.ours <= 2.5 * install.blank,
+    );
+    const firstRun = install.ours + install.firstStart;
+    textRow(
+      {
+        figure: 'npm ci, then the first npm start serving the app',
+        ours: `${Math.round(firstRun)} s (start ${Math.round(install.firstStart)} s)`,
+        floor: '-',
+        ratio: '-',
+        goal: '<= 120 s',
+      },
+      firstRun <= 120,
     );
   }
   console.table(rows);

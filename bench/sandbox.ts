@@ -5,11 +5,10 @@
  * (on one thread the clients' own cost would narrow the gap between the two).
  * Run with `npx tsx bench/sandbox.ts` (DURATION_S sets seconds per target, default 10).
  */
-import { createRequire } from 'node:module';
-
 import Fastify from 'fastify';
 
 import { listeningSandbox } from './app_page';
+import { benchTool } from './tools';
 
 interface Histogram {
   average: number;
@@ -32,7 +31,7 @@ interface Options {
   body: string;
 }
 // autocannon ships no type declarations; this is the part of its interface used here.
-const autocannon = createRequire(__filename)('autocannon') as (options: Options) => Promise<Result>;
+type Autocannon = (options: Options) => Promise<Result>;
 
 const CONNECTIONS = 200;
 const WORKERS = 4;
@@ -44,7 +43,7 @@ async function load(
   headers: Record<string, string>,
   duration = DURATION_S,
 ): Promise<Result> {
-  return autocannon({
+  return (benchTool('autocannon') as Autocannon)({
     url,
     connections: CONNECTIONS,
     workers: WORKERS,

@@ -146,9 +146,9 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
     return { messageId: sent.message.messageId, pushed_to: sent.tokens };
   });
   scope.get<{ Querystring: Query }>('/api/otp', async (r) => {
-    const row = prepared(db, 'SELECT code FROM recovery_codes WHERE phone = ?').get(
-      r.query.phone,
-    ) as { code: string } | undefined;
+    const phone = typeof r.query.phone === 'string' ? r.query.phone : null;
+    const row = prepared(db, 'SELECT code FROM recovery_codes WHERE phone = ?').get(phone) as
+      { code: string } | undefined;
     if (!row) throw new Refusal(404, 'No recovery code for this phone');
     return { otp: row.code };
   });

@@ -1,9 +1,36 @@
-/** The sandbox's storage: one SQLite database, on disk under the data folder or in memory. */
+/**
+ * The sandbox's storage: one SQLite database, on disk under the data folder or in memory, through
+ * Node's own SQLite module (nothing to compile when the project is installed).
+ */
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import type { DatabaseSync, StatementResultingChanges } from 'node:sqlite';
 
-import Database from 'better-sqlite3';
+export type Db = DatabaseSync;
 
-export type Db = Database.Database;
+const NEEDS_NODE = 'the sandbox needs Node 22.13 or newer, whose node:sqlite it stores its data in';
+
+/**
+ * Node's SQLite module, loaded on first use. Node still calls it experimental and warns once when
+ * it is loaded: that one warning is left out; any other warning is emitted as usual.
+ */
+let sqlite: typeof import('node:sqlite') | undefined;
+function sqliteModule(): typeof import('node:sqlite') {
+  if (sqlite) return sqlite;
+  const emitWarning = process.emitWarning;
+  process.emitWarning = function (this: unknown, warning: string | Error, ...rest: unknown[]) {
+    const text = typeof warning === 'string' ? warning : warning.message;
+    if (text.startsWith('SQLite is an experimental feature')) return;
+    return (emitWarning as (...args: unknown[]) => void).call(process, warning, ...rest);
+  } as typeof process.emitWarning;
+  try {
+    sqlite = process.getBuiltinModule?.('node:sqlite');
+  } finally {
+    process.emitWarning = emitWarning;
+  }
+  if (!sqlite?.DatabaseSync.prototype.function)
+    throw new Error(`${NEEDS_NODE} (this is ${process.version})`);
+  return sqlite;
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -147,9 +174,12 @@ function makePrivate(file: string): void {
 
 export function openDb(file: string | null): Db {
   if (file) makePrivate(file);
-  const db = new Database(file ?? ':memory:');
-  if (file) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new (sqliteModule().DatabaseSync)(file ?? ':memory:');
+  if (file) db.exec('PRAGMA journal_mode = WAL');
+  // Each commit is synced to disk before it returns (NORMAL would only risk the last ones on a
+  // power cut, never on a killed process), and a lock held by another process (a second sandbox
+  // on the same folder) is waited for up to 5 s: the settings the sandbox had before.
+  db.exec('PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
   return db;
@@ -157,7 +187,7 @@ export function openDb(file: string | null): Db {
 
 /** Removes every driver, ride and code; push devices stay registered but are tied to nobody. */
 export function clearData(db: Db): void {
-  db.transaction(() => {
+  transaction(db, () => {
     db.exec(`
       DELETE FROM positions; DELETE FROM rides; DELETE FROM recovery_codes; DELETE FROM revoked_tokens;
       DELETE FROM carried_sessions;
@@ -165,7 +195,34 @@ export function clearData(db: Db): void {
       DELETE FROM riders; DELETE FROM ride_types;
       DELETE FROM sqlite_sequence WHERE name IN ('riders', 'rides', 'positions');
     `);
-  })();
+  });
+}
+
+const depths = new WeakMap<Db, number>();
+
+/**
+ * Runs `work` in one transaction: committed when it returns, rolled back when it throws. Inside
+ * another transaction it is a savepoint of it, so that its own failure undoes only its part.
+ */
+export function transaction<T>(db: Db, work: () => T): T {
+  const depth = depths.get(db) ?? 0;
+  const savepoint = `nested_${depth}`;
+  db.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+  depths.set(db, depth + 1);
+  try {
+    const result = work();
+    db.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    return result;
+  } catch (error) {
+    try {
+      db.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    } catch {
+      // SQLite ends the transaction itself after some errors (a full disk, an interrupt).
+    }
+    throw error;
+  } finally {
+    depths.set(db, depth);
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
@@ -180,17 +237,27 @@ export function setMeta(db: Db, key: string, value: string): void {
   ).run(key, value);
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/**
+ * A prepared statement as the data layer uses it: values bound by position or as one object of
+ * named values, rows answered as `unknown` for the caller to give their shape.
+ */
+export interface Statement {
+  run(...params: unknown[]): StatementResultingChanges;
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
 const STATEMENT_CACHE_LIMIT = 500;
 
 /** A prepared statement for the SQL text, compiled once per database and then reused. */
-export function prepared(db: Db, sql: string): Database.Statement {
+export function prepared(db: Db, sql: string): Statement {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let statement = cache.get(sql);
   if (!statement) {
     if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
-    statement = db.prepare(sql);
+    statement = db.prepare(sql) as Statement;
     cache.set(sql, statement);
   }
   return statement;

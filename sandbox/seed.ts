@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { GENERATION_KEY } from './auth';
 import { type Clock, startOfDay } from './clock';
-import { clearData, type Db, prepared, setMeta } from './db';
+import { clearData, type Db, prepared, setMeta, transaction } from './db';
 import { demoCardJpeg } from './jpeg';
 import type { Stop } from './records';
 import type { UploadStore } from './uploads';
@@ -341,7 +341,7 @@ export function seed(db: Db, uploads: UploadStore, clock: Clock, passwordHash: s
   clearData(db);
   uploads.clear();
   const now = clock.now();
-  db.transaction(() => {
+  transaction(db, () => {
     const insertType = prepared(
       db,
       'INSERT INTO ride_types (id, name, base_fare, per_km) VALUES (@id, @name, @base_fare, @per_km)',
@@ -366,5 +366,5 @@ export function seed(db: Db, uploads: UploadStore, clock: Clock, passwordHash: s
     });
     setMeta(db, 'seeded_at', String(now));
     setMeta(db, GENERATION_KEY, randomBytes(8).toString('hex'));
-  })();
+  });
 }

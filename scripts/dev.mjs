@@ -1,5 +1,9 @@
 // `npm run dev`: the sandbox, and Expo's development server for the web app pointed at it, with
 // fast refresh: a saved change shows in the open page without a reload or a new build.
+
+// First: on a Node too old for the project, this prints why and stops.
+import './node_version.mjs';
+
 import { spawn } from 'node:child_process';
 
 import { localSandbox } from './sandbox_env.mjs';

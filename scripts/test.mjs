@@ -3,6 +3,10 @@
 // stages share a few more lanes beside it. Each stage's output is kept and printed whole when the
 // stage ends, so stages running together do not interleave their lines. The first stage to fail
 // stops the others, and the run exits non-zero.
+
+// First: on a Node too old for the project, this prints why and stops.
+import './node_version.mjs';
+
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -3,7 +3,7 @@
  * rides booked to them; a move that does not fit the ride's status changes nothing.
  */
 import type { Context, ScriptHandler } from '../context';
-import { type Db, prepared } from '../db';
+import { type Db, prepared, transaction } from '../db';
 import { type JsonText, Numeral, numeralOf } from '../json_text';
 import { minutesText } from '../limits';
 import {
@@ -184,7 +184,7 @@ export const bookings: ScriptHandler = (ctx, req) => {
   const otp = action === 'start' ? requiredText(body, 'otp', 20) : undefined;
   const actualKm = action === 'end_early' ? requiredNumber(body, 'actual_distance', 0, 10_000) : 0;
 
-  return ctx.db.transaction((): Envelope => {
+  return transaction(ctx.db, (): Envelope => {
     const ride = ownRide(ctx, riderId, id);
     if (ride.status !== move.from) {
       throw new Refusal(409, `This ride cannot be ${move.refusal}: it is ${ride.status}`);
@@ -208,5 +208,5 @@ export const bookings: ScriptHandler = (ctx, req) => {
       move.from,
     );
     return finished ? success(move.message, { fare }) : success(move.message);
-  })();
+  });
 };

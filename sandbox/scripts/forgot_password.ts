@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
-import { type Db, prepared } from '../db';
+import { type Db, prepared, transaction } from '../db';
 import { clientKey, tooMany } from '../limits';
 import {
   actionOf,
@@ -118,7 +118,7 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
         throw new Refusal(403, 'Please verify the OTP first');
       }
       const hash = await hashPassword(password);
-      ctx.db.transaction(() => {
+      transaction(ctx.db, () => {
         // Asked again: the hash was made off the server thread, and another reset may have used
         // the code meanwhile.
         const again = codeOf(ctx.db, phone);
@@ -131,7 +131,7 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
           'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
         ).run(hash, phone);
         prepared(ctx.db, 'DELETE FROM recovery_codes WHERE phone = ?').run(phone);
-      })();
+      });
       ctx.tokens.forgetSessions();
       return success('Password reset successfully. Please log in');
     }

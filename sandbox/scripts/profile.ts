@@ -2,7 +2,7 @@
 import { hashPassword, type Session } from '../auth';
 import { startOfDay } from '../clock';
 import type { Context, ScriptHandler, ScriptRequest } from '../context';
-import { prepared } from '../db';
+import { prepared, transaction } from '../db';
 import { Numeral, numeralOf } from '../json_text';
 import { checkPasswordTry } from '../password_tries';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
@@ -107,14 +107,14 @@ async function changePassword(
   });
   if (!right) throw new Refusal(400, 'Current password is incorrect');
   const hash = await hashPassword(newPassword);
-  ctx.db.transaction(() => {
+  transaction(ctx.db, () => {
     const now = riderRow(ctx, rider.id);
     if (now.password_hash !== rider.password_hash || now.token_version !== rider.token_version) {
       throw new Refusal(409, 'The password was changed meanwhile; please sign in again');
     }
     prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
     ctx.tokens.endOtherSessions(rider.id, claims);
-  })();
+  });
   ctx.tokens.forgetSessions();
   return success('Password changed successfully');
 }
@@ -136,7 +136,7 @@ function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
   }
   const replaced: string[] = [];
   withDocumentFiles(ctx, documents, (names) =>
-    ctx.db.transaction(() => {
+    transaction(ctx.db, () => {
       const columns: Record<string, string> = { ...texts, ...Object.fromEntries(names) };
       for (const kind of names.keys()) {
         const old = rider[kind];
@@ -148,7 +148,7 @@ function updateProfile(ctx: Context, rider: RiderRow, body: Body): Envelope {
         ctx.db,
         `UPDATE riders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
       ).run({ ...columns, id: rider.id });
-    })(),
+    }),
   );
   for (const name of replaced) ctx.uploads.remove('document', name);
   return success('Profile updated successfully');

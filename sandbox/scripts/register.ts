@@ -1,7 +1,7 @@
 /** register.php: new drivers, and the list of ride types the registration form offers. */
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
-import { prepared } from '../db';
+import { prepared, transaction } from '../db';
 import { readDocuments, readTextMembers, withDocumentFiles } from '../profile_fields';
 import {
   actionOf,
@@ -53,7 +53,7 @@ export const register: ScriptHandler = async (ctx, req) => {
   const passwordHash = await hashPassword(password);
 
   const rider = withDocumentFiles(ctx, documents, (names) =>
-    ctx.db.transaction(() => {
+    transaction(ctx.db, () => {
       // Asked again: another registration may have taken the phone while the hash was made.
       if (findRiderByPhone(ctx.db, phone)) {
         throw new Refusal(409, 'This phone number is already registered');
@@ -71,7 +71,7 @@ export const register: ScriptHandler = async (ctx, req) => {
         `INSERT INTO riders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`,
       ).run(columns);
       return findRiderById(ctx.db, Number(lastInsertRowid));
-    })(),
+    }),
   );
   if (!rider) throw new Error('registered driver not found');
   const { token, session } = ctx.tokens.issue(rider);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDb } from '../db';
+import { openDb, prepared } from '../db';
 import { toJsonText } from '../json_text';
 import { rideListJson, rideRecord, type RideRow } from '../records';
 import { book, type Json, sandboxForFile } from './helpers';
@@ -47,7 +47,7 @@ describe('the list writer', () => {
         ...ride,
       });
     }
-    const rows = db.prepare('SELECT * FROM rides ORDER BY id').all() as RideRow[];
+    const rows = prepared(db, 'SELECT * FROM rides ORDER BY id').all() as RideRow[];
     assert.equal(rows.length, 3);
     const alone = toJsonText(rows.map((row) => rideRecord(db, row)));
     assert.equal(toJsonText(rideListJson(db, rows)), alone);
