@@ -1,6 +1,8 @@
 import { encode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../src/config';
+import { geoState } from './fakes/geolocation';
+import { mapState } from './fakes/map_view';
 import { type ScriptedReply, type SeenRequest, startScriptedServer } from './scripted_server';
 
 /** A Ride record for screen tests: an accepted single ride from Adajan to Vesu, id 42. */
@@ -119,3 +121,21 @@ export async function startRideBackend() {
 }
 
 export type RideBackend = Awaited<ReturnType<typeof startRideBackend>>;
+
+/**
+ * The ride backend of a test file: started once, handed over through `take`, closed at the end,
+ * and reset before each test with the phone's position and the map, which every ride test moves.
+ */
+export function withRideBackend(take: (backend: RideBackend) => void): void {
+  let backend: RideBackend;
+  beforeAll(async () => {
+    backend = await startRideBackend();
+    take(backend);
+  });
+  afterAll(() => backend.server.close());
+  beforeEach(() => {
+    backend.reset();
+    geoState.reset();
+    mapState.reset();
+  });
+}

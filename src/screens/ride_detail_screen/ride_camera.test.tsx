@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import { geoState } from '../../../test/fakes/geolocation';
 import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
-import { PICKUP, type RideBackend, rideRecord, startRideBackend } from '../../../test/ride_backend';
+import { PICKUP, type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 
 // The panel as the screen last drew it: its snap point and the handler the driver's drag calls.
@@ -22,14 +22,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
 });
 
 let backend: RideBackend;
-beforeAll(async () => {
-  backend = await startRideBackend();
-});
-afterAll(() => backend.server.close());
+withRideBackend((started) => (backend = started));
 beforeEach(() => {
-  backend.reset();
-  geoState.reset();
-  mapState.reset();
   mockPanel.props = null;
 });
 

@@ -3,22 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { geoState } from '../../../test/fakes/geolocation';
 import { keepAwakeState } from '../../../test/fakes/keep_awake';
 import { linkState } from '../../../test/fakes/links';
-import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
-import { DROP, type RideBackend, rideRecord, startRideBackend } from '../../../test/ride_backend';
+import { DROP, type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;
-beforeAll(async () => {
-  backend = await startRideBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  backend.reset();
-  geoState.reset();
-  linkState.reset();
-  mapState.reset();
-});
+withRideBackend((started) => (backend = started));
+beforeEach(() => linkState.reset());
 
 function showRide(overrides: Record<string, unknown> = {}) {
   backend.details = [{ status: 'success', data: rideRecord(overrides) }];

@@ -1,10 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { geoState } from '../../../test/fakes/geolocation';
-import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
-import { type RideBackend, rideRecord, startRideBackend } from '../../../test/ride_backend';
+import { type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { navigationRef } from '../../navigation';
 import { RideDetailScreen } from './index';
 
@@ -12,15 +10,7 @@ import { RideDetailScreen } from './index';
 // screen is pushed above the old one, with its dialog.
 
 let backend: RideBackend;
-beforeAll(async () => {
-  backend = await startRideBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  backend.reset();
-  geoState.reset();
-  mapState.reset();
-});
+withRideBackend((started) => (backend = started));
 
 type Node = ReturnType<typeof screen.getByTestId>;
 

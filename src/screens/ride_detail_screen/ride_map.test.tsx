@@ -9,22 +9,16 @@ import {
   PICKUP,
   type RideBackend,
   rideRecord,
-  startRideBackend,
+  withRideBackend,
 } from '../../../test/ride_backend';
 import { BackgroundReports } from '../../services/background_reports';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;
-beforeAll(async () => {
-  backend = await startRideBackend();
-});
-afterAll(() => backend.server.close());
+withRideBackend((started) => (backend = started));
 beforeEach(() => {
-  backend.reset();
-  geoState.reset();
   // The phone has no fix at hand until it moves, unless a test gives it one.
   geoState.position = null;
-  mapState.reset();
 });
 
 async function open() {

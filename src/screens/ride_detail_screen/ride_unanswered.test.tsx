@@ -1,24 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { geoState } from '../../../test/fakes/geolocation';
-import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
-import { DROP, type RideBackend, rideRecord, startRideBackend } from '../../../test/ride_backend';
+import { DROP, type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 
 // A trip action whose reply never comes (the connection cut, the time limit passed): the ride is
 // read again and the driver goes on from what the server holds.
 
 let backend: RideBackend;
-beforeAll(async () => {
-  backend = await startRideBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  backend.reset();
-  geoState.reset();
-  mapState.reset();
-});
+withRideBackend((started) => (backend = started));
 
 const actionIds = () => screen.queryAllByTestId(/^ride-action-/).map((e) => e.props.testID);
 const snack = () => screen.queryByTestId('snack-bar');
