@@ -5,7 +5,7 @@ import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
 import { navigationRef } from '../navigation';
-import { historyItemsOf, RideHistoryScreen } from './ride_history_screen';
+import { RideHistoryScreen } from './ride_history_screen';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 /** Each history request takes the next reply; the last one repeats. */
@@ -77,7 +77,6 @@ test('cards follow the reply order; items that are not objects are left out', as
   replies = [RIDES];
   await open();
   expect(cardIds()).toEqual(['#42', '#43', '#4.5']);
-  expect(historyItemsOf([1, 'a', [], { id: 1 }, null])).toEqual([{ id: 1 }]);
 });
 
 test('an error on a refresh brings the previous list back unchanged', async () => {

@@ -1,74 +1,60 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { isJsonObject, type JsonObject } from '../services/records/json';
-import { rideIdOf, rideIdText } from '../services/records/ride_record';
+import type { JsonObject } from '../services/records/json';
+import { rideIdOf } from '../services/records/ride_record';
 import { successList } from '../services/replies';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
-import { useScreenScope } from '../widgets/screen_scope';
+import { nextRideList, NO_RIDES, type RideListItem } from '../widgets/ride_list_source';
+import { type ScreenScope, useScreenScope } from '../widgets/screen_scope';
 import { TopBar } from '../widgets/top_bar';
 
+type HistoryView = {
+  setHistory: Dispatch<SetStateAction<readonly RideListItem[]>>;
+  setIsLoading: (loading: boolean) => void;
+};
+
 /**
- * The rides of a history reply that can be drawn as cards, in the order received. Items that are
- * not objects are left out; a reply without a list has none.
+ * The history's read, made once per screen: a failed read is silent and keeps the list shown;
+ * a card's tap opens its ride and, back from it, reads the history again in place. `inPlace`
+ * keeps the list on screen (and where it was scrolled to) while the read runs.
  */
-export function historyItemsOf(data: unknown): JsonObject[] {
-  return Array.isArray(data) ? data.filter(isJsonObject) : [];
+function historyReads(scope: ScreenScope, { setHistory, setIsLoading }: HistoryView) {
+  async function load({ inPlace = false }: { inPlace?: boolean } = {}): Promise<void> {
+    if (!inPlace) setIsLoading(true);
+    const reply = await scope.run(ApiService.getRideHistory());
+    const list = successList(reply);
+    if (list) setHistory((shown) => nextRideList(shown, list, open));
+    setIsLoading(false);
+  }
+  function open(ride: JsonObject): void {
+    const rideId = rideIdOf(ride);
+    // A ride whose id is not a whole number cannot be opened.
+    if (rideId === null) return;
+    void scope.run(pushAndWait('RideDetail', { rideId })).then(() => load({ inPlace: true }));
+  }
+  return load;
+}
+
+function renderItem({ item }: { item: RideListItem }) {
+  return <RideCard ride={item.ride} onTap={item.onTap} />;
 }
 
 /** The driver's past rides, one card each; a tap opens the ride and reloads when it closes. */
 export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
-  const [history, setHistory] = useState<JsonObject[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const scope = useScreenScope();
-
-  /** `inPlace` keeps the list on screen (and where it was scrolled to) while the read runs. */
-  const loadHistory = useCallback(
-    async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
-      if (!inPlace) setIsLoading(true);
-      const reply = await scope.run(ApiService.getRideHistory());
-      // A failed load is silent and keeps the list that was shown.
-      const list = successList(reply);
-      if (list) setHistory(historyItemsOf(list));
-      setIsLoading(false);
-    },
-    [scope],
-  );
+  const [history, setHistory] = useState(NO_RIDES);
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadHistory] = useState(() => historyReads(scope, { setHistory, setIsLoading }));
 
   useEffect(() => {
     void loadHistory();
   }, [loadHistory]);
-
-  // One tap action per record, so that a card drawn again for the same record keeps its action
-  // and the memoised card is not drawn anew.
-  const taps = useRef(new WeakMap<JsonObject, () => void>());
-  const tapFor = useCallback(
-    (ride: JsonObject) => {
-      let tap = taps.current.get(ride);
-      if (!tap) {
-        tap = () => {
-          const rideId = rideIdOf(ride);
-          // A ride whose id is not a whole number cannot be opened.
-          if (rideId === null) return;
-          void scope
-            .run(pushAndWait('RideDetail', { rideId }))
-            .then(() => loadHistory({ inPlace: true }));
-        };
-        taps.current.set(ride, tap);
-      }
-      return tap;
-    },
-    [loadHistory, scope],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <RideCard ride={item} onTap={tapFor(item)} />,
-    [tapFor],
-  );
 
   let body;
   if (isLoading) {
@@ -88,7 +74,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     body = (
       <FlatList
         data={history}
-        keyExtractor={(ride, index) => `${rideIdText(ride)}-${index}`}
+        keyExtractor={(item) => item.key}
         renderItem={renderItem}
         initialNumToRender={6}
         windowSize={5}

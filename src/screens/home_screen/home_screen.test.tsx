@@ -14,9 +14,7 @@ import {
 import { renderApp } from '../../../test/render_app';
 import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
-import { type JsonValue, parseJson, stringifyJson } from '../../services/records/json';
 import { HomeScreen } from './index';
-import { keepUnchanged } from './use_ride_lists';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -329,24 +327,4 @@ test('closing the screen empties the slot, stops timers and the feed, and drops 
   expect(entries.has('rider_data')).toBe(false);
   expect(backend.actions()).toEqual([]);
   expect(geoState.watchesOpened).toBe(0);
-});
-
-describe('keepUnchanged', () => {
-  const list = (json: string) => parseJson(json) as JsonValue[];
-  test('an unchanged reload keeps the earlier list, so nothing is drawn again', () => {
-    const earlier = list('[{"id":7,"fare":250.0},{"id":8}]');
-    expect(keepUnchanged(earlier, list('[{"id":7,"fare":250.0},{"id":8}]'))).toBe(earlier);
-  });
-  test.each([
-    ['a changed item', '[{"id":7,"fare":250},{"id":8}]', [false, true]],
-    ['an item more', '[{"id":7,"fare":250.0},{"id":8},{"id":9}]', [true, true, false]],
-    ['an item less', '[{"id":7,"fare":250.0}]', [true]],
-    ['items moved', '[{"id":8},{"id":7,"fare":250.0}]', [false, false]],
-  ])('%s: a new list keeping the unchanged records in place', (_, next, keptAt) => {
-    const earlier = list('[{"id":7,"fare":250.0},{"id":8}]');
-    const kept = keepUnchanged(earlier, list(next));
-    expect(kept).not.toBe(earlier);
-    expect(kept.map((item, i) => item === earlier[i])).toEqual(keptAt);
-    expect(stringifyJson(kept)).toBe(stringifyJson(list(next)));
-  });
 });

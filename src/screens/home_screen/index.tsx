@@ -34,14 +34,13 @@ export function HomeScreen() {
         <HomeHints hints={state.hints} />
         <StatsRow stats={state.stats} />
         <RideTabs
-          pendingRides={state.pendingRides}
-          activeRides={state.activeRides}
+          pending={state.pendingRides}
+          active={state.activeRides}
           tabIndex={state.tabIndex}
           onSelectTab={state.selectTab}
           isLoading={state.isLoading}
           isRefreshing={state.isRefreshing}
           onRefresh={state.refresh}
-          tapFor={state.tapFor}
         />
       </SafeAreaView>
       <BottomBar

@@ -3,6 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { type JsonObject, parseJson } from '../../services/records/json';
 import { BrandButton } from '../../widgets/brand_button';
+import { nextRideList, NO_RIDES } from '../../widgets/ride_list_source';
 import { TopBar } from '../../widgets/top_bar';
 import { BottomBar } from './bottom_bar';
 import { HomeHeader } from './home_header';
@@ -68,14 +69,13 @@ async function drawHome() {
       />
       <StatsRow stats={ride('{"today_rides":3,"today_earnings":450.5,"rating":4.8}')} />
       <RideTabs
-        pendingRides={[RIDES[0]!]}
-        activeRides={[RIDES[1]!]}
+        pending={nextRideList(NO_RIDES, [RIDES[0]!], () => {})}
+        active={nextRideList(NO_RIDES, [RIDES[1]!], () => {})}
         tabIndex={0}
         onSelectTab={() => {}}
         isLoading={false}
         isRefreshing={false}
         onRefresh={() => {}}
-        tapFor={() => () => {}}
       />
       <BottomBar onHeight={() => {}} onOpenHistory={() => {}} onOpenProfile={() => {}} />
       <BrandButton label="Sign In" onPress={() => {}} testID="brand-button" />

@@ -16,10 +16,9 @@ import {
   View,
 } from 'react-native';
 
-import type { JsonObject, JsonValue } from '../../services/records/json';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
-import { type RideListItem, rideListItems } from './use_ride_lists';
+import type { RideListItem } from '../../widgets/ride_list_source';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -75,13 +74,11 @@ function TabBar({
   );
 }
 
-/** What both lists show besides their cards, and what a card's tap does. */
+/** What both lists show besides their cards. */
 type ListProps = {
   isLoading: boolean;
   isRefreshing: boolean;
   onRefresh: () => void;
-  /** The tap function of a record's card; the same one for as long as the record is unchanged. */
-  tapFor: (ride: JsonObject) => () => void;
 };
 
 /** One tab's content: the spinner, the empty state or the cards, with pull-to-refresh. */
@@ -91,13 +88,12 @@ function RideList({
   isLoading,
   isRefreshing,
   onRefresh,
-  tapFor,
-}: ListProps & { items: RideListItem[]; pending: boolean }) {
+}: ListProps & { items: readonly RideListItem[]; pending: boolean }) {
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={tapFor(item.ride)} />,
-    [tapFor],
+    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={item.onTap} />,
+    [],
   );
   if (isLoading) {
     return (
@@ -139,22 +135,20 @@ function RideList({
   );
 }
 type RideTabsProps = ListProps & {
-  pendingRides: JsonValue[];
-  activeRides: JsonValue[];
+  pending: readonly RideListItem[];
+  active: readonly RideListItem[];
   tabIndex: number;
   onSelectTab: (index: number) => void;
 };
 
 /** The tab bar, a 16 px gap and the two tab views, which follow taps and sideways swipes. */
 export function RideTabs({
-  pendingRides,
-  activeRides,
+  pending,
+  active,
   tabIndex: index,
   onSelectTab,
   ...list
 }: RideTabsProps) {
-  const pending = rideListItems(pendingRides);
-  const active = rideListItems(activeRides);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
 

@@ -154,7 +154,6 @@ export function useHomeScreenState() {
     pendingRides: lists.pending,
     activeRides: lists.active,
     isRefreshing: lists.isRefreshing,
-    tapFor: lists.tapFor,
     // The view's handlers start the work and return; what follows a wait is the state's own.
     refresh: () => void refresh(),
     openProfile: () => void openProfile(),
