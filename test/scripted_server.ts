@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { settings } from '../src/config';
+
 /** What the server saw of one request. */
 export type SeenRequest = {
   method: string;
@@ -62,5 +64,28 @@ export async function startScriptedServer() {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/**
+ * The scripted server as the app's server for the calling test file: started before its tests
+ * (the server origin pointed at it), its log emptied before each, closed after them all. The
+ * returned function gives the running server.
+ */
+export function scriptedServerForFile(): () => ScriptedServer {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    settings.serverOrigin = server.origin;
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    if (server) server.seen.length = 0;
+  });
+  return () => {
+    if (!server) throw new Error('the scripted server runs only while the tests do');
+    return server;
   };
 }

@@ -4,10 +4,8 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
-import { ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/records/json';
-import { rideIdOf } from '../services/records/ride_record';
-import { successList } from '../services/replies';
+import { rideIdOf, type RideRecord } from '../services/records/ride_record';
+import { rideHistory } from '../services/resources/history';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
 import { nextRideList, NO_RIDES, type RideListItem } from '../widgets/ride_list_source';
@@ -27,12 +25,11 @@ type HistoryView = {
 function historyReads(scope: ScreenScope, { setHistory, setIsLoading }: HistoryView) {
   async function load({ inPlace = false }: { inPlace?: boolean } = {}): Promise<void> {
     if (!inPlace) setIsLoading(true);
-    const reply = await scope.run(ApiService.getRideHistory());
-    const list = successList(reply);
-    if (list) setHistory((shown) => nextRideList(shown, list, open));
+    const outcome = await scope.run(rideHistory());
+    if (outcome.ok) setHistory((shown) => nextRideList(shown, outcome.value, open));
     setIsLoading(false);
   }
-  function open(ride: JsonObject): void {
+  function open(ride: RideRecord): void {
     const rideId = rideIdOf(ride);
     // A ride whose id is not a whole number cannot be opened.
     if (rideId === null) return;

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../services/records/json';
-import { rideCardTexts } from '../services/records/ride_record';
+import { rideCardTexts, type RideRecord } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
 import { StatusBadge } from './status_badge';
 import { useFade } from './use_fade';
@@ -50,7 +49,7 @@ export const RideCard = memo(function RideCard({
   ride,
   onTap,
 }: {
-  ride: JsonObject;
+  ride: RideRecord;
   onTap: () => void;
 }) {
   const t = rideCardTexts(ride);

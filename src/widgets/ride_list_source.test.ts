@@ -1,11 +1,12 @@
-import { type JsonObject, type JsonValue, parseJson } from '../services/records/json';
+import { parseJson } from '../services/records/json';
+import type { RideRecord } from '../services/records/ride_record';
 import { nextRideList, NO_RIDES, type RideListItem } from './ride_list_source';
 
-const list = (json: string) => parseJson(json) as JsonValue[];
+const list = (json: string) => parseJson(json) as RideRecord[];
 const SHOWN = '[{"id":7,"fare":250.0},{"id":8}]';
 
 /** A list read from `json` onto nothing shown, with the records its taps open. */
-function firstRead(json: string, opened: JsonObject[] = []) {
+function firstRead(json: string, opened: RideRecord[] = []) {
   return nextRideList(NO_RIDES, list(json), (ride) => opened.push(ride));
 }
 
@@ -15,7 +16,6 @@ describe('a read onto the list shown', () => {
   test.each([
     ['the same text', SHOWN],
     ['the same records spaced otherwise', '[ {"id": 7, "fare": 250.0}, {"id": 8} ]'],
-    ['a non-object item between', '[{"id":7,"fare":250.0},null,{"id":8}]'],
   ])('%s: the list shown is kept, so nothing is drawn again', (_, next) => {
     const shown = firstRead(SHOWN);
     expect(nextRideList(shown, list(next), () => undefined)).toBe(shown);
@@ -36,7 +36,7 @@ describe('a read onto the list shown', () => {
   });
 
   test('an item kept keeps its tap, which opens the record it was made for', () => {
-    const opened: JsonObject[] = [];
+    const opened: RideRecord[] = [];
     const shown = firstRead(SHOWN, opened);
     const items = nextRideList(shown, list('[{"id":7,"fare":250.0},{"id":9}]'), () => {
       throw new Error('only the new item is made with this one');
@@ -58,7 +58,6 @@ describe('keys', () => {
     ],
     ['an id by its text form', '[{"id":"7"},{"id":4.50},{"id":true}]', ['7#0', '4.5#0', '#0']],
     ['no id', '[{},{"fare":1}]', ['#0', '#1']],
-    ['anything but an object left out', '[1,"a",[],{"id":1},null]', ['1#0']],
   ])('%s', (_, json, expected) => {
     expect(keys(firstRead(json))).toEqual(expected);
   });

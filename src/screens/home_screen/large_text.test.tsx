@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { dayFiguresOf } from '../../services/records/day_stats';
 import { type JsonObject, parseJson } from '../../services/records/json';
 import { BrandButton } from '../../widgets/brand_button';
 import { nextRideList, NO_RIDES } from '../../widgets/ride_list_source';
@@ -67,7 +68,9 @@ async function drawHome() {
         onOpenProfile={() => {}}
         onToggleOnline={() => {}}
       />
-      <StatsRow stats={ride('{"today_rides":3,"today_earnings":450.5,"rating":4.8}')} />
+      <StatsRow
+        stats={dayFiguresOf(ride('{"today_rides":3,"today_earnings":450.5,"rating":4.8}'))}
+      />
       <RideTabs
         pending={nextRideList(NO_RIDES, [RIDES[0]!], () => {})}
         active={nextRideList(NO_RIDES, [RIDES[1]!], () => {})}

@@ -2,20 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type JsonObject, member } from '../../services/records/json';
-import { textOf } from '../../services/records/reading';
+import type { DayFigures } from '../../services/records/day_stats';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** Today's figures as the cards show them; an absent statistics object shows the defaults. */
-export function statsTexts(stats: JsonObject | null) {
-  return {
-    rides: textOf(member(stats, 'today_rides')) ?? '0',
-    earnings: `₹${textOf(member(stats, 'today_earnings')) ?? '0'}`,
-    rating: textOf(member(stats, 'rating')) ?? '0.0',
-  };
-}
 
 type StatCardProps = { accent: string; icon: IconName; label: string; value: string; id: string };
 
@@ -51,8 +41,7 @@ const CARDS = [
 ] as const;
 
 /** The three statistics cards, equal widths, 10 px apart. */
-export function StatsRow({ stats }: { stats: JsonObject | null }) {
-  const t = statsTexts(stats);
+export function StatsRow({ stats: t }: { stats: DayFigures }) {
   return (
     <View style={styles.row}>
       {CARDS.map((card) => (

@@ -7,7 +7,7 @@ import { BackgroundReports } from '../../services/background_reports';
 import { NotificationService } from '../../services/notification_service';
 import { usePositionReports } from '../../services/position_reports';
 import type { JsonObject } from '../../services/records/json';
-import { rideIdOf } from '../../services/records/ride_record';
+import { rideIdOf, type RideRecord } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showSnack } from '../../widgets/snack_host';
@@ -108,7 +108,7 @@ export function useHomeScreenState() {
     })();
   }, [loadData, popup, keepReportingInBackground, reports, scope, onlineNow]);
 
-  async function openRideDetail(ride: JsonObject) {
+  async function openRideDetail(ride: RideRecord) {
     void NotificationService.stopSound();
     // A ride whose id is not a whole number has no screen to open.
     const rideId = rideIdOf(ride);

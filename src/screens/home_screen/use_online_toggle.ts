@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
 
-import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import type { PositionReports } from '../../services/position_reports';
-import { isSuccess, messageOf } from '../../services/replies';
+import { setAvailability } from '../../services/resources/rides';
 import type { ScreenScope } from '../../widgets/screen_scope';
 
 export type OnlineToggleParts = {
@@ -29,10 +28,10 @@ export function useOnlineToggle({
 }: OnlineToggleParts) {
   return useCallback(async () => {
     const online = !onlineNow();
-    const reply = await scope.run(ApiService.updateAvailability(online));
-    if (!isSuccess(reply)) return;
+    const outcome = await scope.run(setAvailability(online));
+    if (!outcome.ok) return;
     setIsOnline(online);
-    showSnack(messageOf(reply, 'Status updated'));
+    showSnack(outcome.value || 'Status updated');
     if (online) {
       void reports.reportCurrent();
       void startBackground(false);

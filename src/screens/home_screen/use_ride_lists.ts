@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/records/json';
-import { successList } from '../../services/replies';
+import type { RideRecord } from '../../services/records/ride_record';
+import { activeRides, pendingRides } from '../../services/resources/rides';
 import { nextRideList, NO_RIDES, type RideListItem } from '../../widgets/ride_list_source';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { useLatest } from './screen_hooks';
@@ -20,22 +19,20 @@ const NO_LISTS: Lists = { pending: NO_RIDES, active: NO_RIDES };
  * again), and the pull-to-refresh indicator. `openRide` is what a card's tap does, with a copy of
  * its record.
  */
-export function useRideLists(openRide: (ride: JsonObject) => void) {
+export function useRideLists(openRide: (ride: RideRecord) => void) {
   const scope = useScreenScope();
   const [lists, setLists] = useState(NO_LISTS);
   const latestOpenRide = useLatest(openRide);
-  const open = useCallback((ride: JsonObject) => latestOpenRide()({ ...ride }), [latestOpenRide]);
+  const open = useCallback((ride: RideRecord) => latestOpenRide()({ ...ride }), [latestOpenRide]);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
   const load = useCallback(async () => {
-    const pending = await scope.run(ApiService.getPendingRides());
-    const active = await scope.run(ApiService.getActiveRides());
-    const pendingList = successList(pending);
-    const activeList = successList(active);
+    const pending = await scope.run(pendingRides());
+    const active = await scope.run(activeRides());
     setLists((earlier) => {
       const next = {
-        pending: pendingList ? nextRideList(earlier.pending, pendingList, open) : earlier.pending,
-        active: activeList ? nextRideList(earlier.active, activeList, open) : earlier.active,
+        pending: pending.ok ? nextRideList(earlier.pending, pending.value, open) : earlier.pending,
+        active: active.ok ? nextRideList(earlier.active, active.value, open) : earlier.active,
       };
       // The same lists as shown: nothing to draw.
       return next.pending === earlier.pending && next.active === earlier.active ? earlier : next;

@@ -5,9 +5,8 @@ import { pushAndWait } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
-import { isSuccess, messageOf } from '../../services/replies';
 import { RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from '../../services/ride_request_time';
-import { carriedOutAfterAll } from '../../services/unanswered_actions';
+import { actionOutcome } from '../../services/unanswered_actions';
 import { type ScreenScope, useScreenScope } from '../../widgets/screen_scope';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
@@ -55,12 +54,9 @@ export function useRideRequestPopup(options: RideRequestPopupOptions) {
   return popups;
 }
 
-/** The accept's reply, and whether the server holds the ride as accepted after it. */
+/** The accept's outcome: done when the server holds the ride as accepted, also after no reply. */
 async function acceptOutcome(bookingId: number) {
-  const reply = await ApiService.acceptRide(bookingId);
-  const accepted =
-    isSuccess(reply) || (await carriedOutAfterAll(reply, bookingId, 'accepted')) !== null;
-  return { reply, accepted };
+  return actionOutcome(await ApiService.acceptRide(bookingId), bookingId, 'accepted');
 }
 
 /** The pop-up's steps, made once per dashboard. */
@@ -84,22 +80,22 @@ function ridePopups(scope: ScreenScope, options: () => RideRequestPopupOptions) 
     popup.startAccepting();
     void NotificationService.stopSound();
     // No reply is not a refusal: the server may hold the ride as accepted all the same.
-    const { reply, accepted } = await scope.run(acceptOutcome(popup.bookingId));
+    const outcome = await scope.run(acceptOutcome(popup.bookingId));
     close(popup);
     if (popup.turnedDown) {
       // Rejected on screen while the call ran, but the server gave the ride to the driver all
       // the same: it is theirs now, so say so and let it show among the active rides.
-      if (accepted) {
+      if (outcome.ok) {
         options().showSnack('Ride accepted');
         options().onAcceptedAfterReject();
       }
       return;
     }
-    if (accepted) {
+    if (outcome.ok) {
       await scope.run(pushAndWait('RideDetail', { rideId: popup.bookingId }));
       options().onRideClosed();
     } else {
-      options().showSnack(messageOf(reply, 'Could not accept ride'));
+      options().showSnack(outcome.message || 'Could not accept ride');
     }
   };
 

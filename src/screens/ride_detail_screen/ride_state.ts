@@ -1,16 +1,15 @@
 import { distanceBetween } from '../../platform/geolocation';
 import type { LatLng, MapMarker, MapRouteLine } from '../../platform/map_view';
-import type { JsonObject, JsonValue } from '../../services/records/json';
-import { pickupPointOf } from '../../services/records/ride_record';
+import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
 import { driverMarker, type MapPlan, planMap, routeLine } from './map_data';
 
 /** What the ride screen shows: the Ride record, the rides drawn with it and the map over them. */
 export type RideState = {
   rideId: number;
-  ride: JsonObject | null;
+  ride: RideRecord | null;
   isLoading: boolean;
   /** The rides drawn together: a shared ride's group as the server last listed it, else the ride. */
-  sharedRides: readonly JsonValue[];
+  sharedRides: readonly RideRecord[];
   /** The map plan of the latest load; a new plan object for every load. */
   plan: MapPlan | null;
   /** The plan's markers, then the driver's once a position has come. */
@@ -27,7 +26,7 @@ export type RideState = {
 export type RideEvent =
   | { type: 'loadStarted' }
   /** `sharedRides` undefined: the group could not be read this time, the last one stays. */
-  | { type: 'loaded'; ride: JsonObject; sharedRides: readonly JsonValue[] | undefined }
+  | { type: 'loaded'; ride: RideRecord; sharedRides: readonly RideRecord[] | undefined }
   | { type: 'routeFound'; points: LatLng[] }
   | { type: 'positionMoved'; position: LatLng }
   | { type: 'actionStarted' }

@@ -2,12 +2,10 @@ import { useRoute } from '@react-navigation/native';
 import { type Dispatch, useCallback, useEffect } from 'react';
 
 import { closeRoute } from '../../navigation';
-import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { type PositionReports, usePositionReports } from '../../services/position_reports';
-import type { JsonValue } from '../../services/records/json';
-import { isSharedRide } from '../../services/records/ride_record';
-import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
+import { isSharedRide, type RideRecord } from '../../services/records/ride_record';
+import { activeRides, rideDetail } from '../../services/resources/rides';
 import { type ScreenScope, useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 import type { RideEvent } from './ride_state';
@@ -52,21 +50,20 @@ export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): Ride
 
   const load = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
-    const reply = await scope.run(ApiService.getRideDetail(rideId));
-    const data = successObject(reply);
-    if (!data) {
-      // A success without a record says nothing about what went wrong: its message is not shown.
-      const failure = 'Failed to load details';
-      showError(isSuccess(reply) ? failure : messageOf(reply, failure));
+    const outcome = await scope.run(rideDetail(rideId));
+    if (!outcome.ok) {
+      // A success without a record says nothing about what went wrong: it has no message.
+      showError(outcome.message || 'Failed to load details');
       close();
       return;
     }
-    let sharedRides: JsonValue[] | undefined = [data];
-    if (isSharedRide(data)) {
-      const active = await scope.run(ApiService.getActiveRides());
-      sharedRides = successList(active)?.filter(isSharedRide);
+    const ride = outcome.value;
+    let sharedRides: readonly RideRecord[] | undefined = [ride];
+    if (isSharedRide(ride)) {
+      const active = await scope.run(activeRides());
+      sharedRides = active.ok ? active.value.filter(isSharedRide) : undefined;
     }
-    dispatch({ type: 'loaded', ride: data, sharedRides });
+    dispatch({ type: 'loaded', ride, sharedRides });
   }, [rideId, scope, close, dispatch]);
 
   useEffect(() => {

@@ -3,10 +3,8 @@ import { type Dispatch, useRef } from 'react';
 import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
 import { ApiService, type Reply } from '../../services/api_service';
-import { type JsonObject, textForm } from '../../services/records/json';
-import { pickupPointOf } from '../../services/records/ride_record';
-import { isSuccess, messageOf } from '../../services/replies';
-import { carriedOutAfterAll } from '../../services/unanswered_actions';
+import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
+import { actionOutcome } from '../../services/unanswered_actions';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import { type ActionWord, END_EARLY_LEADS_TO, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import type { RideEvent } from './ride_state';
@@ -14,7 +12,7 @@ import type { RideLoad } from './use_ride_load';
 
 export type TripActionParts = {
   rideId: number;
-  ride: JsonObject | null;
+  ride: RideRecord | null;
   otp: string;
   dispatch: Dispatch<RideEvent>;
   rideLoad: RideLoad;
@@ -42,9 +40,9 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
   };
 
   /** What follows a success: the screen closed, the cash to collect, or the ride read again. */
-  const follow = (then: Sequel, fare: unknown) => {
+  const follow = (then: Sequel, fare: string) => {
     if (then === 'close') close();
-    else if (then === 'summary') dispatch({ type: 'tripEnded', fare: textForm(fare) ?? '' });
+    else if (then === 'summary') dispatch({ type: 'tripEnded', fare });
     else void load();
   };
 
@@ -54,22 +52,14 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
    * there (the summary with the fare the ride now holds), rather than being told it failed.
    */
   const settle = async (reply: Reply, done: string, then: Sequel, leadsTo: string | null) => {
-    if (!isSuccess(reply) && leadsTo !== null) {
-      const held = await scope.run(carriedOutAfterAll(reply, rideId, leadsTo));
-      if (held) {
-        endAction();
-        showSuccess(done);
-        follow(then, held.fare);
-        return;
-      }
-    }
+    const outcome = await scope.run(actionOutcome(reply, rideId, leadsTo));
     endAction();
-    if (!isSuccess(reply)) {
-      showError(messageOf(reply, 'Action failed'));
+    if (!outcome.ok) {
+      showError(outcome.message || 'Action failed');
       return;
     }
-    showSuccess(messageOf(reply, done));
-    follow(then, reply.fare);
+    showSuccess(outcome.value.message || done);
+    follow(then, outcome.value.fare);
   };
 
   const handleAction = async (word: ActionWord) => {

@@ -1,11 +1,12 @@
 import { serverBase } from '../../config';
-import { isJsonObject, type JsonObject, parseJson } from '../records/json';
+import { isJsonObject, parseJson, type ReadonlyJsonObject } from '../records/json';
 import { decodeBody } from './charset';
 import { getToken } from './session';
 
 /** The single place where HTTP becomes a reply: the server's envelope, or a fallback reply. */
 
-export type Reply = JsonObject;
+/** A decoded reply; shared between reads that got the same text, so read-only. */
+export type Reply = ReadonlyJsonObject;
 
 export type Script =
   'login.php' | 'register.php' | 'forgot_password.php' | 'profile.php' | 'bookings.php';

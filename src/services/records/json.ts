@@ -10,6 +10,20 @@ export type JsonValue =
   null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+/**
+ * A parsed value as its readers see it: no member or item of it can be assigned. Replies are
+ * shared between reads (the transport's parse cache), so nobody may change one.
+ */
+export type ReadonlyJsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | LosslessNumber
+  | readonly ReadonlyJsonValue[]
+  | ReadonlyJsonObject;
+export type ReadonlyJsonObject = { readonly [key: string]: ReadonlyJsonValue };
+
 const WHOLE = /^-?\d+$/;
 
 function parseNumber(text: string): number | LosslessNumber {
@@ -135,15 +149,23 @@ export function textForm(value: unknown): string | undefined {
   return undefined;
 }
 
+/** `Array.isArray` for a read-only value, whose lists it would not tell from its objects. */
+function isList(value: ReadonlyJsonValue): value is readonly ReadonlyJsonValue[] {
+  return Array.isArray(value);
+}
+
 /** Whether two parsed values are the same JSON: same members, items and numbers as written. */
-export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+export function sameJson(
+  a: ReadonlyJsonValue | undefined,
+  b: ReadonlyJsonValue | undefined,
+): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (isLosslessNumber(a) || isLosslessNumber(b)) {
     return isLosslessNumber(a) && isLosslessNumber(b) && a.value === b.value;
   }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  if (isList(a) || isList(b)) {
+    if (!isList(a) || !isList(b) || a.length !== b.length) return false;
     return a.every((item, i) => sameJson(item, b[i]));
   }
   const keys = Object.keys(a);

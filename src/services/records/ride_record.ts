@@ -1,5 +1,5 @@
 import type { LatLng } from '../../platform/geolocation';
-import { member, textForm } from './json';
+import { member, type ReadonlyJsonObject, textForm } from './json';
 import { decimalOf, flagOf, integerOf, textOf } from './reading';
 import { DEFAULT_RIDE_STATUS } from './ride_status';
 
@@ -7,6 +7,9 @@ import { DEFAULT_RIDE_STATUS } from './ride_status';
  * Readers of a Ride record, the JSON object the server sends for one ride (a booking). The record is
  * kept as received; these read single members at draw time and never fail, whatever arrives.
  */
+
+/** A Ride record as the screens hold it: the object the server sent, never changed. */
+export type RideRecord = ReadonlyJsonObject;
 
 /** The ride's id as the integer that opens the ride screen: 42 and "42" give 42; null otherwise. */
 export function rideIdOf(ride: unknown): number | null {
