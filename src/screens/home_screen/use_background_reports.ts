@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { deviceSettings } from '../../platform/device_settings';
 import { BackgroundReports } from '../../services/background_reports';
 import { useScreenScope } from '../../widgets/screen_scope';
+import type { HomeRead } from './home_state';
 
 /**
  * Our disclosure before background location (Play's prominent disclosure): what is collected,
@@ -30,9 +31,10 @@ function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
  * has been accepted. Declined or refused: reports go on from the foreground feed only, and
  * `foregroundOnly` says so. The first time they start, `batteryHint` asks the driver to let the
  * app run without battery saving. Leaving the dashboard does not stop them: going offline and
- * logging out do.
+ * logging out do. `read` gives the dashboard's state after each wait: whether the driver is still
+ * online, and whether the position feed found location off or not allowed (nothing to report).
  */
-export function useBackgroundReports(isOnline: () => boolean, trackingRefused: () => boolean) {
+export function useBackgroundReports(read: HomeRead) {
   const scope = useScreenScope();
   const [foregroundOnly, setForegroundOnly] = useState(false);
   const [batteryHint, setBatteryHint] = useState(false);
@@ -47,11 +49,11 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
   const askAndStart = useCallback(
     async (ask: boolean) => {
       let answer = ask ? null : await scope.run(BackgroundReports.disclosureAnswer());
-      if (!isOnline()) return;
+      if (!read().online) return;
       if (answer === null) {
         answer = await showLocationDisclosure();
         await scope.run(BackgroundReports.setDisclosureAnswer(answer));
-        if (!isOnline()) return;
+        if (!read().online) return;
       }
       const started = answer === 'accepted' && (await BackgroundReports.start());
       // Not through `run`: started for a dashboard that has gone since (signed out meanwhile),
@@ -60,17 +62,19 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
         if (started) await BackgroundReports.stop();
         return;
       }
-      if (!isOnline() && started) await BackgroundReports.stop();
+      if (!read().online && started) await BackgroundReports.stop();
       setForegroundOnly(!started);
       if (started) await offerBatterySettings();
     },
-    [scope, isOnline, offerBatterySettings],
+    [scope, read, offerBatterySettings],
   );
 
   /** Starts the background reports unless they run or are being started; `ask` shows the disclosure again after a refusal. */
   const start = useCallback(
     async (ask: boolean) => {
-      if (!BackgroundReports.available || trackingRefused() || BackgroundReports.running) return;
+      const { locationAccess } = read();
+      const refused = locationAccess === 'servicesOff' || locationAccess === 'refused';
+      if (!BackgroundReports.available || refused || BackgroundReports.running) return;
       if (starting.current) return;
       starting.current = true;
       try {
@@ -79,8 +83,17 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
         starting.current = false;
       }
     },
-    [askAndStart, trackingRefused],
+    [askAndStart, read],
   );
+
+  /**
+   * Once both the record (online or not) and the position feed are there, reports may go on in
+   * the background: called when the feed is watching.
+   */
+  const keepGoing = useCallback(() => {
+    const { loading, online } = read();
+    if (scope.isOpen() && !loading && online) void start(false);
+  }, [scope, read, start]);
 
   /** The driver's answer to the battery hint, kept: it is not shown again. */
   const answerBatteryHint = useCallback(async (openSettings: boolean) => {
@@ -94,5 +107,5 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
     }
   }, []);
 
-  return { foregroundOnly, batteryHint, start, answerBatteryHint };
+  return { foregroundOnly, batteryHint, start, keepGoing, answerBatteryHint };
 }

@@ -3,12 +3,12 @@ import { useCallback } from 'react';
 import { BackgroundReports } from '../../services/background_reports';
 import type { PositionReports } from '../../services/position_reports';
 import { setAvailability } from '../../services/resources/rides';
-import type { ScreenScope } from '../../widgets/screen_scope';
+import { useScreenScope } from '../../widgets/screen_scope';
+import type { HomeDispatch, HomeRead } from './home_state';
 
 export type OnlineToggleParts = {
-  scope: ScreenScope;
-  onlineNow: () => boolean;
-  setIsOnline: (online: boolean) => void;
+  dispatch: HomeDispatch;
+  read: HomeRead;
   reports: PositionReports;
   startBackground: (ask: boolean) => Promise<void>;
   showSnack: (message: string) => void;
@@ -19,18 +19,18 @@ export type OnlineToggleParts = {
  * reports the position at once and starts the background reports; going offline stops them.
  */
 export function useOnlineToggle({
-  scope,
-  onlineNow,
-  setIsOnline,
+  dispatch,
+  read,
   reports,
   startBackground,
   showSnack,
 }: OnlineToggleParts) {
+  const scope = useScreenScope();
   return useCallback(async () => {
-    const online = !onlineNow();
+    const online = !read().online;
     const outcome = await scope.run(setAvailability(online));
     if (!outcome.ok) return;
-    setIsOnline(online);
+    dispatch({ type: 'onlineSet', online });
     showSnack(outcome.value || 'Status updated');
     if (online) {
       void reports.reportCurrent();
@@ -38,5 +38,5 @@ export function useOnlineToggle({
     } else {
       void BackgroundReports.stop();
     }
-  }, [scope, onlineNow, reports, setIsOnline, showSnack, startBackground]);
+  }, [scope, read, dispatch, reports, showSnack, startBackground]);
 }
