@@ -1,4 +1,3 @@
-import { audio, type SoundPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import {
   type LocalNotifications,
@@ -6,6 +5,7 @@ import {
   type NotificationChannel,
 } from '../platform/local_notifications';
 import { type Push, push, type PushMessage, type PushNotificationPart } from '../platform/push';
+import { playAlert, resetAlertSound, stopAlert } from './alert_sound';
 import { ApiService } from './api_service';
 import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
 import { isAvailableOf } from './records/rider_record';
@@ -181,8 +181,6 @@ export class NotificationService {
   private static _fcm: Push | null = null;
   /** Local notifications; obtained on first use. */
   private static _localNotifications: LocalNotifications | null = null;
-  /** The one player shared by every alert; created on first use. */
-  private static _audioPlayer: SoundPlayer | null = null;
   /** The open home screen's listener; booking messages go to it. */
   private static readonly rideRequests = new ListenerSlot<RideRequestHandler>();
   /** Booking pushes that arrived in the background, by booking id, until taken or settled. */
@@ -200,7 +198,7 @@ export class NotificationService {
   static reset(): void {
     NotificationService._fcm = null;
     NotificationService._localNotifications = null;
-    NotificationService._audioPlayer = null;
+    resetAlertSound();
     NotificationService._stopWatchingTaps = null;
     NotificationService._missed.clear();
     NotificationService._settled.clear();
@@ -364,23 +362,13 @@ export class NotificationService {
   }
 
   /** Plays the alert once from its start, restarting it when it is already playing. Never throws. */
-  static async playSound(): Promise<void> {
-    try {
-      NotificationService._audioPlayer ??= audio.createAlertPlayer();
-      await NotificationService._audioPlayer.playFromStart();
-    } catch (error) {
-      debugLog(`Sound error: ${String(error)}`);
-    }
+  static playSound(): Promise<void> {
+    return playAlert();
   }
 
   /** Stops the alert at once. Never throws. */
-  static async stopSound(): Promise<void> {
-    try {
-      // No player yet means no sound has been played: nothing to stop.
-      NotificationService._audioPlayer?.stop();
-    } catch (error) {
-      debugLog(`Stop sound error: ${String(error)}`);
-    }
+  static stopSound(): Promise<void> {
+    return stopAlert();
   }
 
   /** Sends the device's current push token to the server; with no token it does nothing. */
