@@ -9,13 +9,9 @@ import { playAlert, resetAlertSound, stopAlert } from './alert_sound';
 import { ApiService } from './api_service';
 import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
 import { isAvailableOf } from './records/rider_record';
+import { RECEIVED_AT_KEY, rideRequestNotificationId } from './ride_request_notice';
 import { answerTimeStart, RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from './ride_request_time';
-
-/**
- * What the home screen does with a ride request: it receives the push message's whole data map
- * and the seconds the driver has left to answer (all 30 unless the message came late).
- */
-export type RideRequestHandler = (data: Record<string, string>, secondsLeft: number) => void;
+import { type RideRequestHandler, RideRequests } from './ride_requests';
 
 /** The Android channel that ride alerts and other notifications of ours are posted on. */
 export const RIDE_ALERT_CHANNEL: NotificationChannel = {
@@ -51,12 +47,6 @@ export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /**
- * The data key, added to a ride request's push data on its notification, of the time its answer
- * time counts from (see `answerTimeStart` in ride_request_time).
- */
-export const RECEIVED_AT_KEY = 'velomar_received_at';
-
-/**
  * Whether the driver is online, as the stored Rider record says: all a closed app knows. The
  * record is rewritten by every profile load and every successful availability change; without a
  * record, or a store that cannot be read, the driver counts as online, as the dashboard counts
@@ -69,20 +59,6 @@ async function storedDriverOnline(): Promise<boolean> {
     return true;
   }
 }
-
-/** A booking push that arrived while no screen could take it, kept for when one can. */
-export type MissedRideRequest = {
-  /** The push message's data map, as received. */
-  data: Record<string, string>;
-  bookingId: number;
-  /**
-   * When its answer time started (milliseconds since the epoch): when it was sent where the
-   * message says so, else when it arrived.
-   */
-  receivedAt: number;
-  /** The driver tapped its notification: an expired one is then said to be expired. */
-  tapped: boolean;
-};
 
 /**
  * Runs for messages that arrive while the app is in the background or closed. A booking is kept
@@ -97,9 +73,9 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   if (bookingId === null) return;
   const now = Date.now();
   const receivedAt = answerTimeStart(message, now);
-  if (!NotificationService.isOpenRequest(bookingId, receivedAt, now)) return;
+  if (!RideRequests.isOpenRequest(bookingId, receivedAt, now)) return;
   if (!(await storedDriverOnline())) return;
-  NotificationService.noteRideRequest(message.data, bookingId, receivedAt, false);
+  RideRequests.note({ data: message.data, bookingId, receivedAt, tapped: false });
   // Where the system shows the message's own notification, a second one would only repeat it.
   if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
   const texts = bookingPopupTexts(message.data);
@@ -118,11 +94,6 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   }
 }
 
-/** One notification per booking: a repeated push replaces its own, and settling withdraws it. */
-function rideRequestNotificationId(bookingId: number): number {
-  return bookingId & 0x7fffffff;
-}
-
 /**
  * Installs the background handler. On Android, Firebase starts the JavaScript side without any
  * screen to deliver a message to a closed app, so the entry point calls this at module load,
@@ -131,26 +102,6 @@ function rideRequestNotificationId(bookingId: number): number {
  */
 export function registerBackgroundHandler(): void {
   NotificationService.fcm.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-}
-
-/**
- * One listener at a time: a later subscription replaces an earlier one, and the unsubscribe each
- * returns removes its own listener only, never one that has replaced it.
- */
-class ListenerSlot<Listener> {
-  private entry: { listener: Listener } | null = null;
-
-  get current(): Listener | null {
-    return this.entry?.listener ?? null;
-  }
-
-  subscribe(listener: Listener): () => void {
-    const entry = { listener };
-    this.entry = entry;
-    return () => {
-      if (this.entry === entry) this.entry = null;
-    };
-  }
 }
 
 /**
@@ -181,15 +132,6 @@ export class NotificationService {
   private static _fcm: Push | null = null;
   /** Local notifications; obtained on first use. */
   private static _localNotifications: LocalNotifications | null = null;
-  /** The open home screen's listener; booking messages go to it. */
-  private static readonly rideRequests = new ListenerSlot<RideRequestHandler>();
-  /** Booking pushes that arrived in the background, by booking id, until taken or settled. */
-  private static _missed = new Map<number, MissedRideRequest>();
-  /** Bookings answered or let go: never offered again, whichever way they come back. */
-  private static _settled = new Set<number>();
-  /** Told when a missed request becomes available (its notification was tapped). */
-  private static readonly missedRideRequests = new ListenerSlot<() => void>();
-  private static _stopWatchingTaps: (() => void) | null = null;
 
   /**
    * Back to the state of a freshly started app: no request kept or settled, no player, and the
@@ -199,9 +141,7 @@ export class NotificationService {
     NotificationService._fcm = null;
     NotificationService._localNotifications = null;
     resetAlertSound();
-    NotificationService._stopWatchingTaps = null;
-    NotificationService._missed.clear();
-    NotificationService._settled.clear();
+    RideRequests.reset();
   }
 
   static get fcm(): Push {
@@ -230,14 +170,14 @@ export class NotificationService {
 
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
   static onForegroundMessage(message: PushMessage): void {
-    const onRideRequest = NotificationService.rideRequests.current;
+    const onRideRequest = RideRequests.handler;
     let secondsLeft = RIDE_REQUEST_SECONDS;
     if (isBookingPush(message.data)) {
       const bookingId = bookingIdOf(message.data);
       const now = Date.now();
       const startedAt = answerTimeStart(message, now);
       // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.
-      if (bookingId !== null && !NotificationService.isOpenRequest(bookingId, startedAt, now)) {
+      if (bookingId !== null && !RideRequests.isOpenRequest(bookingId, startedAt, now)) {
         return;
       }
       secondsLeft = secondsLeftToAnswer(startedAt, now);
@@ -270,7 +210,7 @@ export class NotificationService {
    * within its answer time.
    */
   static isOpenRequest(bookingId: number, startedAt: number, now: number): boolean {
-    return !NotificationService._settled.has(bookingId) && secondsLeftToAnswer(startedAt, now) > 0;
+    return RideRequests.isOpenRequest(bookingId, startedAt, now);
   }
 
   /** Keeps a booking push that no screen took; a settled booking is not kept again. */
@@ -280,25 +220,12 @@ export class NotificationService {
     receivedAt: number,
     tapped: boolean,
   ): void {
-    if (NotificationService._settled.has(bookingId)) return;
-    const known = NotificationService._missed.get(bookingId);
-    NotificationService._missed.set(bookingId, {
-      data,
-      bookingId,
-      // The first arrival counts: a repeat or a tap does not give the driver more time.
-      receivedAt: Math.min(known?.receivedAt ?? receivedAt, receivedAt),
-      tapped: tapped || (known?.tapped ?? false),
-    });
+    RideRequests.note({ data, bookingId, receivedAt, tapped });
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
   static onNotificationOpened(data: Record<string, string>): void {
-    const { [RECEIVED_AT_KEY]: receivedAtText, ...pushData } = data;
-    const bookingId = bookingIdOf(pushData);
-    const receivedAt = Number(receivedAtText);
-    if (bookingId === null || !Number.isFinite(receivedAt)) return;
-    NotificationService.noteRideRequest(pushData, bookingId, receivedAt, true);
-    NotificationService.missedRideRequests.current?.();
+    RideRequests.notificationTapped(data);
   }
 
   /**
@@ -306,59 +233,15 @@ export class NotificationService {
    * later subscription replaces an earlier one; the unsubscribe returned removes only its own.
    */
   static subscribeToRideRequests(listener: RideRequestHandler): () => void {
-    return NotificationService.rideRequests.subscribe(listener);
+    return RideRequests.subscribeToRideRequests(listener);
   }
 
   /**
-   * Who is told when a missed request can be taken: one listener, the open home screen's, as for
-   * ride requests. Taps on our notifications are watched from the first subscription on.
-   */
-  static subscribeToMissedRideRequests(listener: () => void): () => void {
-    NotificationService._stopWatchingTaps ??= NotificationService.localNotifications.onOpened(
-      (data) => NotificationService.onNotificationOpened(data),
-    );
-    return NotificationService.missedRideRequests.subscribe(listener);
-  }
-
-  /**
-   * The missed request to show now, taken out of the kept ones: the latest to arrive among those
-   * still within their answer time or tapped. Every other one past its time is dropped.
-   */
-  static takeMissedRideRequest(now: number): MissedRideRequest | null {
-    const missed = NotificationService._missed;
-    const expired = (request: MissedRideRequest) =>
-      secondsLeftToAnswer(request.receivedAt, now) <= 0;
-    let latest: MissedRideRequest | null = null;
-    for (const request of missed.values()) {
-      if (expired(request) && !request.tapped) continue;
-      if (!latest || request.receivedAt > latest.receivedAt) latest = request;
-    }
-    for (const request of [...missed.values()]) {
-      if (request === latest || expired(request)) missed.delete(request.bookingId);
-      // Past its answer time its notification offers nothing the driver can still take.
-      if (expired(request)) NotificationService.withdrawNotification(request.bookingId);
-    }
-    return latest;
-  }
-
-  /**
-   * The booking was answered or let go (its pop-up's time running out included): it is never
-   * offered again, and its notification, if one was posted, is withdrawn.
+   * The booking was answered or let go: it is never offered again, and its notification, if one
+   * was posted, is withdrawn.
    */
   static settleRideRequest(bookingId: number): void {
-    NotificationService._settled.add(bookingId);
-    NotificationService._missed.delete(bookingId);
-    NotificationService.withdrawNotification(bookingId);
-  }
-
-  /** Takes a ride request's notification away; one that is gone already is no matter. */
-  private static withdrawNotification(bookingId: number): void {
-    NotificationService.localNotifications
-      .dismiss(rideRequestNotificationId(bookingId))
-      .catch((error: unknown) => {
-        // Left in the tray: a tap on it then opens no pop-up, the booking being settled or expired.
-        debugLog(`Ride request notification error: ${String(error)}`);
-      });
+    RideRequests.settle(bookingId);
   }
 
   /** Plays the alert once from its start, restarting it when it is already playing. Never throws. */
