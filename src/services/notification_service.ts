@@ -1,97 +1,23 @@
 import { debugLog } from '../platform/debug_log';
-import {
-  type LocalNotifications,
-  localNotifications,
-  type NotificationChannel,
-} from '../platform/local_notifications';
-import { type Push, push, type PushMessage, type PushNotificationPart } from '../platform/push';
+import { type LocalNotifications, localNotifications } from '../platform/local_notifications';
+import { type Push, push, type PushMessage } from '../platform/push';
+import { RIDE_ALERT_CHANNEL, showAlertNotification } from './alert_notifications';
 import { playAlert, resetAlertSound, stopAlert } from './alert_sound';
-import { ApiService } from './api_service';
-import { bookingIdOf, bookingPopupTexts, isBookingPush } from './records/booking_push';
-import { isAvailableOf } from './records/rider_record';
-import { RECEIVED_AT_KEY, rideRequestNotificationId } from './ride_request_notice';
-import { answerTimeStart, RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from './ride_request_time';
+import { keepBackgroundRideRequest } from './background_ride_requests';
+import { saveDeviceToken, sendRefreshedTokens } from './push_token';
+import { isBookingPush } from './records/booking_push';
+import { RIDE_REQUEST_CHANNEL } from './ride_request_notice';
 import { type RideRequestHandler, RideRequests } from './ride_requests';
-
-/** The Android channel that ride alerts and other notifications of ours are posted on. */
-export const RIDE_ALERT_CHANNEL: NotificationChannel = {
-  id: 'ride_alerts_v3',
-  name: 'Ride Alerts',
-  description: 'Notifications for new ride assignments',
-  importance: 'max',
-  showBadge: true,
-  sound: 'default',
-  vibration: 'default',
-  lights: false,
-  audioUsage: 'notification',
-};
-
-/**
- * The Android channel of the heads-up notification a ride request posts while the app is in the
- * background or closed: our alert sound (bundled into res/raw), so the driver knows a request from
- * other notifications by ear. A channel's sound cannot change on the phone: a new sound needs a
- * new id.
- */
-export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
-  id: 'ride_requests_v1',
-  name: 'Ride Requests',
-  description: 'New ride requests waiting for your answer',
-  importance: 'max',
-  showBadge: true,
-  sound: { bundled: 'sound.mp3' },
-  vibration: 'default',
-  lights: false,
-  audioUsage: 'notification',
-};
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /**
- * Whether the driver is online, as the stored Rider record says: all a closed app knows. The
- * record is rewritten by every profile load and every successful availability change; without a
- * record, or a store that cannot be read, the driver counts as online, as the dashboard counts
- * them.
- */
-async function storedDriverOnline(): Promise<boolean> {
-  try {
-    return isAvailableOf(await ApiService.getRiderData());
-  } catch {
-    return true;
-  }
-}
-
-/**
- * Runs for messages that arrive while the app is in the background or closed. A booking is kept
- * for the home screen and announced with a heads-up notification of ours that carries its data
- * and the start of its answer time (unless the system already shows the message's own
- * notification part). Nothing is kept or posted for a driver who is offline, for a booking
- * already answered or let go, or for one whose answer time ran out before it arrived.
+ * Runs for messages that arrive while the app is in the background or closed: a line on the
+ * debug log, and a booking kept for the home screen and announced (background_ride_requests.ts).
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
-  const bookingId = bookingIdOf(message.data);
-  if (bookingId === null) return;
-  const now = Date.now();
-  const receivedAt = answerTimeStart(message, now);
-  if (!RideRequests.isOpenRequest(bookingId, receivedAt, now)) return;
-  if (!(await storedDriverOnline())) return;
-  RideRequests.note({ data: message.data, bookingId, receivedAt, tapped: false });
-  // Where the system shows the message's own notification, a second one would only repeat it.
-  if (message.notification && NotificationService.fcm.showsNotificationsInBackground) return;
-  const texts = bookingPopupTexts(message.data);
-  try {
-    await NotificationService.localNotifications.show({
-      id: rideRequestNotificationId(bookingId),
-      title: `New ride request: ${texts.customerName}`,
-      body: `${texts.pickupAddress} → ${texts.dropoffAddress} · ₹${texts.fare}`,
-      channelId: RIDE_REQUEST_CHANNEL.id,
-      smallIcon: undefined,
-      data: { ...message.data, [RECEIVED_AT_KEY]: String(receivedAt) },
-    });
-  } catch (error) {
-    // The request stays kept: opening the app in time still shows it.
-    debugLog(`Ride request notification error: ${String(error)}`);
-  }
+  await keepBackgroundRideRequest(message, NotificationService.fcm.showsNotificationsInBackground);
 }
 
 /**
@@ -105,27 +31,9 @@ export function registerBackgroundHandler(): void {
 }
 
 /**
- * A notification's id, derived from its notification part (FNV-1a over its texts), so that each
- * message gets a notification of its own and a repeated one replaces its twin. Android wants a
- * 32-bit id; ours stay non-negative.
- */
-function notificationIdOf(part: PushNotificationPart): number {
-  const text = JSON.stringify([
-    part.title ?? null,
-    part.body ?? null,
-    part.android?.smallIcon ?? null,
-  ]);
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0) & 0x7fffffff;
-}
-
-/**
  * Ride alerts: push messages, the ride-alert channel, the alert sound and the device's push token.
- * Start-up runs `initialize` once, before the first screen.
+ * Start-up runs `initialize` once, before the first screen. The ride requests themselves live in
+ * ride_requests.ts, the sound in alert_sound.ts, the token in push_token.ts.
  */
 export class NotificationService {
   /** Push messaging; obtained on first use. */
@@ -162,58 +70,35 @@ export class NotificationService {
     fcm.onMessage((message) => NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
-    void NotificationService.saveDeviceToken();
-    fcm.onTokenRefresh((token) => {
-      void ApiService.updateFcmToken(token);
-    });
+    void saveDeviceToken();
+    sendRefreshedTokens();
   }
 
   /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
   static onForegroundMessage(message: PushMessage): void {
-    const onRideRequest = RideRequests.handler;
-    let secondsLeft = RIDE_REQUEST_SECONDS;
     if (isBookingPush(message.data)) {
-      const bookingId = bookingIdOf(message.data);
-      const now = Date.now();
-      const startedAt = answerTimeStart(message, now);
+      const secondsLeft = RideRequests.secondsLeftFor(message);
       // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.
-      if (bookingId !== null && !RideRequests.isOpenRequest(bookingId, startedAt, now)) {
+      if (secondsLeft === null) return;
+      const onRideRequest = RideRequests.handler;
+      if (onRideRequest) {
+        void playAlert();
+        onRideRequest(message.data, secondsLeft);
         return;
       }
-      secondsLeft = secondsLeftToAnswer(startedAt, now);
-    }
-    if (isBookingPush(message.data) && onRideRequest) {
-      void NotificationService.playSound();
-      onRideRequest(message.data, secondsLeft);
-      return;
     }
     const part = message.notification;
     if (part?.android) {
-      NotificationService.localNotifications
-        .show({
-          id: notificationIdOf(part),
-          title: part.title,
-          body: part.body,
-          channelId: RIDE_ALERT_CHANNEL.id,
-          smallIcon: part.android.smallIcon,
-        })
-        .catch(() => {
-          // A notification the system will not post is dropped; the sound still plays.
-        });
-      void NotificationService.playSound();
+      showAlertNotification({ ...part, android: part.android });
+      void playAlert();
     }
     // Anything else (no notification part, or one without an Android part) is dropped.
   }
 
-  /**
-   * Whether a booking can still be offered: not answered or let go in this run of the app, and
-   * within its answer time.
-   */
   static isOpenRequest(bookingId: number, startedAt: number, now: number): boolean {
     return RideRequests.isOpenRequest(bookingId, startedAt, now);
   }
 
-  /** Keeps a booking push that no screen took; a settled booking is not kept again. */
   static noteRideRequest(
     data: Record<string, string>,
     bookingId: number,
@@ -228,18 +113,12 @@ export class NotificationService {
     RideRequests.notificationTapped(data);
   }
 
-  /**
-   * Booking messages that arrive in the foreground go to one listener, the open home screen's. A
-   * later subscription replaces an earlier one; the unsubscribe returned removes only its own.
-   */
+  /** Booking messages in the foreground go to one listener, the open home screen's. */
   static subscribeToRideRequests(listener: RideRequestHandler): () => void {
     return RideRequests.subscribeToRideRequests(listener);
   }
 
-  /**
-   * The booking was answered or let go: it is never offered again, and its notification, if one
-   * was posted, is withdrawn.
-   */
+  /** The booking was answered or let go: never offered again, its notification withdrawn. */
   static settleRideRequest(bookingId: number): void {
     RideRequests.settle(bookingId);
   }
@@ -255,14 +134,7 @@ export class NotificationService {
   }
 
   /** Sends the device's current push token to the server; with no token it does nothing. */
-  static async saveDeviceToken(): Promise<void> {
-    let token: string | null;
-    try {
-      token = await NotificationService.fcm.getToken();
-    } catch {
-      // No token to be had (no push service, no network): the next start tries again.
-      return;
-    }
-    if (token) await ApiService.updateFcmToken(token);
+  static saveDeviceToken(): Promise<void> {
+    return saveDeviceToken();
   }
 }

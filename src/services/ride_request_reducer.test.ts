@@ -1,7 +1,7 @@
+import type { MissedRideRequest } from './missed_ride_requests';
+import { reduceRideRequests } from './ride_request_reducer';
 import {
   INITIAL_RIDE_REQUESTS,
-  type MissedRideRequest,
-  reduceRideRequests,
   type RideRequestAction,
   type RideRequestEffect,
   type RideRequestState,
