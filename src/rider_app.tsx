@@ -20,6 +20,7 @@ import {
   type RouteName,
 } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
+import { RideRequestHost } from './ride_request_host';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -112,6 +113,7 @@ export function RiderApp() {
       <SafeAreaProvider>
         <ErrorBoundary onRestart={beforeRestart}>
           <SheetHost>
+            <RideRequestHost />
             <SnackHost>
               <PaperProvider theme={paperTheme}>
                 <NavigationContainer

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/navigation';
+import { RideRequestHost } from '../src/ride_request_host';
 import { paperTheme } from '../src/theme';
 import { ScreenLayer } from '../src/widgets/screen_layer';
 import { SheetHost } from '../src/widgets/sheet_host';
@@ -49,6 +50,7 @@ export async function renderApp({
   const stack = [...below, initial];
   const view = await render(
     <SheetHost>
+      <RideRequestHost />
       <SnackHost>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer

@@ -8,6 +8,7 @@ import { type SeenRequest, startScriptedServer } from '../../test/scripted_serve
 import { settings } from '../config';
 import type { PushMessage } from '../platform/push';
 import { NotificationService } from './notification_service';
+import { RideRequests } from './ride_requests';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -308,6 +309,6 @@ test('a notification the system will not withdraw is noted on the debug log; set
   expect(lines).toEqual([
     'Ride request notification error: Error: Notification could not be dismissed.',
   ]);
-  expect(NotificationService.takeMissedRideRequest(Date.now())).toBeNull();
+  expect(RideRequests.state.missed.size).toBe(0);
   dismiss.mockRestore();
 });

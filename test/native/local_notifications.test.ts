@@ -1,5 +1,6 @@
 import type { LocalNotifications } from '../../src/platform/local_notifications';
-import { RIDE_ALERT_CHANNEL, RIDE_REQUEST_CHANNEL } from '../../src/services/notification_service';
+import { RIDE_ALERT_CHANNEL } from '../../src/services/alert_notifications';
+import { RIDE_REQUEST_CHANNEL } from '../../src/services/ride_request_notice';
 import { expoNative, libraryModule } from './native_expo';
 
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {

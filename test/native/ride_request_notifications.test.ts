@@ -7,8 +7,10 @@ import { expoNative, libraryModule } from './native_expo';
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
   localNotifications: LocalNotifications;
 };
-const { _firebaseMessagingBackgroundHandler, NotificationService, RECEIVED_AT_KEY } =
+const { _firebaseMessagingBackgroundHandler, NotificationService } =
   require('../../src/services/notification_service') as typeof import('../../src/services/notification_service');
+const { RECEIVED_AT_KEY } =
+  require('../../src/services/ride_request_notice') as typeof import('../../src/services/ride_request_notice');
 
 const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
 const emitter = expoNative.ExpoNotificationsEmitter;

@@ -10,8 +10,8 @@ import type { AlertNotification } from '../../platform/local_notifications';
 import {
   _firebaseMessagingBackgroundHandler,
   NotificationService,
-  RECEIVED_AT_KEY,
 } from '../../services/notification_service';
+import { RECEIVED_AT_KEY } from '../../services/ride_request_notice';
 import { HomeScreen } from './index';
 
 // Ride requests that reach the driver while the app is in the background or closed: the heads-up

@@ -11,11 +11,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { BookingPopupTexts } from '../../services/records/booking_push';
-import { ridePopupColors as c, text, withOpacity } from '../../theme';
-import type { PopupStatusSource } from './ride_popup_store';
+import type { BookingPopupTexts } from '../services/records/booking_push';
+import { ridePopupColors as c, text, withOpacity } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What the ride-request sheet draws that changes while it is open. */
+export type PopupStatus = { readonly secondsLeft: number; readonly accepting: boolean };
+
+/** Where the sheet reads its status: the current one, and a subscription to its changes. */
+export type PopupStatusSource = {
+  subscribe(listener: () => void): () => void;
+  status(): PopupStatus;
+};
 
 export type RideRequestSheetProps = {
   texts: BookingPopupTexts;
@@ -70,7 +78,7 @@ function Tag({ color, label }: { color: string; label: string }) {
 
 /**
  * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
- * dashboard beneath is not drawn again on every tick of the countdown.
+ * screen beneath is not drawn again on every tick of the countdown.
  */
 export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRequestSheetProps) {
   const { secondsLeft, accepting } = useSyncExternalStore(popup.subscribe, popup.status);

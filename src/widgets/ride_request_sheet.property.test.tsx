@@ -1,15 +1,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import {
-  hostileBooking,
-  isTextual as shownAsText,
-  throughTheWire,
-} from '../../../test/arbitraries';
-import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_push';
-import { type JsonValue, member, parseJson } from '../../services/records/json';
-import { RideRequestSheet } from './ride_popup';
-import type { PopupStatus, PopupStatusSource } from './ride_popup_store';
+import { hostileBooking, isTextual as shownAsText, throughTheWire } from '../../test/arbitraries';
+import { bookingIdOf, bookingPopupTexts } from '../services/records/booking_push';
+import { type JsonValue, member, parseJson } from '../services/records/json';
+import { type PopupStatus, type PopupStatusSource, RideRequestSheet } from './ride_request_sheet';
 
 /** A pop-up whose 30 seconds stand still. */
 const STATUS: PopupStatus = { secondsLeft: 30, accepting: false };
