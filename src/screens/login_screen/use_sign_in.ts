@@ -3,14 +3,13 @@ import { useRef, useState } from 'react';
 import { resetTo } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOf } from '../../services/replies';
+import { loginColors } from '../../theme';
 import { phoneDigits } from '../../widgets/dark_text_field';
 import { showError } from '../../widgets/snack_host';
 import { useMounted } from '../../widgets/use_mounted';
 
-const SIGN_IN_RED = '#E74C3C';
-
 /** The sign-in screen's bars: its own red, floating. */
-const SIGN_IN_BAR = { color: SIGN_IN_RED };
+const SIGN_IN_BAR = { color: loginColors.snack };
 
 /**
  * The sign-in form's state: the phone number (digits only, at most ten, a +91 or 0 prefix dropped), the password and whether
