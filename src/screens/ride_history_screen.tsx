@@ -10,8 +10,8 @@ import { rideIdOf, rideIdText } from '../services/records/ride_record';
 import { successList } from '../services/replies';
 import { colors, historyColors, text } from '../theme';
 import { RideCard } from '../widgets/ride_card';
+import { useScreenScope } from '../widgets/screen_scope';
 import { TopBar } from '../widgets/top_bar';
-import { useMounted } from '../widgets/use_mounted';
 
 /**
  * The rides of a history reply that can be drawn as cards, in the order received. Items that are
@@ -25,20 +25,19 @@ export function historyItemsOf(data: unknown): JsonObject[] {
 export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   const [history, setHistory] = useState<JsonObject[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const mounted = useMounted();
+  const scope = useScreenScope();
 
   /** `inPlace` keeps the list on screen (and where it was scrolled to) while the read runs. */
   const loadHistory = useCallback(
     async ({ inPlace = false }: { inPlace?: boolean } = {}) => {
       if (!inPlace) setIsLoading(true);
-      const reply = await ApiService.getRideHistory();
-      if (!mounted.current) return;
+      const reply = await scope.run(ApiService.getRideHistory());
       // A failed load is silent and keeps the list that was shown.
       const list = successList(reply);
       if (list) setHistory(historyItemsOf(list));
       setIsLoading(false);
     },
-    [mounted],
+    [scope],
   );
 
   useEffect(() => {
@@ -56,15 +55,15 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
           const rideId = rideIdOf(ride);
           // A ride whose id is not a whole number cannot be opened.
           if (rideId === null) return;
-          void pushAndWait('RideDetail', { rideId }).then(() => {
-            if (mounted.current) void loadHistory({ inPlace: true });
-          });
+          void scope
+            .run(pushAndWait('RideDetail', { rideId }))
+            .then(() => loadHistory({ inPlace: true }));
         };
         taps.current.set(ride, tap);
       }
       return tap;
     },
-    [loadHistory, mounted],
+    [loadHistory, scope],
   );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <RideCard ride={item} onTap={tapFor(item)} />,

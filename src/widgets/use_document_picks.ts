@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { isTooLarge, TOO_LARGE_MESSAGE } from '../services/picked_files';
 import type { DocumentKey } from '../services/records/documents';
+import { useScreenScope } from './screen_scope';
 import { showError } from './snack_host';
-import { useMounted } from './use_mounted';
 
 /** Document images are asked of the picker at this compression quality. */
 export const DOCUMENT_QUALITY = 70;
@@ -17,19 +17,19 @@ export type PickedDocuments = Partial<Record<DocumentKey, PickedImage>>;
  * the server's limit are refused with a message, and a pick can be dropped before it is sent.
  */
 export function useDocumentPicks() {
-  const mounted = useMounted();
+  const scope = useScreenScope();
   const [picked, setPicked] = useState<PickedDocuments>({});
 
   const pick = useCallback(
     async (key: DocumentKey) => {
       let file: PickedImage | null;
       try {
-        file = await imagePicker.pickFromGallery(DOCUMENT_QUALITY);
+        file = await scope.run(imagePicker.pickFromGallery(DOCUMENT_QUALITY));
       } catch {
-        if (mounted.current) showError('Failed to pick image');
+        showError('Failed to pick image');
         return;
       }
-      if (!file || !mounted.current) return;
+      if (!file) return;
       if (isTooLarge(file)) {
         showError(TOO_LARGE_MESSAGE);
         return;
@@ -37,7 +37,7 @@ export function useDocumentPicks() {
       const chosen = file;
       setPicked((current) => ({ ...current, [key]: chosen }));
     },
-    [mounted],
+    [scope],
   );
 
   /** Drops the kind's picked file; a document the server holds stays. */

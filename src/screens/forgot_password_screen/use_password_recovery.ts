@@ -4,8 +4,8 @@ import { ApiService, type Reply } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { withoutCountryCode } from '../../services/phone_number';
 import { isSuccess, messageOf } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
-import { useMounted } from '../../widgets/use_mounted';
 
 export type Stage = 1 | 2 | 3;
 
@@ -32,7 +32,7 @@ export function usePasswordRecovery(onDone: () => void) {
   const { phone, code, newPassword, confirmation } = texts;
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const mounted = useMounted();
+  const scope = useScreenScope();
 
   /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
   const runStage = async (
@@ -41,8 +41,7 @@ export function usePasswordRecovery(onDone: () => void) {
     failureText: string,
   ): Promise<boolean> => {
     setBusy(true);
-    const reply = await send();
-    if (!mounted.current) return false;
+    const reply = await scope.run(send());
     setBusy(false);
     if (isSuccess(reply)) {
       showSuccess(messageOf(reply, successText), FIXED);

@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../../widgets/use_mounted';
-
-/** True until the screen goes: every step after a wait checks it. */
-export function useIsOpen(): () => boolean {
-  const mounted = useMounted();
-  return useCallback(() => mounted.current, [mounted]);
-}
-
 /** The latest value given, for functions made once that must see the screen's current props. */
 export function useLatest<T>(value: T): () => T {
   const latest = useRef(value);

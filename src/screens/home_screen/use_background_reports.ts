@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { deviceSettings } from '../../platform/device_settings';
 import { BackgroundReports } from '../../services/background_reports';
-import { useIsOpen } from './screen_hooks';
+import { useScreenScope } from '../../widgets/screen_scope';
 
 /**
  * Our disclosure before background location (Play's prominent disclosure): what is collected,
@@ -33,29 +33,30 @@ function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
  * logging out do.
  */
 export function useBackgroundReports(isOnline: () => boolean, trackingRefused: () => boolean) {
-  const isOpen = useIsOpen();
+  const scope = useScreenScope();
   const [foregroundOnly, setForegroundOnly] = useState(false);
   const [batteryHint, setBatteryHint] = useState(false);
   const starting = useRef(false);
 
   const offerBatterySettings = useCallback(async () => {
     if (!deviceSettings.hasBatteryOptimisation) return;
-    if (await BackgroundReports.batterySavingAnswered()) return;
-    if (isOpen()) setBatteryHint(true);
-  }, [isOpen]);
+    if (await scope.run(BackgroundReports.batterySavingAnswered())) return;
+    setBatteryHint(true);
+  }, [scope]);
 
   const askAndStart = useCallback(
     async (ask: boolean) => {
-      let answer = ask ? null : await BackgroundReports.disclosureAnswer();
-      if (!isOpen() || !isOnline()) return;
+      let answer = ask ? null : await scope.run(BackgroundReports.disclosureAnswer());
+      if (!isOnline()) return;
       if (answer === null) {
         answer = await showLocationDisclosure();
-        await BackgroundReports.setDisclosureAnswer(answer);
-        if (!isOpen() || !isOnline()) return;
+        await scope.run(BackgroundReports.setDisclosureAnswer(answer));
+        if (!isOnline()) return;
       }
       const started = answer === 'accepted' && (await BackgroundReports.start());
-      if (!isOpen()) {
-        // Started for a dashboard that has gone since (signed out meanwhile): undone.
+      // Not through `run`: started for a dashboard that has gone since (signed out meanwhile),
+      // they are undone.
+      if (!scope.isOpen()) {
         if (started) await BackgroundReports.stop();
         return;
       }
@@ -63,7 +64,7 @@ export function useBackgroundReports(isOnline: () => boolean, trackingRefused: (
       setForegroundOnly(!started);
       if (started) await offerBatterySettings();
     },
-    [isOpen, isOnline, offerBatterySettings],
+    [scope, isOnline, offerBatterySettings],
   );
 
   /** Starts the background reports unless they run or are being started; `ask` shows the disclosure again after a refusal. */

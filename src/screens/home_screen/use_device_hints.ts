@@ -5,8 +5,8 @@ import { deviceSettings } from '../../platform/device_settings';
 import { geolocation } from '../../platform/geolocation';
 import type { LocationAccess } from '../../platform/location_access';
 import type { PositionReports } from '../../services/position_reports';
+import { useScreenScope } from '../../widgets/screen_scope';
 import type { Hint } from './home_hints';
-import { useIsOpen } from './screen_hooks';
 import type { useBackgroundReports } from './use_background_reports';
 
 /** Opens a settings screen; a phone without that screen leaves the driver where they were. */
@@ -24,13 +24,13 @@ async function openSettings(open: () => Promise<void>): Promise<void> {
  * again when the app comes back to the foreground, where the driver may have changed them.
  */
 export function useDeviceHints(reports: PositionReports, access: LocationAccess | null) {
-  const isOpen = useIsOpen();
+  const scope = useScreenScope();
   const [notificationsOff, setNotificationsOff] = useState(false);
 
   const checkNotifications = useCallback(async () => {
-    const allowed = await deviceSettings.notificationsAllowed();
-    if (isOpen()) setNotificationsOff(!allowed);
-  }, [isOpen]);
+    const allowed = await scope.run(deviceSettings.notificationsAllowed());
+    setNotificationsOff(!allowed);
+  }, [scope]);
 
   useEffect(() => {
     void checkNotifications();

@@ -9,8 +9,9 @@ import { usePositionReports } from '../../services/position_reports';
 import type { JsonObject } from '../../services/records/json';
 import { rideIdOf } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showSnack } from '../../widgets/snack_host';
-import { useCurrent, useIsOpen } from './screen_hooks';
+import { useCurrent } from './screen_hooks';
 import { useBackgroundReports } from './use_background_reports';
 import { useDayStats } from './use_day_stats';
 import { dashboardHints, useDeviceHints } from './use_device_hints';
@@ -22,10 +23,11 @@ import { useRideRequestPopup } from './use_ride_request_popup';
  * The dashboard's state: the driver's record and online flag, today's statistics, the selected
  * tab, and the smaller parts it is made of (the ride lists, the position reports in the
  * foreground and the background, the ride-request pop-up). It lives while the screen is on the
- * stack, also beneath other screens; every step after a wait checks that it still is.
+ * stack, also beneath other screens; every wait goes through its screen scope, so nothing is
+ * applied once it has gone.
  */
 export function useHomeScreenState() {
-  const isOpen = useIsOpen();
+  const scope = useScreenScope();
   const [riderData, setRiderData] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading, loadingNow] = useCurrent(true);
   const [isOnline, setIsOnline, onlineNow] = useCurrent(true);
@@ -39,7 +41,7 @@ export function useHomeScreenState() {
     showSnack(message, { floating: true });
   }, []);
 
-  const { stats, loadStats } = useDayStats(isOpen);
+  const { stats, loadStats } = useDayStats(scope);
   const lists = useRideLists((ride) => void openRideDetail(ride));
   const loadRides = lists.load;
   const reloadAfterRide = useCallback(() => {
@@ -50,10 +52,10 @@ export function useHomeScreenState() {
   const reports = usePositionReports({
     reportsStart: true,
     // While the background updates run, they alone report.
-    reportsNow: () => isOpen() && onlineNow() && !BackgroundReports.running,
+    reportsNow: () => scope.isOpen() && onlineNow() && !BackgroundReports.running,
     onWatching: () => keepReportingInBackground(),
     onAccess: (access) => {
-      if (isOpen()) setLocationAccess(access);
+      if (scope.isOpen()) setLocationAccess(access);
     },
   });
   const trackingRefused = useCallback(() => reports.refused, [reports]);
@@ -63,8 +65,9 @@ export function useHomeScreenState() {
 
   /** Once both the record (online or not) and the position feed are there, reports may go on in the background. */
   const keepReportingInBackground = useCallback(() => {
-    if (isOpen() && !loadingNow() && onlineNow() && reports.watching) void startBackground(false);
-  }, [isOpen, loadingNow, onlineNow, reports, startBackground]);
+    if (!scope.isOpen() || loadingNow() || !onlineNow() || !reports.watching) return;
+    void startBackground(false);
+  }, [scope, loadingNow, onlineNow, reports, startBackground]);
 
   const popup = useRideRequestPopup({
     takesRequests: onlineNow,
@@ -78,27 +81,24 @@ export function useHomeScreenState() {
   });
 
   const fetchEverything = useCallback(async () => {
-    const profile = await ApiService.getProfile();
-    if (!isOpen()) return;
-    const record = await ApiService.keepProfileRead(profile);
-    if (!isOpen()) return;
+    const profile = await scope.run(ApiService.getProfile());
+    const record = await scope.run(ApiService.keepProfileRead(profile));
     setRiderData(record);
     setIsOnline(isAvailableOf(record));
     await Promise.all([loadRides(), loadStats()]);
-  }, [isOpen, loadRides, loadStats, setIsOnline]);
+  }, [scope, loadRides, loadStats, setIsOnline]);
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
-    await fetchEverything();
-    if (isOpen()) setIsLoading(false);
-  }, [fetchEverything, isOpen, setIsLoading]);
+    await scope.run(fetchEverything());
+    setIsLoading(false);
+  }, [fetchEverything, scope, setIsLoading]);
 
   useEffect(() => {
     void (async () => {
       // Android may have restored the background updates by itself (after a kill, a reboot):
       // the system says, beside the first load. Offline now, they stop.
-      await Promise.all([BackgroundReports.syncWithSystem(), loadData()]);
-      if (!isOpen()) return;
+      await scope.run(Promise.all([BackgroundReports.syncWithSystem(), loadData()]));
       if (!onlineNow()) void BackgroundReports.stop();
       // Once the record says whether the driver is online, a missed ride request may open and
       // the feed starts: an offline driver's position is never sent, not even the first.
@@ -106,28 +106,28 @@ export function useHomeScreenState() {
       await reports.start();
       keepReportingInBackground();
     })();
-  }, [loadData, popup, keepReportingInBackground, reports, isOpen, onlineNow]);
+  }, [loadData, popup, keepReportingInBackground, reports, scope, onlineNow]);
 
   async function openRideDetail(ride: JsonObject) {
     void NotificationService.stopSound();
     // A ride whose id is not a whole number has no screen to open.
     const rideId = rideIdOf(ride);
     if (rideId === null) return;
-    await pushAndWait('RideDetail', { rideId });
-    if (isOpen()) reloadAfterRide();
+    await scope.run(pushAndWait('RideDetail', { rideId }));
+    reloadAfterRide();
   }
 
   const openProfile = useCallback(async () => {
-    await pushAndWait('Profile');
-    if (isOpen()) void loadData();
-  }, [isOpen, loadData]);
+    await scope.run(pushAndWait('Profile'));
+    void loadData();
+  }, [scope, loadData]);
 
   const openHistory = useCallback(async () => {
     await pushAndWait('RideHistory');
   }, []);
 
   const toggleOnline = useOnlineToggle({
-    isOpen,
+    scope,
     onlineNow,
     setIsOnline,
     reports,

@@ -4,9 +4,10 @@ import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import type { PositionReports } from '../../services/position_reports';
 import { isSuccess, messageOf } from '../../services/replies';
+import type { ScreenScope } from '../../widgets/screen_scope';
 
 export type OnlineToggleParts = {
-  isOpen: () => boolean;
+  scope: ScreenScope;
   onlineNow: () => boolean;
   setIsOnline: (online: boolean) => void;
   reports: PositionReports;
@@ -19,7 +20,7 @@ export type OnlineToggleParts = {
  * reports the position at once and starts the background reports; going offline stops them.
  */
 export function useOnlineToggle({
-  isOpen,
+  scope,
   onlineNow,
   setIsOnline,
   reports,
@@ -28,8 +29,8 @@ export function useOnlineToggle({
 }: OnlineToggleParts) {
   return useCallback(async () => {
     const online = !onlineNow();
-    const reply = await ApiService.updateAvailability(online);
-    if (!isOpen() || !isSuccess(reply)) return;
+    const reply = await scope.run(ApiService.updateAvailability(online));
+    if (!isSuccess(reply)) return;
     setIsOnline(online);
     showSnack(messageOf(reply, 'Status updated'));
     if (online) {
@@ -38,5 +39,5 @@ export function useOnlineToggle({
     } else {
       void BackgroundReports.stop();
     }
-  }, [isOpen, onlineNow, reports, setIsOnline, showSnack, startBackground]);
+  }, [scope, onlineNow, reports, setIsOnline, showSnack, startBackground]);
 }

@@ -9,7 +9,8 @@ import {
 } from '../../services/records/json';
 import { textOf } from '../../services/records/reading';
 import { successList } from '../../services/replies';
-import { useIsOpen, useLatest } from './screen_hooks';
+import { useScreenScope } from '../../widgets/screen_scope';
+import { useLatest } from './screen_hooks';
 
 /** The ride lists reload on this period while the dashboard is open. */
 export const REFRESH_MS = 10_000;
@@ -66,15 +67,13 @@ export function rideListItems(list: JsonValue[]): RideListItem[] {
  * function, so an unchanged card gets the same props.
  */
 export function useRideLists(openRide: (ride: JsonObject) => void) {
-  const isOpen = useIsOpen();
+  const scope = useScreenScope();
   const [lists, setLists] = useState(NO_RIDES);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
   const load = useCallback(async () => {
-    const pending = await ApiService.getPendingRides();
-    if (!isOpen()) return;
-    const active = await ApiService.getActiveRides();
-    if (!isOpen()) return;
+    const pending = await scope.run(ApiService.getPendingRides());
+    const active = await scope.run(ApiService.getActiveRides());
     const pendingList = successList(pending);
     const activeList = successList(active);
     setLists((earlier) => {
@@ -85,7 +84,7 @@ export function useRideLists(openRide: (ride: JsonObject) => void) {
       // The same lists as shown: nothing to draw.
       return next.pending === earlier.pending && next.active === earlier.active ? earlier : next;
     });
-  }, [isOpen]);
+  }, [scope]);
 
   useEffect(() => {
     const timer = setInterval(() => void load(), REFRESH_MS);
@@ -96,10 +95,10 @@ export function useRideLists(openRide: (ride: JsonObject) => void) {
   const pullToRefresh = useCallback(
     async (reload: () => Promise<void>) => {
       setIsRefreshing(true);
-      await reload();
-      if (isOpen()) setIsRefreshing(false);
+      await scope.run(reload());
+      setIsRefreshing(false);
     },
-    [isOpen],
+    [scope],
   );
 
   const latestOpenRide = useLatest(openRide);

@@ -8,10 +8,11 @@ import { bookingIdOf, bookingPopupTexts } from '../../services/records/booking_p
 import { isSuccess, messageOf } from '../../services/replies';
 import { RIDE_REQUEST_SECONDS, secondsLeftToAnswer } from '../../services/ride_request_time';
 import { carriedOutAfterAll } from '../../services/unanswered_actions';
+import { type ScreenScope, useScreenScope } from '../../widgets/screen_scope';
 import { showSheet } from '../../widgets/sheet_host';
 import { RideRequestSheet } from './ride_popup';
 import { RidePopup } from './ride_popup_store';
-import { useIsOpen, useLatest } from './screen_hooks';
+import { useLatest } from './screen_hooks';
 
 /** An unanswered ride request closes itself after this many seconds. */
 export type RideRequestPopupOptions = {
@@ -32,9 +33,9 @@ export type RideRequestPopupOptions = {
  * dashboard is the one listener for ride requests while it is open; its pop-up closes with it.
  */
 export function useRideRequestPopup(options: RideRequestPopupOptions) {
-  const isOpen = useIsOpen();
+  const scope = useScreenScope();
   const latestOptions = useLatest(options);
-  const [popups] = useState(() => ridePopups(isOpen, latestOptions));
+  const [popups] = useState(() => ridePopups(scope, latestOptions));
 
   useEffect(() => {
     const unsubscribe = NotificationService.subscribeToRideRequests(popups.onRideRequest);
@@ -54,10 +55,18 @@ export function useRideRequestPopup(options: RideRequestPopupOptions) {
   return popups;
 }
 
+/** The accept's reply, and whether the server holds the ride as accepted after it. */
+async function acceptOutcome(bookingId: number) {
+  const reply = await ApiService.acceptRide(bookingId);
+  const accepted =
+    isSuccess(reply) || (await carriedOutAfterAll(reply, bookingId, 'accepted')) !== null;
+  return { reply, accepted };
+}
+
 /** The pop-up's steps, made once per dashboard. */
-function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOptions) {
+function ridePopups(scope: ScreenScope, options: () => RideRequestPopupOptions) {
   let current: RidePopup | null = null;
-  const takes = () => isOpen() && options().takesRequests() && current === null;
+  const takes = () => scope.isOpen() && options().takesRequests() && current === null;
 
   /** The close steps, whichever way the sheet closes; they run once per pop-up. */
   const close = (popup: RidePopup) => {
@@ -74,11 +83,8 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
     if (popup.closed || popup.accepting) return;
     popup.startAccepting();
     void NotificationService.stopSound();
-    const reply = await ApiService.acceptRide(popup.bookingId);
     // No reply is not a refusal: the server may hold the ride as accepted all the same.
-    const accepted =
-      isSuccess(reply) || (await carriedOutAfterAll(reply, popup.bookingId, 'accepted')) !== null;
-    if (!isOpen()) return;
+    const { reply, accepted } = await scope.run(acceptOutcome(popup.bookingId));
     close(popup);
     if (popup.turnedDown) {
       // Rejected on screen while the call ran, but the server gave the ride to the driver all
@@ -90,8 +96,8 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
       return;
     }
     if (accepted) {
-      await pushAndWait('RideDetail', { rideId: popup.bookingId });
-      if (isOpen()) options().onRideClosed();
+      await scope.run(pushAndWait('RideDetail', { rideId: popup.bookingId }));
+      options().onRideClosed();
     } else {
       options().showSnack(messageOf(reply, 'Could not accept ride'));
     }
@@ -105,7 +111,7 @@ function ridePopups(isOpen: () => boolean, options: () => RideRequestPopupOption
   };
 
   const timeOut = (popup: RidePopup) => {
-    if (!isOpen() || popup.closed) return;
+    if (!scope.isOpen() || popup.closed) return;
     void NotificationService.stopSound();
     close(popup);
   };

@@ -5,8 +5,8 @@ import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOf } from '../../services/replies';
 import { loginColors } from '../../theme';
 import { phoneDigits } from '../../widgets/dark_text_field';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
-import { useMounted } from '../../widgets/use_mounted';
 
 /** The sign-in screen's bars: its own red, floating. */
 const SIGN_IN_BAR = { color: loginColors.snack };
@@ -22,7 +22,7 @@ export function useSignIn() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // A sign-in in flight: the keyboard's submit must not start a second one beside it.
   const inFlight = useRef(false);
-  const mounted = useMounted();
+  const scope = useScreenScope();
 
   const signIn = async () => {
     if (inFlight.current) return;
@@ -38,9 +38,8 @@ export function useSignIn() {
     }
     inFlight.current = true;
     setBusy(true);
-    const reply = await ApiService.login(trimmedPhone, trimmedPassword);
+    const reply = await scope.run(ApiService.login(trimmedPhone, trimmedPassword));
     inFlight.current = false;
-    if (!mounted.current) return;
     setBusy(false);
     if (isSuccess(reply)) {
       // Home alone, whatever was opened while the request ran (the recovery screen): nothing

@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiService } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { isSuccess, messageOf } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
-import { useMounted } from '../../widgets/use_mounted';
 
 /**
  * The password change: the three texts (emptied at each opening of the dialog), which opening is
@@ -13,7 +13,7 @@ import { useMounted } from '../../widgets/use_mounted';
  * and a refusal that comes back after its opening closed is not shown.
  */
 export function usePasswordChange() {
-  const mounted = useMounted();
+  const scope = useScreenScope();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -55,9 +55,8 @@ export function usePasswordChange() {
     sendingFor.current = sentFrom;
     setBusyOpening(sentFrom);
     // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
-    const reply = await ApiService.changePassword(current, next);
+    const reply = await scope.run(ApiService.changePassword(current, next));
     if (sendingFor.current === sentFrom) sendingFor.current = null;
-    if (!mounted.current) return;
     setBusyOpening((busy) => (busy === sentFrom ? null : busy));
     if (isSuccess(reply)) {
       closeOpening(sentFrom);

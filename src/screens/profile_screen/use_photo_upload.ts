@@ -1,33 +1,34 @@
-import { type RefObject, useState } from 'react';
+import { useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
 import { isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import { isSuccess } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
 /**
  * The profile photo: the one picked from the gallery, shown while it uploads and after, and the
  * upload itself; a stored photo is read again with `reload` once the server has it.
  */
-export function usePhotoUpload(mounted: RefObject<boolean>, reload: () => Promise<void>) {
+export function usePhotoUpload(reload: () => Promise<void>) {
+  const scope = useScreenScope();
   const [pickedPhoto, setPickedPhoto] = useState<PickedImage | null>(null);
 
   const pickAndUploadPhoto = async () => {
     let file: PickedImage | null;
     try {
-      file = await imagePicker.pickFromGallery(80);
+      file = await scope.run(imagePicker.pickFromGallery(80));
     } catch {
       return;
     }
-    if (!file || !mounted.current) return;
+    if (!file) return;
     if (isTooLarge(file)) {
       showError(TOO_LARGE_MESSAGE);
       return;
     }
     setPickedPhoto(file);
-    const reply = await ApiService.uploadProfileImage(file);
-    if (!mounted.current) return;
+    const reply = await scope.run(ApiService.uploadProfileImage(file));
     if (isSuccess(reply)) {
       showSuccess('Profile photo updated!');
       void reload();

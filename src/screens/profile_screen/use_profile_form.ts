@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
@@ -11,6 +11,7 @@ import {
   type ProfileTextKey,
 } from '../../services/records/rider_record';
 import { messageOf, successObject } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 
 export type ProfileFields = Record<ProfileTextKey, string>;
 
@@ -19,9 +20,10 @@ const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, '']
 /**
  * The profile form as the server last gave it: the sixteen field texts with the driver's edits,
  * the stored photo and document images, and the read that loads them, once at mount and again on
- * demand. `mounted` is the screen's: no reply is applied after it has gone.
+ * demand. No reply is applied after the screen has gone.
  */
-export function useProfileForm(mounted: RefObject<boolean>) {
+export function useProfileForm() {
+  const scope = useScreenScope();
   const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
   // The texts the last load put into the fields: a field that now differs holds the driver's
   // unsaved edit, which a later load keeps.
@@ -90,8 +92,7 @@ export function useProfileForm(mounted: RefObject<boolean>) {
   const loadProfile = useCallback(
     async ({ quiet = false }: { quiet?: boolean } = {}) => {
       if (!quiet) setIsLoading(true);
-      const reply = await ApiService.getProfile();
-      if (!mounted.current) return;
+      const reply = await scope.run(ApiService.getProfile());
       // A success without a record carries nothing to show: it is treated like a failed read, so
       // the form keeps what it had instead of being emptied.
       const record = successObject(reply);
@@ -105,7 +106,7 @@ export function useProfileForm(mounted: RefObject<boolean>) {
       }
       setIsLoading(false);
     },
-    [mounted, applyRecord],
+    [scope, applyRecord],
   );
 
   useEffect(() => {

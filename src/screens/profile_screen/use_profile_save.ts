@@ -1,10 +1,11 @@
-import { type RefObject, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiService } from '../../services/api_service';
 import { documentDataUrls } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
 import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
 import { isSuccess, messageOf } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import type { useDocumentPicks } from '../../widgets/use_document_picks';
 import type { ProfileForm } from './use_profile_form';
@@ -17,10 +18,10 @@ export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone']
  * with the fields' texts and the documents picked so far.
  */
 export function useProfileSave(
-  mounted: RefObject<boolean>,
   form: ProfileForm,
   documentPicks: ReturnType<typeof useDocumentPicks>,
 ) {
+  const scope = useScreenScope();
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
   const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
@@ -54,14 +55,13 @@ export function useProfileSave(
       }
     } catch {
       saving.current = false;
-      if (!mounted.current) return;
+      if (!scope.isOpen()) return;
       setIsSaving(false);
       showError('Could not read the selected file');
       return;
     }
-    const reply = await ApiService.updateProfile(update);
+    const reply = await scope.run(ApiService.updateProfile(update));
     saving.current = false;
-    if (!mounted.current) return;
     setIsSaving(false);
     if (!isSuccess(reply)) {
       showError(messageOf(reply, 'Failed to update profile'));

@@ -5,7 +5,6 @@ import { ApiService } from '../../services/api_service';
 import { BackgroundReports } from '../../services/background_reports';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
-import { useMounted } from '../../widgets/use_mounted';
 import { usePhotoUpload } from './use_photo_upload';
 import { useProfileForm } from './use_profile_form';
 import { useProfileSave } from './use_profile_save';
@@ -17,13 +16,12 @@ import { useProfileSave } from './use_profile_save';
  * (`usePasswordChange`).
  */
 export function useProfileScreenState() {
-  // Set before the form's first read starts; a reply that comes after the screen has gone is
-  // dropped by each of the hooks below.
-  const mounted = useMounted();
-  const form = useProfileForm(mounted);
+  // A reply that comes after the screen has gone is dropped by each of the hooks below, each
+  // through its own screen scope.
+  const form = useProfileForm();
   const documentPicks = useDocumentPicks();
-  const save = useProfileSave(mounted, form, documentPicks);
-  const photo = usePhotoUpload(mounted, form.loadProfile);
+  const save = useProfileSave(form, documentPicks);
+  const photo = usePhotoUpload(form.loadProfile);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);

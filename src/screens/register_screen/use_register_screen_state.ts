@@ -5,9 +5,9 @@ import { ApiService, type RegistrationFields } from '../../services/api_service'
 import { documentDataUrls } from '../../services/picked_files';
 import { type RideTypeOption, rideTypeOptionsOf } from '../../services/records/ride_types';
 import { isSuccess, messageOf, successList } from '../../services/replies';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 import { type PickedDocuments, useDocumentPicks } from '../../widgets/use_document_picks';
-import { useMounted } from '../../widgets/use_mounted';
 
 /** The seventeen text entries of the form, by the member each one is sent as. */
 export type FieldKey =
@@ -74,15 +74,15 @@ export function useRegisterScreenState() {
   const documentPicks = useDocumentPicks();
   const documents = documentPicks.picked;
   const [isLoading, setIsLoading] = useState(false);
-  const mounted = useMounted();
+  const scope = useScreenScope();
   // A request in flight: a second press before the spinner shows must send nothing.
   const inFlight = useRef(false);
 
   const loadRideTypes = useCallback(async () => {
-    const reply = await ApiService.getRideTypes();
+    const reply = await scope.run(ApiService.getRideTypes());
     const list = successList(reply);
-    if (list && mounted.current) setRideTypes(rideTypeOptionsOf(list));
-  }, [mounted]);
+    if (list) setRideTypes(rideTypeOptionsOf(list));
+  }, [scope]);
 
   useEffect(() => {
     void loadRideTypes();
@@ -111,14 +111,13 @@ export function useRegisterScreenState() {
     } catch {
       // A picked file that is gone or unreadable: nothing is sent, every entry stays.
       inFlight.current = false;
-      if (!mounted.current) return;
+      if (!scope.isOpen()) return;
       setIsLoading(false);
       showError('Could not read the selected file');
       return;
     }
-    const reply = await ApiService.register(fields);
+    const reply = await scope.run(ApiService.register(fields));
     inFlight.current = false;
-    if (!mounted.current) return;
     setIsLoading(false);
     if (isSuccess(reply)) {
       resetTo('Home');

@@ -30,15 +30,15 @@ async function openFirst(urls: readonly string[]): Promise<boolean> {
  * The ride screen's state (`ride_state.ts`) and what it does: loading the ride and its group
  * (`use_ride_load.ts`), the route and the live position for each load (`use_ride_route.ts`), the
  * camera (`use_ride_camera.ts`), the links, and the trip actions (`use_ride_trip_actions.ts`).
- * `panelHeight` is the height the panel covers at the bottom of the map now, in logical pixels. Every step after a wait
- * checks that the screen is still open; once it has closed nothing is applied.
+ * `panelHeight` is the height the panel covers at the bottom of the map now, in logical pixels.
+ * Every wait goes through the load's screen scope: once the screen has closed nothing is applied.
  */
 export function useRideDetailState(rideId: number, panelHeight: number) {
   const [state, dispatch] = useReducer(rideReducer, rideId, initialRideState);
   const [otp, setOtp] = useState('');
 
   const rideLoad = useRideLoad(rideId, dispatch);
-  const { mounted } = rideLoad;
+  const { scope } = rideLoad;
   useRideRoute(state.plan, rideLoad, dispatch);
   const { handleAction, handleEndEarly, finishPayment } = useRideTripActions({
     rideId,
@@ -53,14 +53,14 @@ export function useRideDetailState(rideId: number, panelHeight: number) {
   const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);
     if (phone === '') return;
-    if (!(await openFirst([`tel:${phone}`])) && mounted.current) {
+    if (!(await scope.run(openFirst([`tel:${phone}`])))) {
       showError('Could not open phone dialer');
     }
   };
 
   const navigateTo = async (point: LatLng | null) => {
     if (!point) return;
-    if (!(await openFirst(navigationLinks(point))) && mounted.current) {
+    if (!(await scope.run(openFirst(navigationLinks(point))))) {
       showError('Could not open Google Maps');
     }
   };

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type Dispatch, useCallback, useEffect } from 'react';
 
 import { closeRoute } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -8,12 +8,13 @@ import { type PositionReports, usePositionReports } from '../../services/positio
 import type { JsonValue } from '../../services/records/json';
 import { isSharedRide } from '../../services/records/ride_record';
 import { isSuccess, messageOf, successList, successObject } from '../../services/replies';
+import { type ScreenScope, useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 import type { RideEvent } from './ride_state';
 
 export type RideLoad = {
-  /** True while the screen is open; every step after a wait checks it. */
-  mounted: RefObject<boolean>;
+  /** Open while the screen is; it ends when the screen closes itself. Every wait goes through it. */
+  scope: ScreenScope;
   /** Leaves this screen, not whichever is on top; alone on the stack it gives way to the dashboard. */
   close: () => void;
   /** Reads the ride again, and a shared ride's group with it. */
@@ -27,7 +28,7 @@ export type RideLoad = {
  * server's message; a group that cannot be read leaves the last one drawn.
  */
 export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): RideLoad {
-  const mounted = useRef(true);
+  const scope = useScreenScope();
   const { key: routeKey } = useRoute();
 
   // Each load starts the feed afresh. Without a feed the ride is shown without the driver.
@@ -38,25 +39,20 @@ export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): Ride
     // until the phone moves, and a driver waiting at the pickup stands still.
     reportsStart: true,
     onPosition: (position) => {
-      if (mounted.current) dispatch({ type: 'positionMoved', position });
+      if (scope.isOpen()) dispatch({ type: 'positionMoved', position });
     },
   });
 
-  const release = useCallback(() => {
-    mounted.current = false;
-    reports.stop();
-  }, [reports]);
-
   const close = useCallback(() => {
-    if (!mounted.current) return;
-    release();
+    if (!scope.isOpen()) return;
+    scope.end();
+    reports.stop();
     closeRoute(routeKey, 'Home');
-  }, [routeKey, release]);
+  }, [routeKey, scope, reports]);
 
   const load = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
-    const reply = await ApiService.getRideDetail(rideId);
-    if (!mounted.current) return;
+    const reply = await scope.run(ApiService.getRideDetail(rideId));
     const data = successObject(reply);
     if (!data) {
       // A success without a record says nothing about what went wrong: its message is not shown.
@@ -67,18 +63,16 @@ export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): Ride
     }
     let sharedRides: JsonValue[] | undefined = [data];
     if (isSharedRide(data)) {
-      const active = await ApiService.getActiveRides();
-      if (!mounted.current) return;
+      const active = await scope.run(ApiService.getActiveRides());
       sharedRides = successList(active)?.filter(isSharedRide);
     }
     dispatch({ type: 'loaded', ride: data, sharedRides });
-  }, [rideId, close, dispatch]);
+  }, [rideId, scope, close, dispatch]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return release;
-  }, [load, release]);
+    return () => reports.stop();
+  }, [load, reports]);
 
-  return { mounted, close, load, reports };
+  return { scope, close, load, reports };
 }

@@ -12,15 +12,15 @@ import type { RideLoad } from './use_ride_load';
  */
 export function useRideRoute(
   plan: MapPlan | null,
-  { mounted, reports }: RideLoad,
+  { scope, reports }: RideLoad,
   dispatch: Dispatch<RideEvent>,
 ) {
   const requestRoute = useCallback(
     async (origin: LatLng, destination: LatLng, waypoints: LatLng[]) => {
-      const points = await drivingRoute(origin, destination, waypoints);
-      if (mounted.current) dispatch({ type: 'routeFound', points });
+      const points = await scope.run(drivingRoute(origin, destination, waypoints));
+      dispatch({ type: 'routeFound', points });
     },
-    [mounted, dispatch],
+    [scope, dispatch],
   );
 
   useEffect(() => {

@@ -26,7 +26,7 @@ export type TripActionParts = {
  * from the pickup first; the payment summary closes the screen once it is done.
  */
 export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: TripActionParts) {
-  const { mounted, close, load } = rideLoad;
+  const { scope, close, load } = rideLoad;
   // Taken before the first wait of an action, so that a second press meanwhile sends nothing: the
   // busy flag in the state shows only from the next draw.
   const actionRunning = useRef(false);
@@ -55,8 +55,7 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
    */
   const settle = async (reply: Reply, done: string, then: Sequel, leadsTo: string | null) => {
     if (!isSuccess(reply) && leadsTo !== null) {
-      const held = await carriedOutAfterAll(reply, rideId, leadsTo);
-      if (!mounted.current) return;
+      const held = await scope.run(carriedOutAfterAll(reply, rideId, leadsTo));
       if (held) {
         endAction();
         showSuccess(done);
@@ -82,33 +81,31 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
       return;
     }
     beginAction();
-    const reply = await action.send(rideId, otp);
-    if (mounted.current) await settle(reply, 'Action successful', action.then, action.leadsTo);
+    const reply = await scope.run(action.send(rideId, otp));
+    await settle(reply, 'Action successful', action.then, action.leadsTo);
   };
 
   const handleEndEarly = async () => {
     if (actionRunning.current) return;
     beginAction();
     const stop = (message: string) => {
-      if (!mounted.current) return;
       showError(message);
       endAction();
     };
     let km = 0;
     try {
       // The distance is measured now or not at all: the permission is not asked for here.
-      const access = await locationAccess({ ask: false });
+      const access = await scope.run(locationAccess({ ask: false }));
       if (access === 'servicesOff') return stop('Please enable location services');
       if (access !== 'granted') return stop('Location permissions are denied');
-      const here = await geolocation.currentPosition();
+      const here = await scope.run(geolocation.currentPosition());
       const pickup = pickupPointOf(ride);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
     } catch {
       return stop('Could not calculate distance');
     }
-    if (!mounted.current) return;
-    const reply = await ApiService.endTripEarly(rideId, km > 0 ? km : 0.1);
-    if (mounted.current) await settle(reply, 'Ride ended early', 'summary', END_EARLY_LEADS_TO);
+    const reply = await scope.run(ApiService.endTripEarly(rideId, km > 0 ? km : 0.1));
+    await settle(reply, 'Ride ended early', 'summary', END_EARLY_LEADS_TO);
   };
 
   const finishPayment = () => {
