@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { settings } from '../src/config';
+
 /** What the server saw of one request. */
 export type SeenRequest = {
   method: string;
@@ -63,4 +65,20 @@ export async function startScriptedServer() {
         server.close(() => resolve());
       }),
   };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/**
+ * One scripted server for a test file: started before its tests with the app's server origin set
+ * to it, closed after them. Read `.server` inside the tests.
+ */
+export function scriptedServerForFile(): { readonly server: ScriptedServer } {
+  const handle = {} as { server: ScriptedServer };
+  beforeAll(async () => {
+    handle.server = await startScriptedServer();
+    settings.serverOrigin = handle.server.origin;
+  });
+  afterAll(() => handle.server.close());
+  return handle;
 }

@@ -1,19 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
+import type { Profile, ProfileTexts } from '../../services/profile';
+import * as profiles from '../../services/profile';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
-import { type JsonObject, member } from '../../services/records/json';
-import { textOf } from '../../services/records/reading';
-import {
-  PROFILE_TEXT_KEYS,
-  profileFieldText,
-  type ProfileTextKey,
-} from '../../services/records/rider_record';
-import { messageOf, successObject } from '../../services/replies';
+import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
 import { useScreenScope } from '../../widgets/screen_scope';
 
-export type ProfileFields = Record<ProfileTextKey, string>;
+export type ProfileFields = ProfileTexts;
 
 const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
 
@@ -31,11 +24,8 @@ export function useProfileForm() {
   const [isLoading, setIsLoading] = useState(true);
   // Why the form is not shown: the read failed before any record came. Null once one has.
   const [loadError, setLoadError] = useState<string | null>(null);
-  // The `data` object of the last successful read; not drawn, only stored after a save.
-  const profileData = useRef<JsonObject | null>(null);
-  // Members of that record that are neither text, a number nor null: their fields start empty,
-  // and an empty field must not overwrite the server's value with empty text.
-  const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
+  // The last successful read; its record is not drawn, only stored after a save.
+  const loadedProfile = useRef<Profile | null>(null);
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
 
@@ -43,19 +33,10 @@ export function useProfileForm() {
     setFields((current) => ({ ...current, [key]: value }));
   }, []);
 
-  /** Puts a read record into the form, keeping the fields the driver has edited since. */
-  const applyRecord = useCallback((record: JsonObject) => {
-    profileData.current = record;
-    const next = { ...EMPTY_FIELDS };
-    const untextual = new Set<ProfileTextKey>();
-    for (const key of PROFILE_TEXT_KEYS) {
-      next[key] = profileFieldText(record, key);
-      const value = member(record, key);
-      if (value !== undefined && value !== null && textOf(value) === undefined) {
-        untextual.add(key);
-      }
-    }
-    withoutTextForm.current = untextual;
+  /** Puts a read profile into the form, keeping the fields the driver has edited since. */
+  const applyProfile = useCallback((profile: Profile) => {
+    loadedProfile.current = profile;
+    const next = profile.texts;
     const previous = loadedFields.current;
     loadedFields.current = next;
     setFields((current) => {
@@ -65,14 +46,9 @@ export function useProfileForm() {
       }
       return merged;
     });
-    const photo = profilePhotoUrl(record);
+    const photo = profile.photoUrl;
     if (photo !== null) setProfileImageUrl(photo);
-    const stored: Partial<Record<DocumentKey, string>> = {};
-    for (const key of DOCUMENT_BODY_ORDER) {
-      const url = documentPhotoUrl(record, key);
-      if (url !== null) stored[key] = url;
-    }
-    setStoredDocuments((current) => ({ ...current, ...stored }));
+    setStoredDocuments((current) => ({ ...current, ...profile.documentUrls }));
   }, []);
 
   /**
@@ -92,21 +68,19 @@ export function useProfileForm() {
   const loadProfile = useCallback(
     async ({ quiet = false }: { quiet?: boolean } = {}) => {
       if (!quiet) setIsLoading(true);
-      const reply = await scope.run(ApiService.getProfile());
-      // A success without a record carries nothing to show: it is treated like a failed read, so
-      // the form keeps what it had instead of being emptied.
-      const record = successObject(reply);
-      if (record) {
-        applyRecord(record);
+      // A failed read (a success without a record among them) leaves the form as it was.
+      const outcome = await scope.run(profiles.read());
+      if (outcome.ok) {
+        applyProfile(outcome.value);
         setLoadError(null);
-      } else if (profileData.current === null) {
+      } else if (loadedProfile.current === null) {
         // Nothing loaded yet: the form would come up empty and a save would send those empty
         // texts over the driver's stored profile. The screen says so and offers a new read.
-        setLoadError(messageOf(reply, ''));
+        setLoadError(outcome.message);
       }
       setIsLoading(false);
     },
-    [scope, applyRecord],
+    [scope, applyProfile],
   );
 
   useEffect(() => {
@@ -118,8 +92,7 @@ export function useProfileForm() {
     setField,
     isLoading,
     loadError,
-    profileData,
-    withoutTextForm,
+    loadedProfile,
     profileImageUrl,
     storedDocuments,
     markDocumentsStored,

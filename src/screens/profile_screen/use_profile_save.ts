@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
 import { documentDataUrls } from '../../services/picked_files';
+import * as profiles from '../../services/profile';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
 import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
-import { isSuccess, messageOf } from '../../services/replies';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import type { useDocumentPicks } from '../../widgets/use_document_picks';
@@ -26,13 +25,13 @@ export function useProfileSave(
   const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
-  const { fields, isLoading, withoutTextForm, profileData, loadProfile, markDocumentsStored } =
-    form;
+  const { fields, isLoading, loadedProfile, loadProfile, markDocumentsStored } = form;
   const pickedDocuments = documentPicks.picked;
 
   const saveProfile = async () => {
     // Only a loaded profile is saved: every member sent is the server's own text or the driver's.
-    if (isLoading || saving.current || profileData.current === null) return;
+    const profile = loadedProfile.current;
+    if (isLoading || saving.current || profile === null) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
@@ -42,7 +41,7 @@ export function useProfileSave(
     const update: Record<string, string> = {};
     for (const key of PROFILE_TEXT_KEYS) {
       const value = fields[key].trim();
-      if (value === '' && withoutTextForm.current.has(key)) continue;
+      if (value === '' && profile.untextual.has(key)) continue;
       update[key] = value;
     }
     // The picks this save sends; a document picked while it runs stays for the next one.
@@ -60,11 +59,11 @@ export function useProfileSave(
       showError('Could not read the selected file');
       return;
     }
-    const reply = await scope.run(ApiService.updateProfile(update));
+    const outcome = await scope.run(profiles.save(update));
     saving.current = false;
     setIsSaving(false);
-    if (!isSuccess(reply)) {
-      showError(messageOf(reply, 'Failed to update profile'));
+    if (!outcome.ok) {
+      showError(outcome.message);
       return;
     }
     showSuccess('Profile updated successfully!');
@@ -76,11 +75,11 @@ export function useProfileSave(
       documentPicks.dropSent(sentDocuments);
       void loadProfile({ quiet: true });
     }
-    const loaded = profileData.current;
+    const loaded = loadedProfile.current;
     if (loaded) {
-      const kept = await ApiService.keepSavedProfile(loaded, update);
+      const kept = await profiles.keepSaved(loaded, update);
       // A read that ended meanwhile brought a newer record: that one stays.
-      if (profileData.current === loaded) profileData.current = kept;
+      if (loadedProfile.current === loaded) loadedProfile.current = kept;
     }
   };
 

@@ -5,7 +5,11 @@ import { getToken } from './session';
 
 /** The single place where HTTP becomes a reply: the server's envelope, or a fallback reply. */
 
-export type Reply = JsonObject;
+/**
+ * The server's envelope as decoded. Nobody sets a member of it: a read whose text repeats hands
+ * back the value parsed before (`parseReply`), so a change would reach every later reader.
+ */
+export type Reply = Readonly<JsonObject>;
 
 export type Script =
   'login.php' | 'register.php' | 'forgot_password.php' | 'profile.php' | 'bookings.php';

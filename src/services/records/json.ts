@@ -10,6 +10,17 @@ export type JsonValue =
   null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+/** The same values seen through a type that changes nothing, at any depth: a reply as readers get it. */
+export type ReadonlyJsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | LosslessNumber
+  | readonly ReadonlyJsonValue[]
+  | ReadonlyJsonObject;
+export type ReadonlyJsonObject = { readonly [key: string]: ReadonlyJsonValue };
+
 const WHOLE = /^-?\d+$/;
 
 function parseNumber(text: string): number | LosslessNumber {
@@ -97,7 +108,7 @@ export function parseJson(text: string): JsonValue {
 }
 
 /** Writes a value parsed by `parseJson` back to JSON text, numbers in their written form. */
-export function stringifyJson(value: JsonValue): string {
+export function stringifyJson(value: ReadonlyJsonValue): string {
   return stringify(value) ?? 'null';
 }
 
