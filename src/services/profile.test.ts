@@ -125,21 +125,21 @@ describe('the profile operations read their replies once', () => {
     expect(await run()).toEqual(expected);
   });
 
-  test('after a save the stored copy and the profile’s record take the name and vehicle sent', async () => {
+  test('after a save the stored copy is the loaded record with the name and vehicle sent', async () => {
     const reply = replyOf(
       '{"status":"success","data":{"full_name":"A","vehicle_number":"V1","rating":4.50}}',
     );
     const outcome = profile.profileOf(reply);
     if (!outcome.ok) throw new Error(outcome.message);
-    const kept = await profile.keepSaved(outcome.value, {
-      full_name: 'Asha',
-      vehicle_number: 'GJ05',
-      city: 'Surat',
-    });
+    const sent = { full_name: 'Asha', vehicle_number: 'GJ05', city: 'Surat' };
+    await profile.keepSaved(outcome.value.record, sent);
     const written = '{"full_name":"Asha","vehicle_number":"GJ05","rating":4.50}';
-    expect(stringifyJson(kept.record)).toBe(written);
     expect(entries.get('rider_data')).toBe(written);
-    expect(kept.texts).toBe(outcome.value.texts);
+    expect(stringifyJson(profile.recordAfterSave(outcome.value.record, sent))).toBe(written);
+    // A save without them leaves both as loaded.
+    expect(stringifyJson(profile.recordAfterSave(outcome.value.record, { city: 'Surat' }))).toBe(
+      '{"full_name":"A","vehicle_number":"V1","rating":4.50}',
+    );
     expect(stringifyJson(outcome.value.record)).toBe(
       '{"full_name":"A","vehicle_number":"V1","rating":4.50}',
     );

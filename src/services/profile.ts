@@ -67,15 +67,17 @@ export async function save(update: Readonly<Record<string, string>>): Promise<Ou
   return doneOf(await ApiService.updateProfile(update), 'Failed to update profile');
 }
 
+export { recordAfterSave } from './api/account';
+
 /**
  * After a successful save: the stored copy becomes the loaded record with the name and vehicle
- * number as sent. Answers the profile whose record that is (the texts and images of `loaded`).
+ * number as sent (`recordAfterSave`); the other members reach it at the next dashboard read.
  */
 export async function keepSaved(
-  loaded: Profile,
+  loaded: ReadonlyJsonObject,
   sent: Readonly<Record<string, string>>,
-): Promise<Profile> {
-  return { ...loaded, record: await ApiService.keepSavedProfile(loaded.record, sent) };
+): Promise<void> {
+  await ApiService.keepSavedProfile(loaded, sent);
 }
 
 /** The photo's upload; a refusal shows our own words, whatever the server says. */

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
+import type { ProfileTexts } from '../../services/profile';
 import {
   DOCUMENT_KINDS,
   type DocumentKey,
@@ -30,7 +31,6 @@ import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { ProfileLoadFailed } from './profile_load_failed';
 import { usePasswordChange } from './use_password_change';
-import type { ProfileFields } from './use_profile_form';
 import { useProfileScreenState } from './use_profile_screen_state';
 
 type FieldSpec = {
@@ -82,7 +82,7 @@ const PAN_NUMBER: FieldSpec = {
 
 /** What every text field of the form reads: the texts, their setter, the empty required ones. */
 type FieldProps = {
-  fields: ProfileFields;
+  fields: ProfileTexts;
   setField: (key: ProfileTextKey, value: string) => void;
   requiredErrors: readonly ProfileTextKey[];
 };

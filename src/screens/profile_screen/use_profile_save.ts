@@ -3,10 +3,11 @@ import { useRef, useState } from 'react';
 import { documentDataUrls } from '../../services/picked_files';
 import * as profiles from '../../services/profile';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
-import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
+import type { ProfileTextKey } from '../../services/records/rider_record';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import type { useDocumentPicks } from '../../widgets/use_document_picks';
+import { bodyOf } from './profile_form_state';
 import type { ProfileForm } from './use_profile_form';
 
 /** The two fields a save cannot go without; tested on the text as typed, spaces count. */
@@ -25,25 +26,19 @@ export function useProfileSave(
   const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
-  const { fields, isLoading, loadedProfile, loadProfile, markDocumentsStored } = form;
+  const { state, current, dispatch, fields, isLoading, loadProfile, markDocumentsStored } = form;
   const pickedDocuments = documentPicks.picked;
 
   const saveProfile = async () => {
     // Only a loaded profile is saved: every member sent is the server's own text or the driver's.
-    const profile = loadedProfile.current;
-    if (isLoading || saving.current || profile === null) return;
+    if (isLoading || saving.current || current().loaded === null) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
     saving.current = true;
     setIsSaving(true);
 
-    const update: Record<string, string> = {};
-    for (const key of PROFILE_TEXT_KEYS) {
-      const value = fields[key].trim();
-      if (value === '' && profile.untextual.has(key)) continue;
-      update[key] = value;
-    }
+    const update = bodyOf(state);
     // The picks this save sends; a document picked while it runs stays for the next one.
     const sentDocuments = pickedDocuments;
     try {
@@ -75,12 +70,11 @@ export function useProfileSave(
       documentPicks.dropSent(sentDocuments);
       void loadProfile({ quiet: true });
     }
-    const loaded = loadedProfile.current;
-    if (loaded) {
-      const kept = await profiles.keepSaved(loaded, update);
-      // A read that ended meanwhile brought a newer record: that one stays.
-      if (loadedProfile.current === loaded) loadedProfile.current = kept;
-    }
+    // The record as loaded now (a read may have ended while the save ran) takes what was sent,
+    // and the stored copy becomes that record.
+    const loaded = current().loaded;
+    dispatch({ type: 'saved', sent: update });
+    if (loaded) await profiles.keepSaved(loaded.record, update);
   };
 
   return { requiredErrors, isSaving, saveProfile };

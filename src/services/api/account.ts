@@ -174,6 +174,17 @@ export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> 
   return getRiderData();
 }
 
+/** A copy of the loaded record with the name and vehicle number of a save, where it sent them. */
+export function recordAfterSave(
+  loaded: ReadonlyJsonObject,
+  sent: Readonly<Record<string, string>>,
+): ReadonlyJsonObject {
+  const record: Record<string, ReadonlyJsonValue> = { ...loaded };
+  if (sent.full_name !== undefined) record.full_name = sent.full_name;
+  if (sent.vehicle_number !== undefined) record.vehicle_number = sent.vehicle_number;
+  return record;
+}
+
 /**
  * After a successful profile save: the stored copy becomes the record the profile screen loaded,
  * with the name and vehicle number as sent (the other edited members reach it at the next
@@ -184,9 +195,7 @@ export async function keepSavedProfile(
   loaded: ReadonlyJsonObject,
   sent: Readonly<Record<string, string>>,
 ): Promise<ReadonlyJsonObject> {
-  const record: Record<string, ReadonlyJsonValue> = { ...loaded };
-  if (sent.full_name !== undefined) record.full_name = sent.full_name;
-  if (sent.vehicle_number !== undefined) record.vehicle_number = sent.vehicle_number;
+  const record = recordAfterSave(loaded, sent);
   try {
     await saveRiderData(record);
   } catch {
