@@ -19,6 +19,11 @@ const BROWSER_GLOBALS = [
 const BROWSER_ONLY =
   'browser only: put it in a `.web` file (the bundler takes it for the web build alone)';
 
+/** A whole string that is a colour: #RGB, #RGBA, #RRGGBB, #RRGGBBAA, rgb(), rgba(), hsl(), hsla(). */
+const COLOUR = '/^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(rgb|hsl)a?\\(.*\\))$/i';
+const COLOUR_ELSEWHERE =
+  'a colour outside the theme: name it in src/theme.ts (palette, role, screen colours) and use that';
+
 export default tseslint.config(
   {
     ignores: [
@@ -77,6 +82,22 @@ export default tseslint.config(
               message: BROWSER_ONLY,
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours live in the theme alone. The browser's map draws its own ground and pins (what the
+    // Android map's tiles show), and the platform modules import nothing of ours, the theme included.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/map_view.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR}]`, message: COLOUR_ELSEWHERE },
+        {
+          selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=${COLOUR}]`,
+          message: COLOUR_ELSEWHERE,
         },
       ],
     },

@@ -1,16 +1,153 @@
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Every colour and type size the screens use lives here. */
+/**
+ * Every colour and type size the screens use lives here, in three layers: the palette names each
+ * colour once, by how it looks; the roles say what a colour is for (the brand, ink, a page, a good
+ * or a bad outcome); and each screen's colours below point at roles. A colour literal anywhere else
+ * in src/ is refused by the lint (eslint.config.mjs); the generated Material scheme keeps its own
+ * values, which its test regenerates from the brand seed.
+ */
+const palette = {
+  // The brand and its dark blues.
+  orange: '#FF9F43',
+  navy: '#1A1A2E',
+  midnight: '#16213E',
+  deepSea: '#0F3460',
+  white: '#FFFFFF',
+  black: '#000000',
+  // Flat greens and reds, and Material's.
+  emerald: '#2ECC71',
+  forest: '#197A43',
+  alizarin: '#E74C3C',
+  brick: '#C0392B',
+  materialGreen: '#4CAF50',
+  materialRed: '#F44336',
+  // Accents.
+  violet: '#6C5CE7',
+  amethyst: '#9B59B6',
+  teal: '#00B894',
+  sand: '#FDCB6E',
+  amber: '#F39C12',
+  skyBlue: '#3498DB',
+  blue: '#2196F3',
+  royalBlue: '#1976D2',
+  // Greys, darkest first.
+  charcoal: '#5F6368',
+  slate: '#636E72',
+  asbestos: '#7F8C8D',
+  steel: '#8A8F98',
+  silver: '#9E9E9E',
+  pewter: '#C9CED6',
+  ash: '#D0D3D8',
+  cloud: '#DFE6E9',
+  platinum: '#E0E0E0',
+  frost: '#ECEFF1',
+  smoke: '#EEEEEE',
+  mist: '#F4F6FA',
+  haze: '#F5F6FA',
+  snow: '#F8F9FA',
+  whisper: '#FAFAFA',
+  // The status pills: a strong shade for text and icon, a pale one for the ground.
+  burntOrange: '#E65100',
+  peach: '#FFF3E0',
+  cobalt: '#1565C0',
+  iceBlue: '#E3F2FD',
+  leaf: '#2E7D32',
+  pine: '#1B5E20',
+  mint: '#E8F5E9',
+  petrol: '#00838F',
+  aqua: '#E0F7FA',
+  plum: '#7B1FA2',
+  lavender: '#F3E5F5',
+  crimson: '#C62828',
+  blush: '#FFEBEE',
+  graphite: '#616161',
+  paleGrey: '#F5F5F5',
+} as const;
+
+/** What each colour is for; the screens' colours below are made of these. */
+const roles = {
+  /** The brand orange: primary buttons, links, the selected tab, the route line. */
+  brand: palette.orange,
+  /** The brand navy: headings and body text on light grounds, dark buttons, the start screens. */
+  ink: palette.navy,
+  /** Text and icons standing on the brand orange. */
+  onBrand: palette.navy,
+  /** The start screens' gradient after the navy. */
+  gradientMid: palette.midnight,
+  gradientEnd: palette.deepSea,
+  /** Cards, sheets and panels, and text on the dark and coloured grounds. */
+  paper: palette.white,
+  /** Behind the cards: home, history and profile. */
+  page: palette.mist,
+  /** Behind the ride screen's map and panel. */
+  ridePage: palette.haze,
+  /** A ground set into a card: the route box, the ride screen's cards. */
+  inset: palette.snow,
+  shadow: palette.black,
+  /** Behind a full-screen picture. */
+  backdrop: palette.black,
+  /** Secondary text: phone numbers, labels, distances. */
+  muted: palette.slate,
+  /** Thin lines and pale icons: route connectors, the empty-list icon. */
+  hairline: palette.cloud,
+  divider: palette.frost,
+  /** A good state or place: online, the pick-up, accept. */
+  positive: palette.emerald,
+  /** Its darker shade for text, where it must read (4.5:1). */
+  positiveText: palette.forest,
+  /** A bad state or place: offline, the drop-off, reject, logout, a failed sign-in. */
+  negative: palette.alizarin,
+  negativeText: palette.brick,
+  /** The start screens' outcome colours (snack bars and field errors). */
+  success: palette.materialGreen,
+  error: palette.materialRed,
+  /** The ride screen: navigation icons and the return-trip tag. */
+  navigate: palette.blue,
+  returnText: palette.royalBlue,
+  returnGround: palette.iceBlue,
+  /** The ride screen's greys: section headings, small labels, the sheet's handle, the code box. */
+  sectionHeading: palette.charcoal,
+  label: palette.steel,
+  handle: palette.ash,
+  inputBorder: palette.pewter,
+  /** The profile's form: field ground and outline, headings, subtitles, the light Change button. */
+  fieldFill: palette.whisper,
+  fieldOutline: palette.platinum,
+  formHeading: palette.asbestos,
+  subtitle: palette.silver,
+  formDivider: palette.smoke,
+  /** Home's three figures. */
+  ridesFigure: palette.violet,
+  earningsFigure: palette.teal,
+  ratingFigure: palette.sand,
+  /** The customer's rating star on a ride card. */
+  rating: palette.amber,
+  /** A round trip's tag, and an intermediate stop, on the ride request. */
+  roundTrip: palette.amethyst,
+  stop: palette.skyBlue,
+  /** A ride's status: text and icon colour, and its lighter ground. */
+  rideStatus: {
+    pending: { color: palette.burntOrange, background: palette.peach },
+    assigned: { color: palette.cobalt, background: palette.iceBlue },
+    accepted: { color: palette.leaf, background: palette.mint },
+    arrived: { color: palette.petrol, background: palette.aqua },
+    started: { color: palette.plum, background: palette.lavender },
+    completed: { color: palette.pine, background: palette.mint },
+    cancelled: { color: palette.crimson, background: palette.blush },
+    other: { color: palette.graphite, background: palette.paleGrey },
+  },
+} as const;
 
 export const colors = {
-  brandOrange: '#FF9F43',
-  navy: '#1A1A2E',
-  gradientMid: '#16213E',
-  gradientEnd: '#0F3460',
-  white: '#FFFFFF',
-  success: '#4CAF50',
-  error: '#F44336',
+  brandOrange: roles.brand,
+  navy: roles.ink,
+  gradientMid: roles.gradientMid,
+  gradientEnd: roles.gradientEnd,
+  white: roles.paper,
+  success: roles.success,
+  error: roles.error,
 } as const;
 
 /** The start screens' background: top-left to bottom-right. */
@@ -119,111 +256,107 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     ...generatedScheme,
-    primary: colors.brandOrange,
-    secondary: colors.navy,
+    primary: roles.brand,
+    secondary: roles.ink,
   },
   fonts: configureFonts({ config: fontConfig, isV3: true }),
 };
 
 /** The home dashboard: header, statistics, tabs, lists and the bottom bar. */
 export const homeColors = {
-  background: '#F4F6FA',
-  navy: '#1A1A2E',
-  grey: '#636E72',
-  orange: '#FF9F43',
-  online: '#2ECC71',
-  offline: '#E74C3C',
-  ridesAccent: '#6C5CE7',
-  earningsAccent: '#00B894',
-  ratingAccent: '#FDCB6E',
-  emptyIcon: '#DFE6E9',
-  white: '#FFFFFF',
-  shadow: '#000000',
+  background: roles.page,
+  navy: roles.ink,
+  grey: roles.muted,
+  orange: roles.brand,
+  online: roles.positive,
+  offline: roles.negative,
+  ridesAccent: roles.ridesFigure,
+  earningsAccent: roles.earningsFigure,
+  ratingAccent: roles.ratingFigure,
+  emptyIcon: roles.hairline,
+  white: roles.paper,
+  shadow: roles.shadow,
 } as const;
 
 /** The ride card of the home lists and the history. */
 export const rideCardColors = {
-  navy: '#1A1A2E',
-  grey: '#636E72',
-  orange: '#FF9F43',
-  amber: '#F39C12',
-  pickup: '#2ECC71',
-  dropoff: '#E74C3C',
-  routeGround: '#F8F9FA',
-  connector: '#DFE6E9',
-  white: '#FFFFFF',
-  shadow: '#000000',
+  navy: roles.ink,
+  grey: roles.muted,
+  orange: roles.brand,
+  amber: roles.rating,
+  pickup: roles.positive,
+  dropoff: roles.negative,
+  routeGround: roles.inset,
+  connector: roles.hairline,
+  white: roles.paper,
+  shadow: roles.shadow,
 } as const;
 
 /** The status pill: text and icon colour, and its lighter ground, per ride status. */
-export const statusBadgeColors = {
-  pending: { color: '#E65100', background: '#FFF3E0' },
-  assigned: { color: '#1565C0', background: '#E3F2FD' },
-  accepted: { color: '#2E7D32', background: '#E8F5E9' },
-  arrived: { color: '#00838F', background: '#E0F7FA' },
-  started: { color: '#7B1FA2', background: '#F3E5F5' },
-  completed: { color: '#1B5E20', background: '#E8F5E9' },
-  cancelled: { color: '#C62828', background: '#FFEBEE' },
-  other: { color: '#616161', background: '#F5F5F5' },
-} as const;
+export const statusBadgeColors = roles.rideStatus;
 
 /** The ride-request pop-up. */
 export const ridePopupColors = {
-  orange: '#FF9F43',
-  navy: '#1A1A2E',
-  grey: '#636E72',
-  green: '#2ECC71',
-  red: '#E74C3C',
-  purple: '#9B59B6',
-  stop: '#3498DB',
-  connector: '#DFE6E9',
-  divider: '#ECEFF1',
-  white: '#FFFFFF',
-  shadow: '#000000',
+  orange: roles.brand,
+  navy: roles.ink,
+  grey: roles.muted,
+  green: roles.positive,
+  red: roles.negative,
+  purple: roles.roundTrip,
+  stop: roles.stop,
+  connector: roles.hairline,
+  divider: roles.divider,
+  white: roles.paper,
+  shadow: roles.shadow,
   // Darker shades where text or a label stands on the colour, for a readable contrast (4.5:1).
-  onOrange: '#1A1A2E',
-  greenText: '#197A43',
-  redText: '#C0392B',
+  onOrange: roles.onBrand,
+  greenText: roles.positiveText,
+  redText: roles.negativeText,
+} as const;
+
+/** The sign-in screen: its snack bars have their own red. */
+export const loginColors = {
+  snack: roles.negative,
 } as const;
 
 /** The profile screen: form, document rows, dialogs and the logout button. */
 export const profileColors = {
-  page: '#F4F6FA',
-  card: '#FFFFFF',
-  fieldFill: '#FAFAFA',
-  fieldOutline: '#E0E0E0',
-  heading: '#7F8C8D',
-  subtitle: '#9E9E9E',
-  divider: '#EEEEEE',
-  changeButton: '#9E9E9E',
-  logout: '#E74C3C',
-  shadow: '#000000',
-  previewBackdrop: '#000000',
+  page: roles.page,
+  card: roles.paper,
+  fieldFill: roles.fieldFill,
+  fieldOutline: roles.fieldOutline,
+  heading: roles.formHeading,
+  subtitle: roles.subtitle,
+  divider: roles.formDivider,
+  changeButton: roles.subtitle,
+  logout: roles.negative,
+  shadow: roles.shadow,
+  previewBackdrop: roles.backdrop,
 } as const;
 
 /** The ride history screen. */
 export const historyColors = {
-  page: '#F4F6FA',
-  emptyIcon: '#DFE6E9',
-  emptyText: '#636E72',
+  page: roles.page,
+  emptyIcon: roles.hairline,
+  emptyText: roles.muted,
 } as const;
 
 /** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */
 export const rideColors = {
-  screen: '#F5F6FA',
-  panel: '#FFFFFF',
-  card: '#F8F9FA',
-  handle: '#D0D3D8',
-  label: '#8A8F98',
-  heading: '#5F6368',
-  body: '#1A1A2E',
-  connector: '#DFE6E9',
-  green: '#2ECC71',
-  red: '#E74C3C',
-  blue: '#2196F3',
-  returnText: '#1976D2',
-  returnGround: '#E3F2FD',
-  otpBorder: '#C9CED6',
-  routeLine: '#FF9F43',
-  dialogGround: '#FFFFFF',
+  screen: roles.ridePage,
+  panel: roles.paper,
+  card: roles.inset,
+  handle: roles.handle,
+  label: roles.label,
+  heading: roles.sectionHeading,
+  body: roles.ink,
+  connector: roles.hairline,
+  green: roles.positive,
+  red: roles.negative,
+  blue: roles.navigate,
+  returnText: roles.returnText,
+  returnGround: roles.returnGround,
+  otpBorder: roles.inputBorder,
+  routeLine: roles.brand,
+  dialogGround: roles.paper,
 } as const;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { ApiService, type Reply } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { withoutCountryCode } from '../../services/phone_number';
-import { isSuccess, messageOf } from '../../services/replies';
+import * as account from '../../services/resources/account';
+import type { Outcome } from '../../services/resources/outcome';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
@@ -35,19 +35,15 @@ export function usePasswordRecovery(onDone: () => void) {
   const scope = useScreenScope();
 
   /** Runs one stage's request; shows its outcome and returns whether it succeeded. */
-  const runStage = async (
-    send: () => Promise<Reply>,
-    successText: string,
-    failureText: string,
-  ): Promise<boolean> => {
+  const runStage = async (send: () => Promise<Outcome<string>>): Promise<boolean> => {
     setBusy(true);
-    const reply = await scope.run(send());
+    const outcome = await scope.run(send());
     setBusy(false);
-    if (isSuccess(reply)) {
-      showSuccess(messageOf(reply, successText), FIXED);
+    if (outcome.ok) {
+      showSuccess(outcome.value, FIXED);
       return true;
     }
-    showError(messageOf(reply, failureText), FIXED);
+    showError(outcome.message, FIXED);
     return false;
   };
 
@@ -57,11 +53,7 @@ export function usePasswordRecovery(onDone: () => void) {
       showError('Please enter your phone number', FIXED);
       return;
     }
-    const ok = await runStage(
-      () => ApiService.forgotPasswordSendOtp(trimmedPhone),
-      'OTP sent',
-      'Failed to send OTP',
-    );
+    const ok = await runStage(() => account.sendRecoveryCode(trimmedPhone));
     if (ok) setStage(2);
   };
 
@@ -71,11 +63,7 @@ export function usePasswordRecovery(onDone: () => void) {
       showError('Please enter the OTP', FIXED);
       return;
     }
-    const ok = await runStage(
-      () => ApiService.forgotPasswordVerifyOtp(phone.trim(), trimmedCode),
-      'OTP verified',
-      'Invalid OTP',
-    );
+    const ok = await runStage(() => account.verifyRecoveryCode(phone.trim(), trimmedCode));
     if (ok) setStage(3);
   };
 
@@ -90,11 +78,7 @@ export function usePasswordRecovery(onDone: () => void) {
       showError(problem, FIXED);
       return;
     }
-    const ok = await runStage(
-      () => ApiService.forgotPasswordReset(phone.trim(), newPassword),
-      'Password reset',
-      'Failed to reset password',
-    );
+    const ok = await runStage(() => account.resetPassword(phone.trim(), newPassword));
     if (ok) onDone();
   };
 

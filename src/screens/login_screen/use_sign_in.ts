@@ -1,16 +1,14 @@
 import { useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { isSuccess, messageOf } from '../../services/replies';
+import * as account from '../../services/resources/account';
+import { loginColors } from '../../theme';
 import { phoneDigits } from '../../widgets/dark_text_field';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 
-const SIGN_IN_RED = '#E74C3C';
-
 /** The sign-in screen's bars: its own red, floating. */
-const SIGN_IN_BAR = { color: SIGN_IN_RED };
+const SIGN_IN_BAR = { color: loginColors.snack };
 
 /**
  * The sign-in form's state: the phone number (digits only, at most ten, a +91 or 0 prefix dropped), the password and whether
@@ -39,16 +37,16 @@ export function useSignIn() {
     }
     inFlight.current = true;
     setBusy(true);
-    const reply = await scope.run(ApiService.login(trimmedPhone, trimmedPassword));
+    const outcome = await scope.run(account.signIn(trimmedPhone, trimmedPassword));
     inFlight.current = false;
     setBusy(false);
-    if (isSuccess(reply)) {
+    if (outcome.ok) {
       // Home alone, whatever was opened while the request ran (the recovery screen): nothing
       // beneath it, and in the browser no history entry leads back to sign-in.
       resetTo('Home');
       return;
     }
-    showError(messageOf(reply, 'Login failed'), SIGN_IN_BAR);
+    showError(outcome.message, SIGN_IN_BAR);
   };
 
   return {

@@ -18,6 +18,7 @@ import {
   type DocumentKind,
 } from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
+import type { ProfileTexts } from '../../services/resources/profile';
 import { colors, profileColors, text } from '../../theme';
 import { DocumentRow } from '../../widgets/document_row';
 import { openOperatorPage } from '../../widgets/operator_pages';
@@ -30,7 +31,6 @@ import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { ProfileLoadFailed } from './profile_load_failed';
 import { usePasswordChange } from './use_password_change';
-import type { ProfileFields } from './use_profile_form';
 import { useProfileScreenState } from './use_profile_screen_state';
 
 type FieldSpec = {
@@ -82,7 +82,7 @@ const PAN_NUMBER: FieldSpec = {
 
 /** What every text field of the form reads: the texts, their setter, the empty required ones. */
 type FieldProps = {
-  fields: ProfileFields;
+  fields: ProfileTexts;
   setField: (key: ProfileTextKey, value: string) => void;
   requiredErrors: readonly ProfileTextKey[];
 };

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
 import { newPasswordPairProblem } from '../../services/new_password';
-import { isSuccess, messageOf } from '../../services/replies';
+import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
@@ -55,15 +54,15 @@ export function usePasswordChange() {
     sendingFor.current = sentFrom;
     setBusyOpening(sentFrom);
     // Sent exactly as typed: passwords are not trimmed (the new one has no edge spaces to trim).
-    const reply = await scope.run(ApiService.changePassword(current, next));
+    const outcome = await scope.run(profiles.changePassword(current, next));
     if (sendingFor.current === sentFrom) sendingFor.current = null;
     setBusyOpening((busy) => (busy === sentFrom ? null : busy));
-    if (isSuccess(reply)) {
+    if (outcome.ok) {
       closeOpening(sentFrom);
       showSuccess('Password changed successfully!');
     } else if (shownOpening.current === sentFrom) {
       // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
-      showError(messageOf(reply, 'Failed to change password'));
+      showError(outcome.message);
     }
   };
 

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
-import { ApiService } from '../../services/api_service';
 import { isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
-import { isSuccess } from '../../services/replies';
+import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
@@ -28,14 +27,14 @@ export function usePhotoUpload(reload: () => Promise<void>) {
       return;
     }
     setPickedPhoto(file);
-    const reply = await scope.run(ApiService.uploadProfileImage(file));
-    if (isSuccess(reply)) {
+    const outcome = await scope.run(profiles.uploadPhoto(file));
+    if (outcome.ok) {
       showSuccess('Profile photo updated!');
       void reload();
     } else {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
       setPickedPhoto((current) => (current === file ? null : current));
-      showError('Failed to upload photo');
+      showError(outcome.message);
     }
   };
 

@@ -1,79 +1,49 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
-import { documentPhotoUrl, profilePhotoUrl } from '../../services/records/image_urls';
-import { type JsonObject, member } from '../../services/records/json';
-import { textOf } from '../../services/records/reading';
-import {
-  PROFILE_TEXT_KEYS,
-  profileFieldText,
-  type ProfileTextKey,
-} from '../../services/records/rider_record';
-import { messageOf, successObject } from '../../services/replies';
+import type { ProfileTextKey } from '../../services/records/rider_record';
+import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
-
-export type ProfileFields = Record<ProfileTextKey, string>;
-
-const EMPTY_FIELDS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileFields;
+import {
+  fieldsOf,
+  NO_PROFILE,
+  type ProfileFormAction,
+  profileFormReducer,
+  type ProfileFormState,
+} from './profile_form_state';
 
 /**
- * The profile form as the server last gave it: the sixteen field texts with the driver's edits,
- * the stored photo and document images, and the read that loads them, once at mount and again on
- * demand. No reply is applied after the screen has gone.
+ * The form's state (`profile_form_state.ts`) with its dispatch, and `current()`, which reads it
+ * as the last dispatch left it: after an await, the drawn state may be older.
+ */
+function useProfileFormState() {
+  const latest = useRef<ProfileFormState>(NO_PROFILE);
+  const [state, setState] = useState<ProfileFormState>(NO_PROFILE);
+  const dispatch = useCallback((action: ProfileFormAction) => {
+    latest.current = profileFormReducer(latest.current, action);
+    setState(latest.current);
+  }, []);
+  const current = useCallback(() => latest.current, []);
+  return { state, dispatch, current };
+}
+
+/**
+ * The profile form as the server last gave it, with the driver's edits over it, the stored photo
+ * and document images, and the read that loads them, once at mount and again on demand. No reply
+ * is applied after the screen has gone.
  */
 export function useProfileForm() {
   const scope = useScreenScope();
-  const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
-  // The texts the last load put into the fields: a field that now differs holds the driver's
-  // unsaved edit, which a later load keeps.
-  const loadedFields = useRef<ProfileFields>(EMPTY_FIELDS);
+  const { state, dispatch, current } = useProfileFormState();
   const [isLoading, setIsLoading] = useState(true);
-  // Why the form is not shown: the read failed before any record came. Null once one has.
-  const [loadError, setLoadError] = useState<string | null>(null);
-  // The `data` object of the last successful read; not drawn, only stored after a save.
-  const profileData = useRef<JsonObject | null>(null);
-  // Members of that record that are neither text, a number nor null: their fields start empty,
-  // and an empty field must not overwrite the server's value with empty text.
-  const withoutTextForm = useRef<ReadonlySet<ProfileTextKey>>(new Set());
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
+  const fields = useMemo(() => fieldsOf(state), [state]);
 
-  const setField = useCallback((key: ProfileTextKey, value: string) => {
-    setFields((current) => ({ ...current, [key]: value }));
-  }, []);
-
-  /** Puts a read record into the form, keeping the fields the driver has edited since. */
-  const applyRecord = useCallback((record: JsonObject) => {
-    profileData.current = record;
-    const next = { ...EMPTY_FIELDS };
-    const untextual = new Set<ProfileTextKey>();
-    for (const key of PROFILE_TEXT_KEYS) {
-      next[key] = profileFieldText(record, key);
-      const value = member(record, key);
-      if (value !== undefined && value !== null && textOf(value) === undefined) {
-        untextual.add(key);
-      }
-    }
-    withoutTextForm.current = untextual;
-    const previous = loadedFields.current;
-    loadedFields.current = next;
-    setFields((current) => {
-      const merged = { ...next };
-      for (const key of PROFILE_TEXT_KEYS) {
-        if (current[key] !== previous[key]) merged[key] = current[key];
-      }
-      return merged;
-    });
-    const photo = profilePhotoUrl(record);
-    if (photo !== null) setProfileImageUrl(photo);
-    const stored: Partial<Record<DocumentKey, string>> = {};
-    for (const key of DOCUMENT_BODY_ORDER) {
-      const url = documentPhotoUrl(record, key);
-      if (url !== null) stored[key] = url;
-    }
-    setStoredDocuments((current) => ({ ...current, ...stored }));
-  }, []);
+  const setField = useCallback(
+    (key: ProfileTextKey, text: string) => dispatch({ type: 'edited', key, text }),
+    [dispatch],
+  );
 
   /**
    * Documents the server has just taken: their rows say "Document uploaded" at once, previewing
@@ -85,28 +55,26 @@ export function useProfileForm() {
       const file = sent[key];
       if (file) sentUris[key] = file.uri;
     }
-    setStoredDocuments((current) => ({ ...current, ...sentUris }));
+    setStoredDocuments((shown) => ({ ...shown, ...sentUris }));
   }, []);
 
   /** Reads the profile; `quiet` keeps the form on screen instead of the spinner meanwhile. */
   const loadProfile = useCallback(
     async ({ quiet = false }: { quiet?: boolean } = {}) => {
       if (!quiet) setIsLoading(true);
-      const reply = await scope.run(ApiService.getProfile());
-      // A success without a record carries nothing to show: it is treated like a failed read, so
-      // the form keeps what it had instead of being emptied.
-      const record = successObject(reply);
-      if (record) {
-        applyRecord(record);
-        setLoadError(null);
-      } else if (profileData.current === null) {
-        // Nothing loaded yet: the form would come up empty and a save would send those empty
-        // texts over the driver's stored profile. The screen says so and offers a new read.
-        setLoadError(messageOf(reply, ''));
+      // A failed read (a success without a record among them) leaves the form as it was.
+      const outcome = await scope.run(profiles.read());
+      if (outcome.ok) {
+        const profile = outcome.value;
+        dispatch({ type: 'read', profile });
+        if (profile.photoUrl !== null) setProfileImageUrl(profile.photoUrl);
+        setStoredDocuments((shown) => ({ ...shown, ...profile.documentUrls }));
+      } else {
+        dispatch({ type: 'readFailed', message: outcome.message });
       }
       setIsLoading(false);
     },
-    [scope, applyRecord],
+    [scope, dispatch],
   );
 
   useEffect(() => {
@@ -114,12 +82,13 @@ export function useProfileForm() {
   }, [loadProfile]);
 
   return {
+    state,
+    current,
+    dispatch,
     fields,
     setField,
     isLoading,
-    loadError,
-    profileData,
-    withoutTextForm,
+    loadError: state.loadError,
     profileImageUrl,
     storedDocuments,
     markDocumentsStored,

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 
-import { ApiService } from '../../services/api_service';
 import { documentDataUrls } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
-import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
-import { isSuccess, messageOf } from '../../services/replies';
+import type { ProfileTextKey } from '../../services/records/rider_record';
+import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import type { useDocumentPicks } from '../../widgets/use_document_picks';
+import { bodyOf } from './profile_form_state';
 import type { ProfileForm } from './use_profile_form';
 
 /** The two fields a save cannot go without; tested on the text as typed, spaces count. */
@@ -26,25 +26,19 @@ export function useProfileSave(
   const [isSaving, setIsSaving] = useState(false);
   // A save in flight: a second press before the redraw must not start another.
   const saving = useRef(false);
-  const { fields, isLoading, withoutTextForm, profileData, loadProfile, markDocumentsStored } =
-    form;
+  const { state, current, dispatch, fields, isLoading, loadProfile, markDocumentsStored } = form;
   const pickedDocuments = documentPicks.picked;
 
   const saveProfile = async () => {
     // Only a loaded profile is saved: every member sent is the server's own text or the driver's.
-    if (isLoading || saving.current || profileData.current === null) return;
+    if (isLoading || saving.current || current().loaded === null) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
     saving.current = true;
     setIsSaving(true);
 
-    const update: Record<string, string> = {};
-    for (const key of PROFILE_TEXT_KEYS) {
-      const value = fields[key].trim();
-      if (value === '' && withoutTextForm.current.has(key)) continue;
-      update[key] = value;
-    }
+    const update = bodyOf(state);
     // The picks this save sends; a document picked while it runs stays for the next one.
     const sentDocuments = pickedDocuments;
     try {
@@ -60,11 +54,11 @@ export function useProfileSave(
       showError('Could not read the selected file');
       return;
     }
-    const reply = await scope.run(ApiService.updateProfile(update));
+    const outcome = await scope.run(profiles.save(update));
     saving.current = false;
     setIsSaving(false);
-    if (!isSuccess(reply)) {
-      showError(messageOf(reply, 'Failed to update profile'));
+    if (!outcome.ok) {
+      showError(outcome.message);
       return;
     }
     showSuccess('Profile updated successfully!');
@@ -76,12 +70,11 @@ export function useProfileSave(
       documentPicks.dropSent(sentDocuments);
       void loadProfile({ quiet: true });
     }
-    const loaded = profileData.current;
-    if (loaded) {
-      const kept = await ApiService.keepSavedProfile(loaded, update);
-      // A read that ended meanwhile brought a newer record: that one stays.
-      if (profileData.current === loaded) profileData.current = kept;
-    }
+    // The record as loaded now (a read may have ended while the save ran) takes what was sent,
+    // and the stored copy becomes that record.
+    const loaded = current().loaded;
+    dispatch({ type: 'saved', sent: update });
+    if (loaded) await profiles.keepSaved(loaded.record, update);
   };
 
   return { requiredErrors, isSaving, saveProfile };

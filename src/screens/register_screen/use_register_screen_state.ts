@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
-import { ApiService, type RegistrationFields } from '../../services/api_service';
+import type { RegistrationFields } from '../../services/api_service';
 import { documentDataUrls } from '../../services/picked_files';
-import { type RideTypeOption, rideTypeOptionsOf } from '../../services/records/ride_types';
-import { isSuccess, messageOf, successList } from '../../services/replies';
+import type { RideTypeOption } from '../../services/records/ride_types';
+import * as account from '../../services/resources/account';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 import { type PickedDocuments, useDocumentPicks } from '../../widgets/use_document_picks';
@@ -79,9 +79,8 @@ export function useRegisterScreenState() {
   const inFlight = useRef(false);
 
   const loadRideTypes = useCallback(async () => {
-    const reply = await scope.run(ApiService.getRideTypes());
-    const list = successList(reply);
-    if (list) setRideTypes(rideTypeOptionsOf(list));
+    const outcome = await scope.run(account.rideTypes());
+    if (outcome.ok) setRideTypes(outcome.value);
   }, [scope]);
 
   useEffect(() => {
@@ -116,14 +115,14 @@ export function useRegisterScreenState() {
       showError('Could not read the selected file');
       return;
     }
-    const reply = await scope.run(ApiService.register(fields));
+    const outcome = await scope.run(account.register(fields));
     inFlight.current = false;
     setIsLoading(false);
-    if (isSuccess(reply)) {
+    if (outcome.ok) {
       resetTo('Home');
       return;
     }
-    showError(messageOf(reply, 'Registration failed'));
+    showError(outcome.message);
   };
 
   return {

@@ -1,7 +1,12 @@
 import { files } from '../../platform/files';
 import { push } from '../../platform/push';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
-import { isJsonObject, type JsonObject } from '../records/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  type ReadonlyJsonObject,
+  type ReadonlyJsonValue,
+} from '../records/json';
 import { isSuccess, successObject } from '../replies';
 import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
 import {
@@ -169,6 +174,17 @@ export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> 
   return getRiderData();
 }
 
+/** A copy of the loaded record with the name and vehicle number of a save, where it sent them. */
+export function recordAfterSave(
+  loaded: ReadonlyJsonObject,
+  sent: Readonly<Record<string, string>>,
+): ReadonlyJsonObject {
+  const record: Record<string, ReadonlyJsonValue> = { ...loaded };
+  if (sent.full_name !== undefined) record.full_name = sent.full_name;
+  if (sent.vehicle_number !== undefined) record.vehicle_number = sent.vehicle_number;
+  return record;
+}
+
 /**
  * After a successful profile save: the stored copy becomes the record the profile screen loaded,
  * with the name and vehicle number as sent (the other edited members reach it at the next
@@ -176,12 +192,10 @@ export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> 
  * and the stored copy catches up at the next dashboard read.
  */
 export async function keepSavedProfile(
-  loaded: JsonObject,
+  loaded: ReadonlyJsonObject,
   sent: Readonly<Record<string, string>>,
-): Promise<JsonObject> {
-  const record: JsonObject = { ...loaded };
-  if (sent.full_name !== undefined) record.full_name = sent.full_name;
-  if (sent.vehicle_number !== undefined) record.vehicle_number = sent.vehicle_number;
+): Promise<ReadonlyJsonObject> {
+  const record = recordAfterSave(loaded, sent);
   try {
     await saveRiderData(record);
   } catch {

@@ -4,6 +4,7 @@ import {
   type JsonObject,
   type JsonValue,
   parseJson,
+  type ReadonlyJsonObject,
   stringifyJson,
 } from '../records/json';
 
@@ -41,7 +42,7 @@ export async function getRiderData(): Promise<JsonObject | null> {
   }
 }
 
-export async function saveRiderData(record: JsonObject): Promise<void> {
+export async function saveRiderData(record: ReadonlyJsonObject): Promise<void> {
   await secureStore.setItem(RIDER_KEY, stringifyJson(record));
 }
 

@@ -111,7 +111,7 @@ export function parseJson(text: string): JsonValue {
 }
 
 /** Writes a value parsed by `parseJson` back to JSON text, numbers in their written form. */
-export function stringifyJson(value: JsonValue): string {
+export function stringifyJson(value: ReadonlyJsonValue): string {
   return stringify(value) ?? 'null';
 }
 

@@ -1,0 +1,96 @@
+import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/rider_record';
+import { type Profile, type ProfileTexts, recordAfterSave } from '../../services/resources/profile';
+
+/**
+ * The profile form as state: the profile last read, the driver's edits over it, the members whose
+ * fields start empty because the record holds no text for them, and, while no read has come, why.
+ * Pure: the hooks dispatch to `profileFormReducer` and read `fieldsOf` and `bodyOf`.
+ */
+export type ProfileFormState = {
+  /** The last read's record and texts; null until one has come. */
+  readonly loaded: Pick<Profile, 'record' | 'texts'> | null;
+  /** Fields the driver has typed in since, by member: kept over a later read. */
+  readonly edits: Readonly<Partial<ProfileTexts>>;
+  /** See `Profile.untextual`: an empty field is not sent over such a member. */
+  readonly untextual: ReadonlySet<ProfileTextKey>;
+  /** Why the form is not shown: a read failed before any profile came. */
+  readonly loadError: string | null;
+};
+
+export type ProfileFormAction =
+  | { type: 'read'; profile: Profile }
+  | { type: 'readFailed'; message: string }
+  | { type: 'edited'; key: ProfileTextKey; text: string }
+  | { type: 'saved'; sent: Readonly<Record<string, string>> };
+
+/** Before the first read. */
+export const NO_PROFILE: ProfileFormState = {
+  loaded: null,
+  edits: {},
+  untextual: new Set(),
+  loadError: null,
+};
+
+const EMPTY_TEXTS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileTexts;
+
+/** What each field shows: the driver's edit, else the text read. */
+export function fieldsOf(state: ProfileFormState): ProfileTexts {
+  return { ...(state.loaded?.texts ?? EMPTY_TEXTS), ...state.edits };
+}
+
+/**
+ * A read over the form: its texts fill the fields, except those the driver has changed from what
+ * the previous read gave (an edit back to that text is no edit, and takes the new text).
+ */
+export function mergeRead(state: ProfileFormState, profile: Profile): ProfileFormState {
+  const before = state.loaded?.texts ?? EMPTY_TEXTS;
+  const edits: Partial<ProfileTexts> = {};
+  for (const key of PROFILE_TEXT_KEYS) {
+    const edit = state.edits[key];
+    if (edit !== undefined && edit !== before[key]) edits[key] = edit;
+  }
+  return {
+    loaded: { record: profile.record, texts: profile.texts },
+    edits,
+    untextual: profile.untextual,
+    loadError: null,
+  };
+}
+
+/**
+ * The text members a save sends, in the order of the form, each trimmed; an empty one is left out
+ * where the record holds a value with no text form.
+ */
+export function bodyOf(state: ProfileFormState): Record<string, string> {
+  const fields = fieldsOf(state);
+  const body: Record<string, string> = {};
+  for (const key of PROFILE_TEXT_KEYS) {
+    const text = fields[key].trim();
+    if (text === '' && state.untextual.has(key)) continue;
+    body[key] = text;
+  }
+  return body;
+}
+
+export function profileFormReducer(
+  state: ProfileFormState,
+  action: ProfileFormAction,
+): ProfileFormState {
+  switch (action.type) {
+    case 'read':
+      return mergeRead(state, action.profile);
+    case 'readFailed':
+      // With a profile on screen a failed read changes nothing; without one, the form would come
+      // up empty and a save would send those empty texts over the stored profile.
+      return state.loaded === null ? { ...state, loadError: action.message } : state;
+    case 'edited':
+      return { ...state, edits: { ...state.edits, [action.key]: action.text } };
+    case 'saved':
+      return state.loaded === null
+        ? state
+        : {
+            ...state,
+            loaded: { ...state.loaded, record: recordAfterSave(state.loaded.record, action.sent) },
+          };
+  }
+}

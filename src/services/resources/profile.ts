@@ -1,0 +1,97 @@
+import type { Reply } from '../api/transport';
+import { ApiService, type ImageFile } from '../api_service';
+import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
+import { documentPhotoUrl, profilePhotoUrl } from '../records/image_urls';
+import { member, type ReadonlyJsonObject } from '../records/json';
+import { textOf } from '../records/reading';
+import { PROFILE_TEXT_KEYS, profileFieldText, type ProfileTextKey } from '../records/rider_record';
+import { isSuccess, successObject } from '../replies';
+import { doneOf, failed, type Outcome, refused, succeeded } from './outcome';
+
+/**
+ * The driver's own record as the profile screen uses it: read, saved, its photo and password
+ * changed. Each reply is read here once, into a typed outcome.
+ */
+
+export type ProfileTexts = Record<ProfileTextKey, string>;
+
+/** A profile read: the record and what the screen shows of it. */
+export type Profile = {
+  /** The record as received, members we do not read included: the stored copy after a save. */
+  readonly record: ReadonlyJsonObject;
+  /** The form's sixteen texts as the record gives them. */
+  readonly texts: Readonly<ProfileTexts>;
+  /**
+   * Members with a value that has no text form (a list, an object, true or false): their fields
+   * start empty, and an empty field must not overwrite the server's value with empty text.
+   */
+  readonly untextual: ReadonlySet<ProfileTextKey>;
+  /** The stored photo's address; null when there is none. */
+  readonly photoUrl: string | null;
+  /** The stored documents' addresses, for the kinds the driver has one of. */
+  readonly documentUrls: Readonly<Partial<Record<DocumentKey, string>>>;
+};
+
+/** The profile a record gives. */
+export function profileOfRecord(record: ReadonlyJsonObject): Profile {
+  const texts = {} as ProfileTexts;
+  const untextual = new Set<ProfileTextKey>();
+  for (const key of PROFILE_TEXT_KEYS) {
+    texts[key] = profileFieldText(record, key);
+    const value = member(record, key);
+    if (value !== undefined && value !== null && textOf(value) === undefined) untextual.add(key);
+  }
+  const documentUrls: Partial<Record<DocumentKey, string>> = {};
+  for (const key of DOCUMENT_BODY_ORDER) {
+    const url = documentPhotoUrl(record, key);
+    if (url !== null) documentUrls[key] = url;
+  }
+  return { record, texts, untextual, photoUrl: profilePhotoUrl(record), documentUrls };
+}
+
+/**
+ * A profile read's outcome. A success without a record carries nothing to show and counts as a
+ * failure; a failure's message is the server's or the connection's, else empty.
+ */
+export function profileOf(reply: Reply): Outcome<Profile> {
+  const record = successObject(reply);
+  return record ? succeeded(profileOfRecord(record)) : failed(reply, '');
+}
+
+export async function read(): Promise<Outcome<Profile>> {
+  return profileOf(await ApiService.getProfile());
+}
+
+/** Sends the profile's members (texts, and documents as data URLs). */
+export async function save(update: Readonly<Record<string, string>>): Promise<Outcome<void>> {
+  return doneOf(await ApiService.updateProfile(update), 'Failed to update profile');
+}
+
+export { recordAfterSave } from '../api/account';
+
+/**
+ * After a successful save: the stored copy becomes the loaded record with the name and vehicle
+ * number as sent (`recordAfterSave`); the other members reach it at the next dashboard read.
+ */
+export async function keepSaved(
+  loaded: ReadonlyJsonObject,
+  sent: Readonly<Record<string, string>>,
+): Promise<void> {
+  await ApiService.keepSavedProfile(loaded, sent);
+}
+
+/** The photo's upload; a refusal shows our own words, whatever the server says. */
+export async function uploadPhoto(file: ImageFile): Promise<Outcome<void>> {
+  const reply = await ApiService.uploadProfileImage(file);
+  return isSuccess(reply) ? succeeded(undefined) : refused('Failed to upload photo');
+}
+
+export async function changePassword(
+  oldPassword: string,
+  newPassword: string,
+): Promise<Outcome<void>> {
+  return doneOf(
+    await ApiService.changePassword(oldPassword, newPassword),
+    'Failed to change password',
+  );
+}
