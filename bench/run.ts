@@ -129,25 +129,40 @@ async function main() {
       );
     }
     if (browser && wants('ride')) {
-      console.log('ride request: 50 pushes...');
+      console.log('ride request: 50 pushes with the page visible, 50 with it hidden...');
       const ride = await measureRideRequest(browser, oursDist);
       textRow(
         {
           figure: 'ride request, frames push to pop-up, median / p95 of 50',
-          ours: `${ride.median} / ${ride.p95}`,
-          floor: `${ride.floorMedian} / ${ride.floorP95}`,
-          ratio: (ride.median / ride.floorMedian).toFixed(2),
+          ours: `${ride.frames.median} / ${ride.frames.p95}`,
+          floor: `${ride.floorFrames.median} / ${ride.floorFrames.p95}`,
+          ratio: (ride.frames.median / ride.floorFrames.median).toFixed(2),
           goal: 'median 1, p95 <= 2',
         },
-        ride.median <= 1 && ride.p95 <= 2,
+        ride.frames.median <= 1 && ride.frames.p95 <= 2,
+      );
+      const spread = (s: { median: number; p95: number }) => `${ms(s.median)} / ${ms(s.p95)}`;
+      textRow(
+        {
+          figure:
+            'ride request, sandbox push to pop-up (visible) / notification (hidden), median / p95 of 50',
+          ours: `${spread(ride.visibleMs)}; ${spread(ride.hiddenMs)}`,
+          floor: `marker ${spread(ride.markerMs)}; arrival ${spread(ride.arrivalMs)}`,
+          ratio: '-',
+          goal: 'p95 < 1000 ms both',
+        },
+        ride.visibleMs.p95 < 1000 && ride.hiddenMs.p95 < 1000,
       );
     }
     if (browser && wants('shift')) {
       console.log('long shift: one simulated hour...');
       const shift = await measureLongShift(browser, oursDist);
       console.log(`  requests in the hour by kind: ${JSON.stringify(shift.kinds)}`);
+      console.log(
+        `  listeners the first visit to the dashboard added and kept: ${JSON.stringify(shift.firstVisitKept)}`,
+      );
       if (Object.keys(shift.listenersLeft).length > 0)
-        console.log(`  listeners left: ${JSON.stringify(shift.listenersLeft)}`);
+        console.log(`  listeners left after the hour: ${JSON.stringify(shift.listenersLeft)}`);
       const left = Object.values(shift.listenersLeft).reduce((a, b) => a + Math.max(0, b), 0);
       textRow(
         {
