@@ -75,6 +75,11 @@ export function appContext(
 /** Opens the app, waits for the sign-in screen and signs in; resolves on the dashboard. */
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.goto('/');
+  await signInHere(page, phone, password);
+}
+
+/** Signs in from the sign-in screen the page shows now, without loading it again. */
+export async function signInHere(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.getByTestId('login-phone').fill(phone, { timeout: 30_000 });
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
@@ -82,6 +87,14 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page
     .getByTestId('home-list-pending-loading')
     .waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Signs out from the dashboard through the profile; resolves on the sign-in screen. */
+export async function signOut(page: Page) {
+  await page.getByTestId('home-nav-profile').click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await page.getByTestId('login-phone').waitFor({ timeout: 30_000 });
 }
 
 /** A fresh driver with a phone of its own; answers the phone. */

@@ -4,18 +4,20 @@
  * - time to the first card painted: for "New Rides" from the first frame of the dashboard (the
  *   sign-in screen has just navigated to it) to the first frame with a card in the list; for the
  *   history from the tap on "History" (pointer down) to the first frame with a card in it;
- * - frames over 50 ms while the whole list is scrolled, one step per frame, to its end, frame times
- *   taken from requestAnimationFrame.
+ * - frames over 50 ms (and over 100 ms) while the whole list is scrolled, one step per frame, to its
+ *   end, frame times taken from requestAnimationFrame.
+ * A CPU throttling rate, when given, slows the page from its first load.
  */
 import type { Browser, Page } from '@playwright/test';
 
 import { appContext, freshDriver, pageScript, type Served, serveOurs, signIn } from './app_page';
-import { median } from './browser';
+import { median, throttle } from './browser';
 
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);
 const SMALL = 20;
 const SCROLL_STEP_PX = 300;
 const LONG_FRAME_MS = 50;
+const VERY_LONG_FRAME_MS = 100;
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 
 /** Runs in the page: notes the first frame in which each watched selector is painted. */
@@ -90,7 +92,7 @@ type Marks = { home?: number; pendingCard?: number; historyTap?: number; history
 const marks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __listMarks: Marks }).__listMarks);
 
-async function makeDriver(served: Served, phone: string, rides: number) {
+export async function makeDriver(served: Served, phone: string, rides: number) {
   await freshDriver(served, phone, `Bench ${rides}`);
   // One by one through the control API: about a millisecond each on loopback.
   for (const status of ['assigned', 'completed']) {
@@ -113,13 +115,22 @@ type ListRun = {
   historyLastByte: number;
   newLong: number;
   historyLong: number;
+  /** Frames over 100 ms, and the longest frame, in both lists. */
+  veryLong: number;
+  longest: number;
 };
 
-async function oneRun(browser: Browser, served: Served, phone: string): Promise<ListRun> {
+export async function oneRun(
+  browser: Browser,
+  served: Served,
+  phone: string,
+  rate = 1,
+): Promise<ListRun> {
   const context = await appContext(browser, served);
   try {
     await context.addInitScript(pageScript(instrument, undefined));
     const page = await context.newPage();
+    await throttle(page, rate);
     await signIn(page, phone);
     await page.waitForFunction(
       () => (window as unknown as { __listMarks: Marks }).__listMarks.pendingCard !== undefined,
@@ -160,6 +171,8 @@ async function oneRun(browser: Browser, served: Served, phone: string): Promise<
       historyLastByte: reply.last - (history.historyTap ?? NaN),
       newLong: long(newFrames),
       historyLong: long(historyFrames),
+      veryLong: [...newFrames, ...historyFrames].filter((ms) => ms > VERY_LONG_FRAME_MS).length,
+      longest: Math.max(...newFrames, ...historyFrames),
     };
   } finally {
     await context.close();
@@ -191,7 +204,12 @@ export async function measureBigLists(browser: Browser, oursDist: string): Promi
       // Long frames: the worst run, not the median, since the goal is none at all.
       newLong: Math.max(...list.map((r) => r.newLong)),
       historyLong: Math.max(...list.map((r) => r.historyLong)),
+      veryLong: Math.max(...list.map((r) => r.veryLong)),
+      longest: Math.max(...list.map((r) => r.longest)),
     });
+    console.log(
+      `  frames over 50 ms per round, history + New Rides, 2,000 rides: ${runs.big.map((r) => `${r.historyLong} + ${r.newLong}`).join(', ')}; 20 rides: ${runs.small.map((r) => `${r.historyLong} + ${r.newLong}`).join(', ')}`,
+    );
     return { big: summary(runs.big), small: summary(runs.small) };
   } finally {
     await served.close();

@@ -1,5 +1,5 @@
 /** Debian's Chromium under Playwright, started the way the end-to-end suite starts it. */
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 // The e2e suite's own finder, a plain ES module.
 const { findChromium } = require('../e2e/chromium.mjs') as { findChromium: () => string };
@@ -29,4 +29,14 @@ export function median(values: number[]): number {
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/**
+ * Slows the page's CPU by `rate` (DevTools' CPU throttling: 4 stands in for a mid-range phone, 6
+ * for a low-end one); 1 leaves it as it is. Set before the page loads, it holds for the page's life.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

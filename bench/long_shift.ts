@@ -7,13 +7,16 @@
  *   reported point, nothing else);
  * - JS heap growth over the hour, each reading taken after a forced garbage collection;
  * - timers and event listeners still live after signing out, against those live on the sign-in
- *   screen before the dashboard first opened (an init script wraps the timer functions and
- *   addEventListener/removeEventListener; listeners on elements no longer in the page count as
- *   gone).
+ *   screen after a first visit to the dashboard (signed in, then out) and before the hour's (an
+ *   init script wraps the timer functions and addEventListener/removeEventListener; listeners on
+ *   elements no longer in the page count as gone). Growth from one visit to the next is what a
+ *   shift piles up; what the first visit adds and keeps is printed apart: a library's one listener
+ *   for the page's life, such as react-native-web's `AppState`, which adds its one
+ *   `visibilitychange` listener on the first subscription and keeps it, however many come and go.
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { appContext, pageScript, serveOurs, signIn } from './app_page';
+import { appContext, pageScript, serveOurs, signInHere, signOut } from './app_page';
 
 const STEPS = 360;
 const STEP_MS = 10_000;
@@ -142,6 +145,16 @@ function instrument() {
   };
 }
 
+/** Listeners by label that `to` has more (or fewer) of than `from`. */
+function listenerGrowth(from: Live, to: Live): Record<string, number> {
+  const growth: Record<string, number> = {};
+  for (const label of new Set([...Object.keys(from.listeners), ...Object.keys(to.listeners)])) {
+    const change = (to.listeners[label] ?? 0) - (from.listeners[label] ?? 0);
+    if (change !== 0) growth[label] = change;
+  }
+  return growth;
+}
+
 const liveNow = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveNow: () => Live }).__liveNow());
 
@@ -154,7 +167,10 @@ export type LongShiftFigure = {
   heapAfter: number;
   heapGrowth: number;
   timersLeft: number;
+  /** From the sign-in screen after the first visit to the one after the hour's. */
   listenersLeft: Record<string, number>;
+  /** What the first visit added and kept, for the page's life. */
+  firstVisitKept: Record<string, number>;
 };
 
 function kindOf(entry: { path: string; query: Record<string, unknown>; body: unknown }): string {
@@ -183,15 +199,22 @@ export async function measureLongShift(
       return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
     };
 
+    const reportSent = () =>
+      page.waitForResponse((r) => r.request().postData()?.includes('update_location') ?? false);
+    // The first visit: the sign-in screen, the dashboard, signed out again.
     await page.goto('/');
     await page.getByTestId('login-phone').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500); // the sign-in screen's slide-in ends
+    const atLoad = await liveNow(page);
+    const firstVisitReport = reportSent();
+    await signInHere(page);
+    await firstVisitReport;
+    await signOut(page);
+    await page.waitForTimeout(1500);
     const before = await liveNow(page);
 
-    const firstReport = page.waitForResponse(
-      (r) => r.request().postData()?.includes('update_location') ?? false,
-    );
-    await signIn(page);
+    const firstReport = reportSent();
+    await signInHere(page);
     await firstReport;
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.waitForTimeout(500); // replies still travelling land before the hour starts
@@ -246,21 +269,10 @@ export async function measureLongShift(
 
     // Leave the dashboard by signing out, then let one-off timers run out.
     await page.clock.resume();
-    await page.getByTestId('home-nav-profile').click();
-    await page.getByTestId('profile-logout').click();
-    await page.getByTestId('logout-confirm').click();
-    await page.getByTestId('login-phone').waitFor({ timeout: 30_000 });
+    await signOut(page);
     await page.clock.fastForward(60_000);
     await page.waitForTimeout(1500);
     const after = await liveNow(page);
-    const listenersLeft: Record<string, number> = {};
-    for (const label of new Set([
-      ...Object.keys(before.listeners),
-      ...Object.keys(after.listeners),
-    ])) {
-      const left = (after.listeners[label] ?? 0) - (before.listeners[label] ?? 0);
-      if (left !== 0) listenersLeft[label] = left;
-    }
     return {
       requests: log.length,
       implied,
@@ -269,7 +281,8 @@ export async function measureLongShift(
       heapAfter,
       heapGrowth: (heapAfter - heapBefore) / heapBefore,
       timersLeft: after.timers - before.timers,
-      listenersLeft,
+      listenersLeft: listenerGrowth(before, after),
+      firstVisitKept: listenerGrowth(atLoad, before),
     };
   } finally {
     await context.close();

@@ -12,6 +12,7 @@ import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle
 import { measureColdStart } from './cold_start';
 import { measureInstall } from './install';
 import { measureLongShift } from './long_shift';
+import { measurePhone, type PhoneRate } from './phone';
 import { measurePhotoPick } from './photo_pick';
 import { measureRideRequest } from './ride_request';
 import { measureSandbox } from './sandbox';
@@ -25,6 +26,7 @@ const FIGURES = [
   'ride',
   'shift',
   'lists',
+  'phone',
   'photo',
   'sandbox',
   'install',
@@ -40,9 +42,9 @@ type Row = {
 };
 
 const rows: Row[] = [];
-/** A row whose cells are written by the figure itself (several numbers in one cell). */
-function textRow(cells: Omit<Row, 'met'>, met: boolean) {
-  rows.push({ ...cells, met: met ? 'yes' : 'NO' });
+/** A row whose cells are written by the figure itself (several numbers in one cell); `met` null: no goal. */
+function textRow(cells: Omit<Row, 'met'>, met: boolean | null) {
+  rows.push({ ...cells, met: met === null ? '-' : met ? 'yes' : 'NO' });
 }
 const ms = (v: number) => `${Math.round(v)} ms`;
 const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
@@ -66,6 +68,55 @@ function row(
   });
 }
 
+/** The budget phone's rows at one rate; the goals are those of 4 x, 6 x is reported as it is. */
+function phoneRows(at: PhoneRate, unthrottled: PhoneRate) {
+  const goals = at.rate === 4;
+  const coldRatio = at.cold.ours / at.cold.floor;
+  const unthrottledRatio = unthrottled.cold.ours / unthrottled.cold.floor;
+  textRow(
+    {
+      figure: `phone ${at.rate} x: cold start to input, median`,
+      ours: ms(at.cold.ours),
+      floor: ms(at.cold.floor),
+      ratio: `${coldRatio.toFixed(2)} (1 x: ${unthrottledRatio.toFixed(2)})`,
+      goal: goals ? '< 2000 ms, <= 1.3 x floor' : '-',
+    },
+    goals ? at.cold.ours < 2000 && coldRatio <= 1.3 : null,
+  );
+  const { frames, floorFrames } = at.push;
+  textRow(
+    {
+      figure: `phone ${at.rate} x: frames push to pop-up, median / p95`,
+      ours: `${frames.median} / ${frames.p95}`,
+      floor: `${floorFrames.median} / ${floorFrames.p95}`,
+      ratio: (frames.median / floorFrames.median).toFixed(2),
+      goal: goals ? 'p95 <= 3' : '-',
+    },
+    goals ? frames.p95 <= 3 : null,
+  );
+  const l = at.lists;
+  textRow(
+    {
+      figure: `phone ${at.rate} x: ${l.rides.toLocaleString('en')} rides first paint history / New Rides; frames > 50 / > 100 ms`,
+      ours: `${ms(l.historyFirstPaint)} / ${ms(l.newFirstPaint)}; ${l.long} / ${l.veryLong}`,
+      floor: `20 rides: ${ms(l.smallHistoryFirstPaint)} / ${ms(l.smallNewFirstPaint)}`,
+      ratio: `${(l.historyFirstPaint / l.smallHistoryFirstPaint).toFixed(2)} / ${(l.newFirstPaint / l.smallNewFirstPaint).toFixed(2)}`,
+      goal: goals ? 'no frame > 100 ms' : '-',
+    },
+    goals ? l.veryLong === 0 : null,
+  );
+  textRow(
+    {
+      figure: `phone ${at.rate} x: ride screen, tap to map drawn, median`,
+      ours: ms(at.ride),
+      floor: `1 x: ${ms(unthrottled.ride)}`,
+      ratio: (at.ride / unthrottled.ride).toFixed(2),
+      goal: '-',
+    },
+    null,
+  );
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const unknown = only.filter((name) => !FIGURES.includes(name));
@@ -78,7 +129,7 @@ async function main() {
 
   let oursDist = '';
   let floorDist = '';
-  const inBrowser = ['cold', 'ride', 'shift', 'lists', 'photo'].some(wants);
+  const inBrowser = ['cold', 'ride', 'shift', 'lists', 'phone', 'photo'].some(wants);
   // BENCH_REUSE_BUILD=1 takes the last build of ours (same BENCH_PORT) when only the bench changed.
   const lastBuild = path.join(ROOT, 'bench/out/ours/index.html');
   if (wants('bundle') || inBrowser) {
@@ -89,7 +140,7 @@ async function main() {
       oursDist = buildOurs();
     }
   }
-  if (wants('bundle') || wants('cold')) {
+  if (wants('bundle') || wants('cold') || wants('phone')) {
     console.log('building the floor...');
     floorDist = buildFloor();
   }
@@ -129,25 +180,40 @@ async function main() {
       );
     }
     if (browser && wants('ride')) {
-      console.log('ride request: 50 pushes...');
+      console.log('ride request: 50 pushes with the page visible, 50 with it hidden...');
       const ride = await measureRideRequest(browser, oursDist);
       textRow(
         {
           figure: 'ride request, frames push to pop-up, median / p95 of 50',
-          ours: `${ride.median} / ${ride.p95}`,
-          floor: `${ride.floorMedian} / ${ride.floorP95}`,
-          ratio: (ride.median / ride.floorMedian).toFixed(2),
+          ours: `${ride.frames.median} / ${ride.frames.p95}`,
+          floor: `${ride.floorFrames.median} / ${ride.floorFrames.p95}`,
+          ratio: (ride.frames.median / ride.floorFrames.median).toFixed(2),
           goal: 'median 1, p95 <= 2',
         },
-        ride.median <= 1 && ride.p95 <= 2,
+        ride.frames.median <= 1 && ride.frames.p95 <= 2,
+      );
+      const spread = (s: { median: number; p95: number }) => `${ms(s.median)} / ${ms(s.p95)}`;
+      textRow(
+        {
+          figure:
+            'ride request, sandbox push to pop-up (visible) / notification (hidden), median / p95 of 50',
+          ours: `${spread(ride.visibleMs)}; ${spread(ride.hiddenMs)}`,
+          floor: `marker ${spread(ride.markerMs)}; arrival ${spread(ride.arrivalMs)}`,
+          ratio: '-',
+          goal: 'p95 < 1000 ms both',
+        },
+        ride.visibleMs.p95 < 1000 && ride.hiddenMs.p95 < 1000,
       );
     }
     if (browser && wants('shift')) {
       console.log('long shift: one simulated hour...');
       const shift = await measureLongShift(browser, oursDist);
       console.log(`  requests in the hour by kind: ${JSON.stringify(shift.kinds)}`);
+      console.log(
+        `  listeners the first visit to the dashboard added and kept: ${JSON.stringify(shift.firstVisitKept)}`,
+      );
       if (Object.keys(shift.listenersLeft).length > 0)
-        console.log(`  listeners left: ${JSON.stringify(shift.listenersLeft)}`);
+        console.log(`  listeners left after the hour: ${JSON.stringify(shift.listenersLeft)}`);
       const left = Object.values(shift.listenersLeft).reduce((a, b) => a + Math.max(0, b), 0);
       textRow(
         {
@@ -191,6 +257,12 @@ async function main() {
         },
         historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
       );
+    }
+    if (browser && wants('phone')) {
+      console.log('budget phone: the CPU slowed 4 x and 6 x, and 1 x for the ratios...');
+      const phone = await measurePhone(browser, oursDist, floorDist, (line) => console.log(line));
+      const [unthrottled, ...slowed] = phone.rates;
+      if (unthrottled) for (const at of slowed) phoneRows(at, unthrottled);
     }
     if (browser && wants('photo')) {
       console.log('photo pick: a 12-megapixel photo for the profile...');

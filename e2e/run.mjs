@@ -36,9 +36,11 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// E2E_CONFIG runs another set of journeys on the same build (`npm run screenshots`).
+const config = process.env.E2E_CONFIG ?? 'e2e/playwright.config.ts';
 const run = spawnSync(
   'node_modules/.bin/playwright',
-  ['test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  ['test', '--config', config, ...process.argv.slice(2)],
   { stdio: 'inherit', env },
 );
 process.exit(run.status ?? 1);
