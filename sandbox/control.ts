@@ -16,9 +16,10 @@ import {
   createDriver,
   type DriverBody,
   driverOf,
+  handOver,
   pushBooking,
 } from './control_records';
-import { BOOKING, CLOCK, DRIVER, FAULT, PUSH, schemaRefusal } from './control_schemas';
+import { BOOKING, CLOCK, DRIVER, FAULT, HANDOVER, PUSH, schemaRefusal } from './control_schemas';
 import { prepared } from './db';
 import type { FaultKind, Faults, Script } from './faults';
 import { sendHtmlPage } from './html_page';
@@ -135,6 +136,12 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
     if (!ride) throw new Refusal(404, 'No such ride');
     return { id, pushed_to: pushBooking(ctx, ride).tokens };
   });
+  // A dispatcher gives a request the driver let go to another driver: only while nobody has it.
+  scope.post<{ Params: { id: string }; Body: { phone: string } }>(
+    '/api/bookings/:id/driver',
+    { schema: { body: HANDOVER } },
+    async (r) => handOver(ctx, Number(r.params.id), r.body.phone),
+  );
   scope.post<{ Body: PushBody }>('/api/push', { schema: { body: PUSH } }, async (r) => {
     const rider = driverOf(ctx, r.body.phone);
     const n = r.body.notification;

@@ -155,6 +155,9 @@ export const BOOKING = object(
   ['phone'],
 );
 
+/** Another driver for a booking nobody has taken yet. */
+export const HANDOVER = object({ phone: PHONE }, ['phone']);
+
 export const PUSH = object(
   {
     phone: PHONE,
