@@ -38,10 +38,14 @@ function bookingRows(day: DayRecord): Row[] {
     const n = notices.get(String(b.id)) ?? 0;
     if (!allowed(b.notice, n)) noticeFaults.push(describe(b, `${n} notifications (${b.notice})`));
   }
+  const ids = new Set(day.bookings.map((b) => String(b.id)));
+  for (const tag of notices.keys()) {
+    if (!ids.has(tag)) noticeFaults.push(`a notification for no booking of the day (tag "${tag}")`);
+  }
   for (const phone of shown.keys()) {
     if (!known.has(phone)) cardFaults.push(`a card for no booking of the day (${phone})`);
   }
-  const online = day.bookings.filter((b) => b.card !== 'mustNot');
+  const online = day.bookings.filter((b) => b.online);
   const seen = day.bookings.filter((b) => (shown.get(b.phone) ?? 0) > 0);
   const answered = seen.filter((b) => b.tapped).length;
   return [
@@ -69,6 +73,17 @@ function bookingRows(day: DayRecord): Row[] {
   ];
 }
 
+/**
+ * A fare as the summary shows it: the text form of the number the server sent, that is whole
+ * numbers in their digits and others as the shortest text of their double, with a digit after the
+ * point when whole (250.0 stays "250.0", 417.50 reads "417.5"). The soak's own copy of the rule.
+ */
+export function textForm(written: string): string {
+  if (/^-?\d+$/.test(written)) return written.replace(/^(-?)0+(?=\d)/, '$1');
+  const d = Number(written);
+  return Number.isInteger(d) ? d.toFixed(1) : String(d);
+}
+
 /** Accepted rides: ended on the server as completed, with the fare the cash summary showed. */
 function rideRows(day: DayRecord, rides: ServerRide[]): Row[] {
   const faults: string[] = [];
@@ -79,7 +94,7 @@ function rideRows(day: DayRecord, rides: ServerRide[]): Row[] {
     const server = byId.get(id);
     if (server?.status !== 'completed') {
       faults.push(`ride ${id} is ${server?.status ?? 'missing'} on the server`);
-    } else if (ride.fareShown !== server.fare) {
+    } else if (ride.fareShown !== textForm(server.fare)) {
       faults.push(
         `ride ${id}: the summary showed ₹${ride.fareShown ?? '(nothing)'}, the server holds ${server.fare}`,
       );

@@ -60,6 +60,8 @@ export type PushedBooking = Booking & {
   id: number;
   startCode: string;
   pushedAt: number;
+  /** The driver was online when it came. */
+  online: boolean;
   /** A card must, may or must not open for it. */
   card: Expectation;
   /** A system notification (the page was hidden) must, may or must not appear. */
@@ -209,6 +211,8 @@ class Day {
       permissions: ['notifications', 'geolocation'],
       geolocation: this.position,
       viewport: { width: 412, height: 915 },
+      // Taps, as on a phone: a mouse would leave hover listeners on whatever it last pointed at.
+      hasTouch: true,
     });
     // The clock's script first, then ours, so that the timer count wraps the fake timers.
     await this.context.clock.install({ time: this.sim });
@@ -233,7 +237,7 @@ class Day {
     await page.goto('/');
     await page.getByTestId('login-phone').fill(DRIVER.phone, { timeout: 60_000 });
     await page.getByTestId('login-password').fill(DRIVER.password);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-submit').tap();
     await page.waitForURL('**/home', { timeout: 60_000 });
     await page
       .getByTestId('home-list-pending-loading')
@@ -325,9 +329,6 @@ class Day {
   }
 
   private async reading(): Promise<Reading> {
-    // The pointer over the same spot each time: what it hovers holds listeners of its own.
-    await this.page.mouse.move(1, 1);
-    await this.tick(1_000);
     await this.cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await this.cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
@@ -380,6 +381,8 @@ class Day {
 
   /** Waits (in real time) until the page's requests of this step have their answers. */
   private async settle(): Promise<void> {
+    // A moment first: a fix set just now reaches the page's feed, and its report goes out.
+    await new Promise((r) => setTimeout(r, 10));
     const until = Date.now() + 2_000;
     while (this.inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
     // The replies' renders.
@@ -490,6 +493,7 @@ class Day {
       id,
       startCode: start_code,
       pushedAt: this.sim,
+      online: this.online,
       card: this.cardExpected(outage, hidden),
       notice: !this.online ? 'mustNot' : outage ? 'may' : hidden ? 'must' : 'mustNot',
       plan,
@@ -498,6 +502,25 @@ class Day {
     this.record.bookings.push(pushed);
     this.byPhone.set(booking.phone, pushed);
     this.lastPushAt = this.sim;
+    await this.waitForArrival(pushed);
+  }
+
+  /**
+   * The phone rings before time moves on: the soak waits (in real time, a few seconds at most) for
+   * the card or the notification the booking must bring, so that a busy machine delivering the
+   * push late does not count against the app. One that never comes is for the checks to find.
+   */
+  private async waitForArrival(booking: PushedBooking): Promise<void> {
+    const card = booking.card === 'must' && this.hiddenUntil === null;
+    const notice = booking.notice === 'must';
+    if (!card && !notice) return;
+    const until = Date.now() + 5_000;
+    while (Date.now() < until) {
+      const seen = await readSeen(this.page);
+      if (card && seen.cardsShown.some((c) => c.phone === booking.phone)) return;
+      if (notice && seen.notified.includes(String(booking.id))) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
   }
 
   /**
@@ -684,11 +707,7 @@ class Day {
   }
 
   private async tap(testId: string): Promise<void> {
-    await this.page
-      .getByTestId(testId)
-      .filter({ visible: true })
-      .first()
-      .click({ timeout: 10_000 });
+    await this.page.getByTestId(testId).filter({ visible: true }).first().tap({ timeout: 10_000 });
   }
 
   private async onDashboard(online: boolean): Promise<void> {
@@ -730,7 +749,7 @@ class Day {
         .getByTestId('home-list-active')
         .getByTestId('ride-card')
         .filter({ hasText: new RegExp(`#${active}(?!\\d)`) });
-      if (await card.count()) await card.first().click({ timeout: 10_000 });
+      if (await card.count()) await card.first().tap({ timeout: 10_000 });
       this.lastActiveCheck = -Infinity;
       return;
     }

@@ -24,7 +24,6 @@ import { DRIVER, runDay } from './day';
 import { startSandbox } from './sandbox_process';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILD = path.join(ROOT, 'soak/.dist');
 
 function setting(name: string, fallback: number, valid: (n: number) => boolean): number {
   const text = process.env[name];
@@ -38,11 +37,12 @@ function setting(name: string, fallback: number, valid: (n: number) => boolean):
   return value;
 }
 
-function build(origin: string): void {
+/** A build for each port, so that soaks on two ports at once do not share one. */
+function build(origin: string, dir: string): void {
   // The bundler's cache is keyed by the settings (metro.config.js): no --clear needed.
   const result = spawnSync(
     path.join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', BUILD],
+    ['export', '--platform', 'web', '--output-dir', dir],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -67,12 +67,13 @@ async function main(): Promise<void> {
   const port = setting('SANDBOX_PORT', 18070, (n) => Number.isInteger(n) && n > 0 && n < 65536);
   const origin = `http://127.0.0.1:${port}`;
   const t0 = Date.now();
-  build(origin);
+  const dir = path.join(ROOT, 'soak/.dist', String(port));
+  build(origin, dir);
   console.log(
     `soak: web build in ${((Date.now() - t0) / 1000).toFixed(0)} s; a day of ${hours} h, seed ${seed}`,
   );
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-soak-'));
-  const sandbox = await startSandbox(port, data, BUILD);
+  const sandbox = await startSandbox(port, data, dir);
   const browser = await launchChromium();
   let failed = true;
   try {
