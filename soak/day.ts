@@ -6,7 +6,7 @@
  * does what a driver would: answers a ride request, works the ride through, collects the cash.
  */
 import { decode } from '@googlemaps/polyline-codec';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 
 import { pageScript } from '../bench/app_page';
 import { instrument, type Live, liveNow } from '../bench/long_shift';
@@ -110,6 +110,11 @@ export type DayRecord = {
   outages: { from: number; to: number }[];
   hidings: { from: number; to: number }[];
   pageErrors: string[];
+  /** Where the soak waited in real time: steps left with a request unanswered after 2 s, pushes
+   * whose card or notification took over 5 s, outages after which the push stream took over 15 s. */
+  waits: { slowSteps: number; lateArrivals: number; lateStreams: number };
+  /** Steps taken, the short ones among them, and the real time spent running the page's timers. */
+  steps: { all: number; short: number; timersMs: number; why: Record<string, number> };
   firstHour?: Reading;
   end?: Reading;
   seen: Seen;
@@ -158,7 +163,9 @@ class Day {
   /** The last fix the dashboard's 10 m rule let through. */
   private lastPassed: LatLng | null = null;
   private online = true;
-  private inFlight = 0;
+  /** The page's requests still waiting for their answers, with when each left (real time). */
+  private readonly inFlight = new Map<Request, number>();
+
   private idleDrive: Drive | null = null;
   private readonly byPhone = new Map<string, PushedBooking>();
   private next = { booking: 0, fault: 0, outage: 0, hide: 0, break: 0 };
@@ -196,6 +203,8 @@ class Day {
       outages: [],
       hidings: [],
       pageErrors: [],
+      waits: { slowSteps: 0, lateArrivals: 0, lateStreams: 0 },
+      steps: { all: 0, short: 0, timersMs: 0, why: {} },
       seen: { cardsShown: [], cardsGone: [], notified: [] },
     };
   }
@@ -230,9 +239,9 @@ class Day {
       }
     });
     const counted = (request: { url(): string }) => !request.url().includes('/sandbox/push/');
-    page.on('request', (r) => counted(r) && (this.inFlight += 1));
-    page.on('requestfinished', (r) => counted(r) && (this.inFlight -= 1));
-    page.on('requestfailed', (r) => counted(r) && (this.inFlight -= 1));
+    page.on('request', (r) => counted(r) && this.inFlight.set(r, Date.now()));
+    page.on('requestfinished', (r) => this.inFlight.delete(r));
+    page.on('requestfailed', (r) => this.inFlight.delete(r));
 
     await page.goto('/');
     await page.getByTestId('login-phone').fill(DRIVER.phone, { timeout: 60_000 });
@@ -279,7 +288,13 @@ class Day {
       }
       await this.step(this.sim < end);
       if (this.sim >= start + hour * HOUR_MS) {
-        this.log(this.progress(hour, t0));
+        const page = await this.page.evaluate(() => ({
+          elements: document.getElementsByTagName('*').length,
+          timers: (window as unknown as { __liveNow: () => { timers: number } }).__liveNow().timers,
+        }));
+        this.log(
+          `${this.progress(hour, t0)}; page: ${page.elements} elements, ${page.timers} timers`,
+        );
         hour += 1;
       }
       // The first reading once the page has warmed up: after the first hour (a third of a
@@ -341,10 +356,14 @@ class Day {
     const done = rides.filter((ride) => ride.fareShown !== undefined).length;
     const reports = this.record.positions.filter((p) => p.required).length;
     const seconds = Math.round((Date.now() - t0) / 1000);
+    const w = this.record.waits;
+    const st = this.record.steps;
     return (
       `hour ${hour}${hour > this.record.hours ? ' (after the day, finishing rides)' : `/${this.record.hours}`}: ${b.length} bookings pushed, ${b.filter((x) => x.seenAt !== undefined).length} seen, ` +
       `${rides.length} accepted, ${done} paid; ${reports} moves to report, ${this.record.faults.length} faults, ` +
-      `${this.record.outages.length} outages, ${this.record.hidings.length} hidings; ${seconds} s`
+      `${this.record.outages.length} outages, ${this.record.hidings.length} hidings; ${seconds} s` +
+      ` (${st.all} steps, ${st.short} short: ${JSON.stringify(st.why)}; ${Math.round(st.timersMs / 1000)} s in the page's timers;` +
+      ` ${w.slowSteps} slow steps, ${w.lateArrivals} late pushes, ${w.lateStreams} late streams)`
     );
   }
 
@@ -352,6 +371,8 @@ class Day {
   private async step(booking: boolean): Promise<void> {
     await this.events(booking);
     const ms = this.stepLength();
+    this.record.steps.all += 1;
+    if (ms < STEP_MS) this.record.steps.short += 1;
     await this.tick(ms);
     await this.moveCar(ms);
     await this.settle();
@@ -361,30 +382,46 @@ class Day {
 
   /** Both clocks on by `ms`: the page's timers due meanwhile run. */
   private async tick(ms: number): Promise<void> {
+    const t0 = Date.now();
     await this.page.clock.runFor(ms);
+    this.record.steps.timersMs += Date.now() - t0;
     this.sim += ms;
     await this.sandbox.control('POST', 'clock', { now: this.sim });
   }
 
   private stepLength(): number {
     const s = this.lastScreen;
-    const waiting =
-      this.sim - this.lastPushAt < OFFER_GAP_MS ||
-      !!s?.popup ||
-      !!s?.summary ||
-      !!s?.ride?.busy ||
-      !!s?.ride?.loading ||
-      this.toggling !== null ||
-      this.sim < this.busyUntil;
-    return waiting ? SHORT_STEP_MS : STEP_MS;
+    const reasons: [string, boolean][] = [
+      ['request offered', this.sim - this.lastPushAt < OFFER_GAP_MS],
+      ['pop-up', !!s?.popup],
+      ['cash summary', !!s?.summary],
+      ['ride busy', !!s?.ride?.busy || !!s?.ride?.loading],
+      ['switch', this.toggling !== null],
+      ['action', this.sim < this.busyUntil],
+    ];
+    const reason = reasons.find(([, holds]) => holds)?.[0];
+    if (!reason) return STEP_MS;
+    const counts = this.record.steps.why;
+    counts[reason] = (counts[reason] ?? 0) + 1;
+    return SHORT_STEP_MS;
   }
 
   /** Waits (in real time) until the page's requests of this step have their answers. */
   private async settle(): Promise<void> {
     // A moment first: a fix set just now reaches the page's feed, and its report goes out.
     await new Promise((r) => setTimeout(r, 10));
+    // A request the browser never closes (a connection cut mid-reply, an outage) is waited for
+    // 2 s once, then left.
+    const waiting = () => {
+      const now = Date.now();
+      for (const [request, since] of this.inFlight) {
+        if (now - since > 2_000) this.inFlight.delete(request);
+      }
+      return this.inFlight.size > 0;
+    };
     const until = Date.now() + 2_000;
-    while (this.inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+    while (waiting() && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+    if (this.inFlight.size > 0) this.record.waits.slowSteps += 1;
     // The replies' renders.
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -458,6 +495,7 @@ class Day {
     while (!(await streamOpen(this.page)) && Date.now() < until) {
       await new Promise((r) => setTimeout(r, 50));
     }
+    if (!(await streamOpen(this.page))) this.record.waits.lateStreams += 1;
   }
 
   /** One request at a time, as a dispatcher offers them, and none while a switch is under way. */
@@ -521,6 +559,7 @@ class Day {
       if (notice && seen.notified.includes(String(booking.id))) return;
       await new Promise((r) => setTimeout(r, 10));
     }
+    this.record.waits.lateArrivals += 1;
   }
 
   /**
@@ -655,11 +694,22 @@ class Day {
           ride.boardingUntil = this.sim + this.random.int(30, 120) * 1000;
         }
         if (this.sim < (ride.boardingUntil ?? 0) || !screen.actions.includes('start')) return;
-        await this.page
-          .getByTestId('ride-otp')
-          .filter({ visible: true })
-          .fill(ride.wrongCodeFirst ? wrong(booking(ride).startCode) : booking(ride).startCode);
-        ride.wrongCodeFirst = false;
+        {
+          // The code is typed once, not again before each try.
+          const entry = this.page.getByTestId('ride-otp').filter({ visible: true }).last();
+          const code = ride.wrongCodeFirst
+            ? wrong(booking(ride).startCode)
+            : booking(ride).startCode;
+          if ((await entry.inputValue()) !== code) {
+            await entry.fill(code);
+            // Typed, the driver puts the keyboard away ("done"): on a touch screen a tap while it
+            // is up only closes it.
+            await entry.blur();
+          }
+          if (ride.wrongCodeFirst && this.lastScreen?.snacks.includes('Invalid start code')) {
+            ride.wrongCodeFirst = false;
+          }
+        }
         await this.action('start');
         return;
       case 'STARTED':
@@ -707,7 +757,9 @@ class Day {
   }
 
   private async tap(testId: string): Promise<void> {
-    await this.page.getByTestId(testId).filter({ visible: true }).first().tap({ timeout: 10_000 });
+    // The screen on top comes last in the page; those beneath keep their buttons where a tap at
+    // the same spot would land on the top one's.
+    await this.page.getByTestId(testId).filter({ visible: true }).last().tap({ timeout: 10_000 });
   }
 
   private async onDashboard(online: boolean): Promise<void> {

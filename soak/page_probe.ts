@@ -100,33 +100,41 @@ export function readScreen(page: Page): Promise<Screen> {
           accepting: !!one('ride-popup-accept-busy'),
         }
       : null;
-    const title = textOf('ride-title');
-    const id = title ? Number(/#(\d+)/.exec(title)?.[1] ?? NaN) : NaN;
-    const status = one('ride-status-card')?.querySelector('[data-testid="status-badge"]');
+    // The screen on top of the stack is the one under the middle of the view: screens beneath
+    // stay in the page, laid out and drawn, behind it.
+    const top = document
+      .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+      ?.closest(
+        '[data-testid="ride-detail-screen"], [data-testid="ride-loading"], [data-testid="home-screen"]',
+      );
+    const within = (id: string) =>
+      top ? Array.from(top.querySelectorAll(`[data-testid="${id}"]`)).filter(visible) : [];
+    const kind = top?.getAttribute('data-testid');
+    const title = kind === 'ride-detail-screen' ? (within('ride-title')[0] as HTMLElement) : null;
+    const id = title ? Number(/#(\d+)/.exec(title.innerText)?.[1] ?? NaN) : NaN;
+    const status = within('ride-status-card')[0]?.querySelector('[data-testid="status-badge"]');
+    const actions = ['accept', 'reject', 'arrive', 'start', 'complete', 'end-early'];
     const ride =
-      title && Number.isFinite(id)
-        ? {
-            id,
-            status: ((status as HTMLElement | null)?.innerText ?? '').replace(/[^A-Z]/g, ''),
-            actions: all('ride-action-accept')
-              .concat(
-                ['reject', 'arrive', 'start', 'complete', 'end-early'].flatMap((a) =>
-                  all(`ride-action-${a}`),
-                ),
-              )
-              .map((el) => el.getAttribute('data-testid')?.replace('ride-action-', '') ?? ''),
-            busy: !!one('ride-busy'),
-            loading: !!one('ride-loading'),
-          }
-        : one('ride-loading')
-          ? { id: NaN, status: '', actions: [], busy: false, loading: true }
+      kind === 'ride-loading'
+        ? { id: NaN, status: '', actions: [], busy: false, loading: true }
+        : title && Number.isFinite(id)
+          ? {
+              id,
+              status: ((status as HTMLElement | undefined)?.innerText ?? '').replace(/[^A-Z]/g, ''),
+              actions: actions.filter((a) => within(`ride-action-${a}`).length > 0),
+              busy: within('ride-busy').length > 0,
+              loading: false,
+            }
           : null;
-    const pill = textOf('home-online-pill-text');
+    const pill =
+      kind === 'home-screen'
+        ? (within('home-online-pill-text')[0] as HTMLElement | undefined)
+        : undefined;
     return {
       popup,
       summary: textOf('payment-amount'),
       ride,
-      online: pill === null ? null : pill === 'ONLINE',
+      online: pill ? pill.innerText.trim() === 'ONLINE' : null,
       snacks: all('snack-bar').map((el) => (el as HTMLElement).innerText.trim()),
     };
   });

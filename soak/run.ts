@@ -62,6 +62,9 @@ function build(origin: string, dir: string): void {
 }
 
 async function main(): Promise<void> {
+  // Stopped from outside: exit, so that the sandbox's process goes too (its exit hook).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => process.exit(130));
   const hours = setting('SOAK_HOURS', 8, (n) => n > 0 && n <= 24);
   const seed = setting('SOAK_SEED', 1, Number.isInteger);
   const port = setting('SANDBOX_PORT', 18070, (n) => Number.isInteger(n) && n > 0 && n < 65536);
