@@ -696,7 +696,7 @@ class Day {
         if (this.sim < (ride.boardingUntil ?? 0) || !screen.actions.includes('start')) return;
         {
           // The code is typed once, not again before each try.
-          const entry = this.page.getByTestId('ride-otp').filter({ visible: true }).last();
+          const entry = this.onTop('ride-otp');
           const code = ride.wrongCodeFirst
             ? wrong(booking(ride).startCode)
             : booking(ride).startCode;
@@ -756,10 +756,18 @@ class Day {
     await this.tap(`ride-action-${word}`);
   }
 
+  /**
+   * An element of the screen on top (as the last read of the screen found it), or, for the
+   * layers above every screen (the pop-up, the cash summary), of the page.
+   */
+  private onTop(testId: string) {
+    const ofScreen = /^ride-action-|^ride-otp$|^home-/.test(testId);
+    const scope = ofScreen ? this.page.locator('[data-soak-top="1"]') : this.page.locator('body');
+    return scope.getByTestId(testId).filter({ visible: true }).last();
+  }
+
   private async tap(testId: string): Promise<void> {
-    // The screen on top comes last in the page; those beneath keep their buttons where a tap at
-    // the same spot would land on the top one's.
-    await this.page.getByTestId(testId).filter({ visible: true }).last().tap({ timeout: 10_000 });
+    await this.onTop(testId).tap({ timeout: 10_000 });
   }
 
   private async onDashboard(online: boolean): Promise<void> {

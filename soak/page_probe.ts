@@ -107,6 +107,11 @@ export function readScreen(page: Page): Promise<Screen> {
       ?.closest(
         '[data-testid="ride-detail-screen"], [data-testid="ride-loading"], [data-testid="home-screen"]',
       );
+    // Marked, so that the driver's taps and typing reach this screen and no other.
+    for (const marked of Array.from(document.querySelectorAll('[data-soak-top]'))) {
+      if (marked !== top) marked.removeAttribute('data-soak-top');
+    }
+    top?.setAttribute('data-soak-top', '1');
     const within = (id: string) =>
       top ? Array.from(top.querySelectorAll(`[data-testid="${id}"]`)).filter(visible) : [];
     const kind = top?.getAttribute('data-testid');
