@@ -1,5 +1,5 @@
 /** What the soak checks at the end of the day, against the page's record and the sandbox's. */
-import type { DayRecord, Expectation, PushedBooking } from './day';
+import { type DayRecord, type Expectation, minuteOf, type PushedBooking } from './day';
 
 export type ServerRide = { id: number; status: string; fare: string };
 export type ServerPosition = { lat: number; lng: number; at: number };
@@ -235,11 +235,7 @@ export function checkDay(
 
 const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
 
-/** Minutes into the day, as h:mm. */
-function minute(day: DayRecord, at: number): string {
-  const m = Math.floor((at - day.started) / 60_000);
-  return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
-}
+const minute = minuteOf;
 
 /** The table, and under it what each failed check found. */
 export function formatRows(rows: Row[]): string {

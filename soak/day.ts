@@ -110,6 +110,8 @@ export type DayRecord = {
   outages: { from: number; to: number }[];
   hidings: { from: number; to: number }[];
   pageErrors: string[];
+  /** Ride actions that three taps did not move, then pressed with a pointer. */
+  stuckTaps: string[];
   /** Where the soak waited in real time: steps left with a request unanswered after 2 s, pushes
    * whose card or notification took over 5 s, outages after which the push stream took over 15 s. */
   waits: { slowSteps: number; lateArrivals: number; lateStreams: number };
@@ -203,6 +205,7 @@ class Day {
       outages: [],
       hidings: [],
       pageErrors: [],
+      stuckTaps: [],
       waits: { slowSteps: 0, lateArrivals: 0, lateStreams: 0 },
       steps: { all: 0, short: 0, timersMs: 0, why: {} },
       seen: { cardsShown: [], cardsGone: [], notified: [] },
@@ -298,9 +301,11 @@ class Day {
         hour += 1;
       }
       // The first reading once the page has warmed up: after the first hour (a third of a
-      // shorter day) and a first ride paid, so that every screen of the day has been loaded.
+      // shorter day) and two rides paid, so that every screen of the day has been loaded and
+      // its code compiled (V8 keeps compiled code in the heap; see the long-shift benchmark).
       const warm = start + Math.min(HOUR_MS, (end - start) / 3);
-      const paid = [...this.record.rides.values()].some((ride) => ride.fareShown !== undefined);
+      const paid =
+        [...this.record.rides.values()].filter((ride) => ride.fareShown !== undefined).length >= 2;
       if (!this.record.firstHour && this.sim >= warm && paid && this.quiet()) {
         this.record.firstHour = await this.reading();
       }
@@ -753,8 +758,22 @@ class Day {
   private async action(word: string): Promise<void> {
     // A failed action leaves the buttons: the driver tries again a little later.
     this.busyUntil = this.sim + 4_000;
-    await this.tap(`ride-action-${word}`);
+    const key = `${this.lastScreen?.ride?.id ?? '?'} ${word}`;
+    const tries = (this.tries.get(key) ?? 0) + 1;
+    this.tries.set(key, tries);
+    if (tries <= 3) return this.tap(`ride-action-${word}`);
+    // Three taps and the ride has not moved (no request went out, or it failed each time): the
+    // driver puts the keyboard away and presses with a pointer instead. Noted for the report.
+    if (tries === 4) this.record.stuckTaps.push(`${minuteOf(this.record, this.sim)} ride ${key}`);
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const button = this.onTop(`ride-action-${word}`);
+    await button.click({ timeout: 10_000 });
+    // And takes the pointer away again: what it rests on keeps hover listeners of its own.
+    await this.page.mouse.move(0, 0);
+    if (await button.count()) await button.dispatchEvent('pointerleave', { pointerType: 'mouse' });
   }
+
+  private readonly tries = new Map<string, number>();
 
   /**
    * An element of the screen on top (as the last read of the screen found it), or, for the
@@ -858,4 +877,10 @@ function booking(ride: RideInHand): PushedBooking {
 /** A start code that is not the right one. */
 function wrong(code: string): string {
   return code === '0000' ? '1111' : '0000';
+}
+
+/** Minutes into the day, as h:mm. */
+export function minuteOf(day: { started: number }, at: number): string {
+  const m = Math.floor((at - day.started) / 60_000);
+  return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 }

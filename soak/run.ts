@@ -96,6 +96,11 @@ async function main(): Promise<void> {
         `${day.hidings.length} times hidden:\n`,
     );
     console.log(formatRows(rows));
+    if (day.stuckTaps.length > 0) {
+      console.log(
+        `\nRide actions that three taps did not move (then pressed with a pointer): ${day.stuckTaps.join(', ')}`,
+      );
+    }
     failed = rows.some((r) => !r.holds);
   } finally {
     await browser.close();
