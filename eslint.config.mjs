@@ -38,6 +38,7 @@ export default tseslint.config(
       'e2e/artifacts/',
       'bench/out/',
       'e2e/.dist/',
+      'soak/.dist/',
     ],
   },
   js.configs.recommended,
@@ -134,7 +135,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.{ts,tsx}', 'test/**'],
+    files: [
+      'sandbox/**',
+      'e2e/**',
+      'bench/**',
+      'soak/**',
+      'scripts/**',
+      '**/*.test.{ts,tsx}',
+      'test/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
     // jest.mock factories load their fakes with require().
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },

@@ -40,10 +40,10 @@ function distanceBetween(
   return 2 * 6_378_137 * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
-type Live = { timers: number; listeners: Record<string, number> };
+export type Live = { timers: number; listeners: Record<string, number> };
 
 /** Runs in the page before its scripts, after the clock's own script: it wraps the fakes. */
-function instrument() {
+export function instrument() {
   type Entry = { target: WeakRef<EventTarget>; label: string };
   const timeouts = new Set<unknown>();
   const intervals = new Set<unknown>();
@@ -155,7 +155,7 @@ function listenerGrowth(from: Live, to: Live): Record<string, number> {
   return growth;
 }
 
-const liveNow = (page: Page) =>
+export const liveNow = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveNow: () => Live }).__liveNow());
 
 export type LongShiftFigure = {

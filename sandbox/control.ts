@@ -5,8 +5,9 @@
  * the sandbox's own, and send their POST bodies as JSON (which a page cannot send elsewhere
  * without a preflight that the API never grants).
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { ClockGoesBack } from './clock';
 import { CONSOLE_HTML } from './console_html';
 import type { Context } from './context';
 import {
@@ -15,9 +16,10 @@ import {
   createDriver,
   type DriverBody,
   driverOf,
+  handOver,
   pushBooking,
 } from './control_records';
-import { BOOKING, DRIVER, FAULT, PUSH, schemaRefusal } from './control_schemas';
+import { BOOKING, CLOCK, DRIVER, FAULT, HANDOVER, PUSH, schemaRefusal } from './control_schemas';
 import { prepared } from './db';
 import type { FaultKind, Faults, Script } from './faults';
 import { sendHtmlPage } from './html_page';
@@ -134,6 +136,12 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
     if (!ride) throw new Refusal(404, 'No such ride');
     return { id, pushed_to: pushBooking(ctx, ride).tokens };
   });
+  // A dispatcher gives a request the driver let go to another driver: only while nobody has it.
+  scope.post<{ Params: { id: string }; Body: { phone: string } }>(
+    '/api/bookings/:id/driver',
+    { schema: { body: HANDOVER } },
+    async (r) => handOver(ctx, Number(r.params.id), r.body.phone),
+  );
   scope.post<{ Body: PushBody }>('/api/push', { schema: { body: PUSH } }, async (r) => {
     const rider = driverOf(ctx, r.body.phone);
     const n = r.body.notification;
@@ -201,4 +209,30 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
     prepared(db, 'SELECT * FROM ride_types ORDER BY id').all(),
   );
   scope.get('/api/uploads', async () => ctx.uploads.list());
+
+  clockAndIntegrity(scope, ctx);
 };
+
+/**
+ * The sandbox's time, which a simulated day moves along with its own: it stands at the time set
+ * until it is set again, and never goes back. And SQLite's own check of the database.
+ */
+function clockAndIntegrity(scope: FastifyInstance, ctx: Context): void {
+  scope.get('/api/clock', async () => ({ now: ctx.clock.now() }));
+  scope.post<{ Body: { now: number } }>('/api/clock', { schema: { body: CLOCK } }, async (r) => {
+    const clock = ctx.clock;
+    if (!clock.standAt) throw new Refusal(409, "This sandbox's clock is the system's");
+    try {
+      clock.standAt(r.body.now);
+    } catch (error) {
+      if (!(error instanceof ClockGoesBack)) throw error;
+      throw new Refusal(409, `The clock moves only forward: it is ${error.now}`);
+    }
+    return { now: clock.now() };
+  });
+  scope.get('/api/integrity', async () => {
+    const rows = prepared(ctx.db, 'PRAGMA integrity_check').all() as { integrity_check: string }[];
+    const result = rows.map((row) => row.integrity_check);
+    return { ok: result.length === 1 && result[0] === 'ok', result };
+  });
+}

@@ -184,3 +184,19 @@ export function pushBooking(ctx: Context, ride: RideRow) {
     smallIcon: 'ic_notification',
   });
 }
+
+/** Gives an assigned ride to another driver; a ride already taken (or finished) stays as it is. */
+export function handOver(ctx: Context, id: number, phone: string): { id: number; phone: string } {
+  const rider = driverOf(ctx, phone);
+  const ride = prepared(ctx.db, 'SELECT status FROM rides WHERE id = ?').get(id) as
+    { status: string } | undefined;
+  if (!ride) throw new Refusal(404, 'No such ride');
+  const moved = prepared(
+    ctx.db,
+    "UPDATE rides SET rider_id = ?, updated_at = ? WHERE id = ? AND status = 'assigned'",
+  ).run(rider.id, ctx.clock.now(), id);
+  if (Number(moved.changes) === 0) {
+    throw new Refusal(409, `This ride cannot be handed over: it is ${ride.status}`);
+  }
+  return { id, phone: rider.phone };
+}

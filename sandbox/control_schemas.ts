@@ -155,6 +155,9 @@ export const BOOKING = object(
   ['phone'],
 );
 
+/** Another driver for a booking nobody has taken yet. */
+export const HANDOVER = object({ phone: PHONE }, ['phone']);
+
 export const PUSH = object(
   {
     phone: PHONE,
@@ -198,6 +201,22 @@ export const FAULT = object(
     },
   },
   ['script', 'kind'],
+);
+
+/** Latest time the clock may be set to: the largest a JavaScript date holds. */
+export const MAX_TIME = 8.64e15;
+
+export const CLOCK = object(
+  {
+    now: {
+      type: 'number',
+      minimum: 0,
+      maximum: MAX_TIME,
+      multipleOf: 1,
+      [REFUSAL]: `"now" must be a whole number of milliseconds since 1970 up to ${MAX_TIME}`,
+    },
+  },
+  ['now'],
 );
 
 /** What the schema compiler tells of a failure, its settings above given. */

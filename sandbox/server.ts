@@ -23,7 +23,7 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPassword, Tokens } from './auth';
-import { type Clock, systemClock } from './clock';
+import { type Clock, SettableClock } from './clock';
 import { limitConnections } from './connections';
 import type { Context } from './context';
 import { controlApi } from './control';
@@ -50,7 +50,7 @@ export interface SandboxOptions {
   quiet?: boolean;
   demoPassword?: string;
   tokenSecret?: string;
-  /** Tests pass a manual clock to move time forward. */
+  /** Tests pass a manual clock to move time forward; by default the system's, settable. */
   clock?: Clock;
   /** The time a client has to send a whole request, headers and body (60 s unless said). */
   requestTimeoutMs?: number;
@@ -126,7 +126,8 @@ function announce(
 
 /** What a sandbox keeps: its data, the sessions, push queues, limits and faults, the request log. */
 async function openState(options: SandboxOptions) {
-  const clock = options.clock ?? systemClock;
+  // The system's time unless a control request sets it (see the clock route).
+  const clock = options.clock ?? new SettableClock();
   const storage = storageOf(options.data ?? '.sandbox/');
   const db = openDb(storage.dbFile);
   const uploads = new UploadStore(storage.uploadRoot);

@@ -38,6 +38,13 @@ const STAGES = [
     args: ['--maxWorkers', jestWorkers],
   },
   { script: 'test:sandbox', what: "the sandbox's tests" },
+  // Half an hour of a driver's day in the virtual city (`npm run soak` runs eight).
+  {
+    script: 'soak',
+    what: 'a short day in the virtual city',
+    tmp: 'soak',
+    env: { SOAK_HOURS: '0.5' },
+  },
 ];
 
 // Lanes beside the end-to-end suite's: two on 8 cores, three on 12 or more.
@@ -53,6 +60,7 @@ function runStage(stage) {
     const t0 = Date.now();
     const env = { ...process.env, ...colour };
     if (stage.tmp) env.TMPDIR = ownTmp(stage.tmp);
+    Object.assign(env, stage.env);
     const extra = stage.args ? ['--', ...stage.args] : [];
     // Its own process group, so that stopping the stage stops everything it started.
     const child = spawn('npm', ['run', '--silent', stage.script, ...extra], {
