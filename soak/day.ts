@@ -295,8 +295,11 @@ class Day {
           elements: document.getElementsByTagName('*').length,
           timers: (window as unknown as { __liveNow: () => { timers: number } }).__liveNow().timers,
         }));
+        // The heap each hour, after a collection, so that growth shows as a trend: a leak keeps
+        // climbing, code compiled for paths first taken late levels off.
+        const { heap } = await this.reading();
         this.log(
-          `${this.progress(hour, t0)}; page: ${page.elements} elements, ${page.timers} timers`,
+          `${this.progress(hour, t0)}; page: ${page.elements} elements, ${page.timers} timers, heap ${(heap / 1e6).toFixed(1)} MB`,
         );
         hour += 1;
       }
