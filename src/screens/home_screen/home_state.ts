@@ -1,11 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
-
 import type { LocationAccess } from '../../platform/location_access';
 import { type DayFigures, NO_DAY_FIGURES } from '../../services/records/day_stats';
 import type { JsonObject } from '../../services/records/json';
 import type { RideRecord } from '../../services/records/ride_record';
 import { isAvailableOf } from '../../services/records/rider_record';
 import { nextRideList, NO_RIDES, type RideListItem } from '../../widgets/ride_list_source';
+import { useReadableReducer } from '../../widgets/use_readable_reducer';
 
 /** What the dashboard shows, and what its steps read after a wait. */
 export type HomeState = {
@@ -117,12 +116,5 @@ export type HomeRead = () => HomeState;
  * which gives the state after the last event at once (React draws it later).
  */
 export function useHomeState(): { state: HomeState; dispatch: HomeDispatch; read: HomeRead } {
-  const [state, setState] = useState(INITIAL_HOME_STATE);
-  const latest = useRef(INITIAL_HOME_STATE);
-  const dispatch = useCallback((event: HomeEvent) => {
-    latest.current = homeReducer(latest.current, event);
-    setState(latest.current);
-  }, []);
-  const read = useCallback(() => latest.current, []);
-  return { state, dispatch, read };
+  return useReadableReducer(homeReducer, INITIAL_HOME_STATE);
 }

@@ -1,31 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../../services/records/documents';
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
-import {
-  fieldsOf,
-  NO_PROFILE,
-  type ProfileFormAction,
-  profileFormReducer,
-  type ProfileFormState,
-} from './profile_form_state';
-
-/**
- * The form's state (`profile_form_state.ts`) with its dispatch, and `current()`, which reads it
- * as the last dispatch left it: after an await, the drawn state may be older.
- */
-function useProfileFormState() {
-  const latest = useRef<ProfileFormState>(NO_PROFILE);
-  const [state, setState] = useState<ProfileFormState>(NO_PROFILE);
-  const dispatch = useCallback((action: ProfileFormAction) => {
-    latest.current = profileFormReducer(latest.current, action);
-    setState(latest.current);
-  }, []);
-  const current = useCallback(() => latest.current, []);
-  return { state, dispatch, current };
-}
+import { useReadableReducer } from '../../widgets/use_readable_reducer';
+import { fieldsOf, NO_PROFILE, profileFormReducer } from './profile_form_state';
 
 /**
  * The profile form as the server last gave it, with the driver's edits over it, the stored photo
@@ -34,7 +14,8 @@ function useProfileFormState() {
  */
 export function useProfileForm() {
   const scope = useScreenScope();
-  const { state, dispatch, current } = useProfileFormState();
+  // `current()`: the form as the last dispatch left it, which after an await may be newer than `state`.
+  const { state, dispatch, read: current } = useReadableReducer(profileFormReducer, NO_PROFILE);
   const [isLoading, setIsLoading] = useState(true);
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
