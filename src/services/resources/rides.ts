@@ -2,7 +2,7 @@ import type { Reply } from '../api/transport';
 import { ApiService } from '../api_service';
 import { isJsonObject } from '../records/json';
 import type { RideRecord } from '../records/ride_record';
-import { confirmationOf, type Outcome, outcomeOf } from './outcome';
+import { messageOutcomeOf, type Outcome, outcomeOf } from './outcome';
 
 /**
  * The rides as the screens hold them: one ride (its Ride record) and the driver's lists of rides,
@@ -34,5 +34,5 @@ export async function activeRides(): Promise<Outcome<readonly RideRecord[]>> {
 
 /** Goes online or offline; the value of a success is the server's words for it. */
 export async function setAvailability(online: boolean): Promise<Outcome<string>> {
-  return confirmationOf(await ApiService.updateAvailability(online));
+  return messageOutcomeOf(await ApiService.updateAvailability(online));
 }
