@@ -1,5 +1,11 @@
 /** What the soak checks at the end of the day, against the page's record and the sandbox's. */
-import { type DayRecord, type Expectation, minuteOf, type PushedBooking } from './day';
+import {
+  type DayRecord,
+  type Expectation,
+  minuteOf,
+  type PushedBooking,
+  type Reading,
+} from './day';
 
 export type ServerRide = { id: number; status: string; fare: string };
 export type ServerPosition = { lat: number; lng: number; at: number };
@@ -163,6 +169,28 @@ function positionRows(day: DayRecord, reported: ServerPosition[]): Row[] {
   ];
 }
 
+/**
+ * The app's objects at the end against after the first hour: the heap less the code V8 compiled
+ * meanwhile (see heap_snapshot.ts); the whole heap and the code are shown beside them.
+ */
+function heapRow(first: Reading, end: Reading): Row {
+  const check = 'JS objects (heap less compiled code) at the end against after the first hour';
+  if (!first.parts || !end.parts) {
+    return { check, seen: 'no snapshot', goal: '≤ +5 %', holds: false, faults: ['no snapshot'] };
+  }
+  const growth = (end.parts.objects - first.parts.objects) / first.parts.objects;
+  const percent = `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`;
+  return {
+    check,
+    seen:
+      `${mb(first.parts.objects)} → ${mb(end.parts.objects)} MB (${percent}); ` +
+      `heap ${mb(first.heap)} → ${mb(end.heap)}, code ${mb(first.parts.code)} → ${mb(end.parts.code)}`,
+    goal: '≤ +5 %',
+    holds: growth <= 0.05,
+    faults: growth <= 0.05 ? [] : [`the app's objects grew ${percent}`],
+  };
+}
+
 function pageRows(day: DayRecord, integrity: Integrity): Row[] {
   const rows: Row[] = [
     {
@@ -184,14 +212,7 @@ function pageRows(day: DayRecord, integrity: Integrity): Row[] {
       faults: [first ? 'no reading at the end' : 'no quiet moment after the first hour to read'],
     });
   } else {
-    const growth = (end.heap - first.heap) / first.heap;
-    rows.push({
-      check: 'heap at the end against after the first hour',
-      seen: `${mb(first.heap)} → ${mb(end.heap)} MB (${(growth * 100).toFixed(1)} %)`,
-      goal: '≤ +5 %',
-      holds: growth <= 0.05,
-      faults: growth <= 0.05 ? [] : [`the heap grew ${(growth * 100).toFixed(1)} %`],
-    });
+    rows.push(heapRow(first, end));
     const grown: string[] = [];
     if (end.live.timers > first.live.timers) {
       grown.push(`timers ${first.live.timers} → ${end.live.timers}`);

@@ -5,6 +5,8 @@
  * page may be hidden or shown, the car moves, then the scripted driver looks at the screen and
  * does what a driver would: answers a ride request, works the ride through, collects the cash.
  */
+import path from 'node:path';
+
 import { decode } from '@googlemaps/polyline-codec';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 
@@ -12,6 +14,7 @@ import { pageScript } from '../bench/app_page';
 import { instrument, type Live, liveNow } from '../bench/long_shift';
 import { type Booking, City, CITY_CENTRE, PLACES } from './city';
 import { Drive, eastOf, type LatLng, metresBetween } from './geo';
+import { type HeapBreakdown, takeHeapBreakdown } from './heap_snapshot';
 import {
   probe,
   readScreen,
@@ -92,7 +95,7 @@ type RideInHand = {
 
 export type PositionSet = LatLng & { at: number; required: boolean; online: boolean };
 
-export type Reading = { at: number; heap: number; live: Live };
+export type Reading = { at: number; heap: number; parts?: HeapBreakdown; live: Live };
 
 export type DayRecord = {
   hours: number;
@@ -181,6 +184,8 @@ class Day {
   private busyUntil = 0;
   private lastScreen: Screen | null = null;
   private lastWorked: number | null = null;
+  /** The step of the driver's last tap. */
+  private lastTapStep = -Infinity;
 
   constructor(
     private readonly browser: Browser,
@@ -310,7 +315,7 @@ class Day {
       const paid =
         [...this.record.rides.values()].filter((ride) => ride.fareShown !== undefined).length >= 2;
       if (!this.record.firstHour && this.sim >= warm && paid && this.quiet()) {
-        this.record.firstHour = await this.reading();
+        this.record.firstHour = await this.reading('first-hour');
       }
     }
     // The day is over: the last bookings' pop-ups end, the page comes back, and the driver is on
@@ -348,14 +353,26 @@ class Day {
     for (let i = 0; i < 60 && !this.quiet(); i += 1) await this.step(false);
     // Snack bars and one-off timers run out before the last count.
     for (let i = 0; i < 3; i += 1) await this.step(false);
-    this.record.end = await this.reading();
+    this.record.end = await this.reading('end');
   }
 
-  private async reading(): Promise<Reading> {
+  /**
+   * The heap after a collection, and the live timers and listeners. A named reading (the two the
+   * day is checked on) also takes a heap snapshot to tell the app's objects from compiled code;
+   * SOAK_SNAPSHOTS names a folder to keep it in, for DevTools' Memory panel.
+   */
+  private async reading(name?: string): Promise<Reading> {
     await this.cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await this.cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { at: this.sim, heap, live: await liveNow(this.page) };
+    const folder = process.env.SOAK_SNAPSHOTS;
+    const parts = name
+      ? await takeHeapBreakdown(
+          this.cdp,
+          folder ? path.join(folder, `${name}.heapsnapshot`) : undefined,
+        )
+      : undefined;
+    return { at: this.sim, heap, parts, live: await liveNow(this.page) };
   }
 
   private progress(hour: number, t0: number): string {
@@ -595,9 +612,16 @@ class Day {
       const metres = (SPEED_M_PER_S * ms) / 1000;
       if (ride && ride.phase === 'trip') ride.drivenMetres += metres;
       await this.moveTo(drive.advance(metres));
-    } else if (!this.lastScreen?.ride && this.atLastPassed() && this.random.chance(0.1)) {
+    } else if (
+      !this.lastScreen?.ride &&
+      this.atLastPassed() &&
+      this.random.chance(0.1) &&
+      this.steady()
+    ) {
       // Parked where the last fix was let through: the fix wanders a few metres aside and back,
-      // which must send nothing.
+      // which must send nothing from a feed already running. A feed that starts meanwhile (a ride
+      // screen opening on an accept's answer, going online) sends the fix at hand, whatever it is,
+      // so the fix wanders only when no tap may still be opening one.
       const here = this.position;
       const aside = eastOf(here, 4);
       this.record.jitters.push({ ...aside, at: this.sim });
@@ -605,6 +629,19 @@ class Day {
       await new Promise((r) => setTimeout(r, 20));
       await this.context.setGeolocation(here);
     }
+  }
+
+  /**
+   * No ride or summary on screen, not switching, and no tap in this step or the one before: what a
+   * tap set going (an accept's answer opening a ride screen) is over.
+   */
+  private steady(): boolean {
+    const s = this.lastScreen;
+    return !!s && !s.ride && !s.summary && this.toggling === null && this.stepsSinceTap() >= 2;
+  }
+
+  private stepsSinceTap(): number {
+    return this.record.steps.all - this.lastTapStep;
   }
 
   private atLastPassed(): boolean {
@@ -770,6 +807,7 @@ class Day {
     if (tries === 4) this.record.stuckTaps.push(`${minuteOf(this.record, this.sim)} ride ${key}`);
     await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const button = this.onTop(`ride-action-${word}`);
+    this.lastTapStep = this.record.steps.all;
     await button.click({ timeout: 10_000 });
     // And takes the pointer away again: what it rests on keeps hover listeners of its own.
     await this.page.mouse.move(0, 0);
@@ -789,6 +827,7 @@ class Day {
   }
 
   private async tap(testId: string): Promise<void> {
+    this.lastTapStep = this.record.steps.all;
     await this.onTop(testId).tap({ timeout: 10_000 });
   }
 
@@ -831,7 +870,10 @@ class Day {
         .getByTestId('home-list-active')
         .getByTestId('ride-card')
         .filter({ hasText: new RegExp(`#${active}(?!\\d)`) });
-      if (await card.count()) await card.first().tap({ timeout: 10_000 });
+      if (await card.count()) {
+        this.lastTapStep = this.record.steps.all;
+        await card.first().tap({ timeout: 10_000 });
+      }
       this.lastActiveCheck = -Infinity;
       return;
     }
