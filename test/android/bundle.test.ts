@@ -66,5 +66,14 @@ describe('the Android bundle', () => {
       sources.filter((source) => /\/node_modules\/(react-native-web|react-dom)\//.test(source)),
       [],
     );
+    // React Native Firebase's browser fallback, and the Firebase JS SDK that it alone would load
+    // (left out of the install: packages/firebase-left-out), have no part in it.
+    const rnfb = /\/node_modules\/@react-native-firebase\//;
+    assert.ok(sources.some((source) => rnfb.test(source) && source.includes('/messaging/')));
+    const browserHalf = /\/node_modules\/(firebase|@firebase)\/|@react-native-firebase\/.*\/web\//;
+    assert.deepEqual(
+      sources.filter((source) => browserHalf.test(source) || /nativeModuleWeb/.test(source)),
+      [],
+    );
   });
 });
