@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, onHome, test } from './fixtures';
+import { expect, onHome, type Sandbox, test } from './fixtures';
 
 /**
  * A history longer than a few screens: the list draws only the cards near the view and learns
@@ -43,18 +43,22 @@ async function scrollUntilShown(page: Page, to: 'top' | 'bottom', name: string) 
   await expect(text).toBeInViewport();
 }
 
-test('a long history scrolls to its oldest ride and back to its newest, drawing a window of cards', async ({
-  page,
-  sandbox,
-}) => {
-  const phone = '9000000121';
+/** A driver with `rides` completed rides named "Customer 1" up, signed in, on the history. */
+async function openLongHistory(page: Page, sandbox: Sandbox, phone: string, rides: number) {
   await sandbox.post('drivers', { phone, password: PASSWORD, full_name: 'Kavya Joshi' });
-  for (let i = 1; i <= RIDES; i += 1) {
+  for (let i = 1; i <= rides; i += 1) {
     await sandbox.post('bookings', { phone, status: 'completed', customer_name: `Customer ${i}` });
   }
   await onHome(page, phone, PASSWORD);
   await page.getByTestId('home-nav-history').click();
-  const cards = page.getByTestId('history-list').getByTestId('ride-card');
+  return page.getByTestId('history-list').getByTestId('ride-card');
+}
+
+test('a long history scrolls to its oldest ride and back to its newest, drawing a window of cards', async ({
+  page,
+  sandbox,
+}) => {
+  const cards = await openLongHistory(page, sandbox, '9000000121', RIDES);
   // Newest first.
   await expect(cards.first()).toContainText(`Customer ${RIDES}`);
 
@@ -107,17 +111,9 @@ test('scrolled by jumps, the history draws the rides at each place where they be
   page,
   sandbox,
 }) => {
-  const phone = '9000000122';
   const rides = 150;
-  await sandbox.post('drivers', { phone, password: PASSWORD, full_name: 'Irfan Sheikh' });
-  for (let i = 1; i <= rides; i += 1) {
-    await sandbox.post('bookings', { phone, status: 'completed', customer_name: `Customer ${i}` });
-  }
-  await onHome(page, phone, PASSWORD);
-  await page.getByTestId('home-nav-history').click();
-  await expect(page.getByTestId('history-list').getByTestId('ride-card').nth(1)).toContainText(
-    `Customer ${rides - 1}`,
-  );
+  const cards = await openLongHistory(page, sandbox, '9000000122', rides);
+  await expect(cards.nth(1)).toContainText(`Customer ${rides - 1}`);
   // Every card has the same height: the first two give the step from one to the next.
   const first = await page.evaluate(historyDrawn, null);
   const top = first.tops[rides] ?? NaN;
