@@ -32,11 +32,15 @@ import {
   type Spread,
 } from './ride_request';
 
-export const PHONE_RATES = [4, 6];
+/** The slowed rates, 4 and 6 unless BENCH_PHONE_RATES says otherwise (`4`, `4,6`). */
+export const PHONE_RATES = (process.env.BENCH_PHONE_RATES ?? '4,6').split(',').map(Number);
 const LOADS = Number(process.env.BENCH_PHONE_LOADS ?? 6);
 const PUSHES = Number(process.env.BENCH_PHONE_PUSHES ?? 30);
 const RIDE_OPENINGS = Number(process.env.BENCH_PHONE_RIDES ?? 5);
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);
+/** BENCH_PHONE_ONLY=lists: only the 2,000 rides scrolled, BENCH_LIST_ROUNDS times at each slowed rate. */
+export const ONLY_LISTS = process.env.BENCH_PHONE_ONLY === 'lists';
+const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 
 // Adajan to Vesu, Surat, and the driver near the pickup.
 const PICKUP = { lat: 21.1959, lng: 72.7933 };
@@ -192,7 +196,7 @@ export async function measurePhone(
       const round = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
       log(
         `  ${rate} x: cold ours ${round(cold.times.ours)}, floor ${round(cold.times.floor)} ms; ` +
-          `ride screen ${round(ride)} ms; frames > 50 ms history ${big.historyLong}, New Rides ${big.newLong}, longest ${Math.round(big.longest)} ms ` +
+          `ride screen ${round(ride)} ms; frames > 50 ms history ${big.historyLong}, New Rides ${big.newLong}, > 100 ms ${big.veryLong}, longest ${Math.round(big.longest)} ms ` +
           `(20 rides: ${small.historyLong}, ${small.newLong}, longest ${Math.round(small.longest)} ms)`,
       );
       rates.push({
@@ -216,4 +220,39 @@ export async function measurePhone(
     }
   }
   return { rates };
+}
+
+export type PhoneListRound = {
+  rate: number;
+  historyLong: number;
+  newLong: number;
+  veryLong: number;
+  longest: number;
+};
+
+/** The 2,000 rides alone, round after round at each slowed rate: for working on the lists. */
+export async function measurePhoneLists(
+  browser: Browser,
+  oursDist: string,
+  log: (line: string) => void,
+): Promise<PhoneListRound[]> {
+  const served = await serveOurs(oursDist);
+  try {
+    await makeDriver(served, '9000002000', BIG);
+    const rounds: PhoneListRound[] = [];
+    for (const rate of PHONE_RATES) {
+      for (let i = 0; i < LIST_ROUNDS; i += 1) {
+        const big = await listRun(browser, served, '9000002000', rate);
+        const round = { rate, ...big };
+        log(
+          `  ${rate} x, round ${i + 1}: frames > 50 ms history ${big.historyLong}, New Rides ${big.newLong}; ` +
+            `> 100 ms ${big.veryLong}; longest ${Math.round(big.longest)} ms`,
+        );
+        rounds.push(round);
+      }
+    }
+    return rounds;
+  } finally {
+    await served.close();
+  }
 }

@@ -12,13 +12,15 @@ import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle
 import { measureColdStart } from './cold_start';
 import { measureInstall } from './install';
 import { measureLongShift } from './long_shift';
-import { measurePhone, type PhoneRate } from './phone';
+import { measurePhone, measurePhoneLists, ONLY_LISTS, type PhoneRate } from './phone';
 import { measurePhotoPick } from './photo_pick';
 import { measureRideRequest } from './ride_request';
 import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
+const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 2000);
+
 const FIGURES = [
   'bundle',
   'android',
@@ -140,7 +142,7 @@ async function main() {
       oursDist = buildOurs();
     }
   }
-  if (wants('bundle') || wants('cold') || wants('phone')) {
+  if (wants('bundle') || wants('cold') || (wants('phone') && !ONLY_LISTS)) {
     console.log('building the floor...');
     floorDist = buildFloor();
   }
@@ -258,7 +260,25 @@ async function main() {
         historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
       );
     }
-    if (browser && wants('phone')) {
+    if (browser && wants('phone') && ONLY_LISTS) {
+      console.log(`budget phone: ${BIG_LIST.toLocaleString('en')} rides scrolled alone...`);
+      const rounds = await measurePhoneLists(browser, oursDist, (line) => console.log(line));
+      for (const rate of new Set(rounds.map((r) => r.rate))) {
+        const at = rounds.filter((r) => r.rate === rate);
+        textRow(
+          {
+            figure: `phone ${rate} x: ${BIG_LIST.toLocaleString('en')} rides, frames > 50 / > 100 ms, longest, per round`,
+            ours: at
+              .map((r) => `${r.historyLong + r.newLong} / ${r.veryLong}, ${ms(r.longest)}`)
+              .join('; '),
+            floor: '-',
+            ratio: '-',
+            goal: rate === 4 ? 'no frame > 100 ms' : '-',
+          },
+          rate === 4 ? at.every((r) => r.veryLong === 0) : null,
+        );
+      }
+    } else if (browser && wants('phone')) {
       console.log('budget phone: the CPU slowed 4 x and 6 x, and 1 x for the ratios...');
       const phone = await measurePhone(browser, oursDist, floorDist, (line) => console.log(line));
       const [unthrottled, ...slowed] = phone.rates;

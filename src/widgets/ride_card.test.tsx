@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { StyleSheet } from 'react-native';
 
 import { asJson, hostileRide } from '../../test/arbitraries';
 import { type JsonObject, parseJson } from '../services/records/json';
-import { statusBadgeColors } from '../theme';
+import { rideCardColors, statusBadgeColors, withOpacity } from '../theme';
 import { RideCard } from './ride_card';
 import { badgeLookOf, StatusBadge } from './status_badge';
 
@@ -109,3 +110,44 @@ test('any record draws a card with the defaults where members are missing', asyn
     { numRuns: 150 },
   );
 });
+
+/** The border colour the card shows: the fading layer's while there is one, else the body's. */
+function borderShown(): { color: string; fading: boolean } {
+  const fading = screen.queryByTestId('ride-card-fading-border');
+  const view = fading ?? screen.getByTestId('ride-card-body');
+  return {
+    color: String(StyleSheet.flatten(view.props.style).borderColor),
+    fading: fading !== null,
+  };
+}
+
+const HIGHLIGHT = withOpacity(rideCardColors.orange, 0.5);
+const NO_HIGHLIGHT = withOpacity(rideCardColors.orange, 0);
+/** The alpha of an interpolated colour as Animated writes it, `rgba(r, g, b, a)`. */
+const alphaOf = (color: string) => Number(/, ([\d.]+)\)$/.exec(color)?.[1] ?? NaN);
+
+test.each([
+  ['assigned', 'completed', HIGHLIGHT, NO_HIGHLIGHT],
+  ['completed', 'assigned', NO_HIGHLIGHT, HIGHLIGHT],
+])(
+  'status %p then %p: border %p at rest, a fade over 300 ms, then %p at rest',
+  async (from, to, before, after) => {
+    jest.useFakeTimers();
+    try {
+      const view = await render(
+        <RideCard ride={ride(`{"id":1,"status":"${from}"}`)} onTap={() => {}} />,
+      );
+      expect(borderShown()).toEqual({ color: before, fading: false });
+      await view.rerender(<RideCard ride={ride(`{"id":1,"status":"${to}"}`)} onTap={() => {}} />);
+      await act(() => jest.advanceTimersByTime(150));
+      const midway = borderShown();
+      expect(midway.fading).toBe(true);
+      expect(alphaOf(midway.color)).toBeGreaterThan(0);
+      expect(alphaOf(midway.color)).toBeLessThan(0.5);
+      await act(() => jest.advanceTimersByTime(200));
+      expect(borderShown()).toEqual({ color: after, fading: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);

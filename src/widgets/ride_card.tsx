@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, memo } from 'react';
+import { type ComponentProps, memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rideCardTexts, type RideRecord } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
 import { StatusBadge } from './status_badge';
-import { useFade } from './use_fade';
+import { useFadeWhileRunning } from './use_fade';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,6 +44,39 @@ function RoutePoint({
   );
 }
 
+/**
+ * The card's highlight while it fades in or out: the two shadows cross-fading under the body and
+ * the border colour over it, as a leaf laid over the card so that the content never sits in an
+ * animated view. At rest the card draws the same with plain styles (see `RideCard`).
+ */
+function FadingHighlight({ fade, part }: { fade: Animated.Value; part: 'shadows' | 'border' }) {
+  const { borderColor, plainShadow } = useMemo(
+    () => ({
+      borderColor: fade.interpolate({
+        inputRange: [0, 1],
+        outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],
+      }),
+      plainShadow: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    }),
+    [fade],
+  );
+  if (part === 'border') {
+    return (
+      <Animated.View
+        testID="ride-card-fading-border"
+        pointerEvents="none"
+        style={[styles.borderOverlay, { borderColor }]}
+      />
+    );
+  }
+  return (
+    <>
+      <Animated.View style={[styles.shadowLayer, styles.plainShadow, { opacity: plainShadow }]} />
+      <Animated.View style={[styles.shadowLayer, styles.highlightShadow, { opacity: fade }]} />
+    </>
+  );
+}
+
 /** A Ride record as a tappable card; draws from the record alone, whatever its members hold. */
 export const RideCard = memo(function RideCard({
   ride,
@@ -53,12 +86,11 @@ export const RideCard = memo(function RideCard({
   onTap: () => void;
 }) {
   const t = rideCardTexts(ride);
-  const highlight = useFade(t.highlighted, HIGHLIGHT_MS);
-  const borderColor = highlight.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],
-  });
-  const plainShadow = highlight.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const fade = useFadeWhileRunning(t.highlighted, HIGHLIGHT_MS);
+  // At rest the outer view draws the white ground and its shadow, the body its border; while the
+  // highlight fades, layers of the same styles under and over the body do it.
+  const restingLook =
+    fade !== null ? null : t.highlighted ? styles.restingHighlighted : styles.restingPlain;
 
   return (
     <Pressable
@@ -66,11 +98,13 @@ export const RideCard = memo(function RideCard({
       accessibilityRole="button"
       accessibilityState={{ selected: t.highlighted }}
       onPress={onTap}
-      style={styles.outer}
+      style={[styles.outer, restingLook]}
     >
-      <Animated.View style={[styles.shadowLayer, styles.plainShadow, { opacity: plainShadow }]} />
-      <Animated.View style={[styles.shadowLayer, styles.highlightShadow, { opacity: highlight }]} />
-      <Animated.View style={[styles.card, { borderColor }]}>
+      {fade !== null ? <FadingHighlight fade={fade} part="shadows" /> : null}
+      <View
+        testID="ride-card-body"
+        style={[styles.card, fade === null && t.highlighted ? styles.highlightBorder : null]}
+      >
         <View style={styles.spread}>
           <View style={styles.tags}>
             <View style={styles.idTag}>
@@ -126,12 +160,16 @@ export const RideCard = memo(function RideCard({
             <Text style={styles.small}>{t.distance}</Text>
           </View>
         </View>
-      </Animated.View>
+      </View>
+      {fade !== null ? <FadingHighlight fade={fade} part="border" /> : null}
     </Pressable>
   );
 });
 
 const RADIUS = 16;
+const BORDER = 1.5;
+const PLAIN_SHADOW = `0px 4px 10px ${withOpacity(c.shadow, 0.05)}`;
+const HIGHLIGHT_SHADOW = `0px 4px 16px ${withOpacity(c.orange, 0.12)}`;
 
 const styles = StyleSheet.create({
   outer: { marginBottom: 14, borderRadius: RADIUS },
@@ -140,14 +178,23 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     backgroundColor: c.white,
   },
-  plainShadow: { boxShadow: `0px 4px 10px ${withOpacity(c.shadow, 0.05)}` },
-  highlightShadow: { boxShadow: `0px 4px 16px ${withOpacity(c.orange, 0.12)}` },
+  plainShadow: { boxShadow: PLAIN_SHADOW },
+  highlightShadow: { boxShadow: HIGHLIGHT_SHADOW },
+  restingPlain: { backgroundColor: c.white, boxShadow: PLAIN_SHADOW },
+  restingHighlighted: { backgroundColor: c.white, boxShadow: HIGHLIGHT_SHADOW },
   card: {
     backgroundColor: c.white,
     borderRadius: RADIUS,
-    borderWidth: 1.5,
+    borderWidth: BORDER,
+    borderColor: withOpacity(c.orange, 0),
     padding: 16,
     gap: 12,
+  },
+  highlightBorder: { borderColor: withOpacity(c.orange, 0.5) },
+  borderOverlay: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: RADIUS,
+    borderWidth: BORDER,
   },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   tags: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
