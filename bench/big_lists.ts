@@ -13,7 +13,8 @@ import type { Browser, Page } from '@playwright/test';
 import { appContext, freshDriver, pageScript, type Served, serveOurs, signIn } from './app_page';
 import { median, throttle } from './browser';
 
-const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);
+/** The long lists' length: BENCH_BIG_LIST, or 2,000 rides. */
+export const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);
 const SMALL = 20;
 const SCROLL_STEP_PX = 300;
 const LONG_FRAME_MS = 50;
@@ -106,7 +107,7 @@ export async function makeDriver(served: Served, phone: string, rides: number) {
   }
 }
 
-type ListRun = {
+export type ListRun = {
   newFirstPaint: number;
   historyFirstPaint: number;
   /** From the tap on "History" to the history request sent, its reply's first byte and its last (resource timing). */

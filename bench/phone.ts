@@ -21,7 +21,7 @@ import {
   serveOurs,
   signIn,
 } from './app_page';
-import { makeDriver, oneRun as listRun } from './big_lists';
+import { BIG, type ListRun, makeDriver, oneRun as listRun } from './big_lists';
 import { median, throttle } from './browser';
 import { measureColdStart } from './cold_start';
 import {
@@ -37,7 +37,6 @@ export const PHONE_RATES = (process.env.BENCH_PHONE_RATES ?? '4,6').split(',').m
 const LOADS = Number(process.env.BENCH_PHONE_LOADS ?? 6);
 const PUSHES = Number(process.env.BENCH_PHONE_PUSHES ?? 30);
 const RIDE_OPENINGS = Number(process.env.BENCH_PHONE_RIDES ?? 5);
-const BIG = Number(process.env.BENCH_BIG_LIST ?? 2000);
 /** BENCH_PHONE_ONLY=lists: only the 2,000 rides scrolled, BENCH_LIST_ROUNDS times at each slowed rate. */
 export const ONLY_LISTS = process.env.BENCH_PHONE_ONLY === 'lists';
 const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
@@ -222,13 +221,7 @@ export async function measurePhone(
   return { rates };
 }
 
-export type PhoneListRound = {
-  rate: number;
-  historyLong: number;
-  newLong: number;
-  veryLong: number;
-  longest: number;
-};
+export type PhoneListRound = ListRun & { rate: number };
 
 /** The 2,000 rides alone, round after round at each slowed rate: for working on the lists. */
 export async function measurePhoneLists(
@@ -243,12 +236,11 @@ export async function measurePhoneLists(
     for (const rate of PHONE_RATES) {
       for (let i = 0; i < LIST_ROUNDS; i += 1) {
         const big = await listRun(browser, served, '9000002000', rate);
-        const round = { rate, ...big };
         log(
           `  ${rate} x, round ${i + 1}: frames > 50 ms history ${big.historyLong}, New Rides ${big.newLong}; ` +
             `> 100 ms ${big.veryLong}; longest ${Math.round(big.longest)} ms`,
         );
-        rounds.push(round);
+        rounds.push({ ...big, rate });
       }
     }
     return rounds;

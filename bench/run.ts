@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { measureBigLists } from './big_lists';
+import { BIG as BIG_LIST, measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
 import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle';
 import { measureColdStart } from './cold_start';
@@ -19,8 +19,6 @@ import { measureSandbox } from './sandbox';
 import { buildFloor, buildOurs, ROOT } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
-const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 2000);
-
 const FIGURES = [
   'bundle',
   'android',
