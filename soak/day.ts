@@ -621,7 +621,8 @@ class Day {
       // Parked where the last fix was let through: the fix wanders a few metres aside and back,
       // which must send nothing from a feed already running. A feed that starts meanwhile (a ride
       // screen opening on an accept's answer, going online) sends the fix at hand, whatever it is,
-      // so the fix wanders only when no tap may still be opening one.
+      // so the fix wanders only when no tap may still be opening one. (`steady` comes after the
+      // draw, so that the city's draws stay those of the seed.)
       const here = this.position;
       const aside = eastOf(here, 4);
       this.record.jitters.push({ ...aside, at: this.sim });
@@ -637,11 +638,8 @@ class Day {
    */
   private steady(): boolean {
     const s = this.lastScreen;
-    return !!s && !s.ride && !s.summary && this.toggling === null && this.stepsSinceTap() >= 2;
-  }
-
-  private stepsSinceTap(): number {
-    return this.record.steps.all - this.lastTapStep;
+    const stepsSinceTap = this.record.steps.all - this.lastTapStep;
+    return !!s && !s.ride && !s.summary && this.toggling === null && stepsSinceTap >= 2;
   }
 
   private atLastPassed(): boolean {
