@@ -45,35 +45,38 @@ function RoutePoint({
 }
 
 /**
- * The card's highlight while it fades in or out: the two shadows cross-fading under the body and
- * the border colour over it, as a leaf laid over the card so that the content never sits in an
- * animated view. At rest the card draws the same with plain styles (see `RideCard`).
+ * The card's highlight while it fades in or out, as leaves laid under and over the body so that
+ * the content never sits in an animated view: the two shadows cross-fading under it, and the
+ * border colour over it. At rest the card draws the same with plain styles (see `RideCard`).
  */
-function FadingHighlight({ fade, part }: { fade: Animated.Value; part: 'shadows' | 'border' }) {
-  const { borderColor, plainShadow } = useMemo(
-    () => ({
-      borderColor: fade.interpolate({
-        inputRange: [0, 1],
-        outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],
-      }),
-      plainShadow: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-    }),
+function FadingShadows({ fade }: { fade: Animated.Value }) {
+  const plainShadow = useMemo(
+    () => fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
     [fade],
   );
-  if (part === 'border') {
-    return (
-      <Animated.View
-        testID="ride-card-fading-border"
-        pointerEvents="none"
-        style={[styles.borderOverlay, { borderColor }]}
-      />
-    );
-  }
   return (
     <>
       <Animated.View style={[styles.shadowLayer, styles.plainShadow, { opacity: plainShadow }]} />
       <Animated.View style={[styles.shadowLayer, styles.highlightShadow, { opacity: fade }]} />
     </>
+  );
+}
+
+function FadingBorder({ fade }: { fade: Animated.Value }) {
+  const borderColor = useMemo(
+    () =>
+      fade.interpolate({
+        inputRange: [0, 1],
+        outputRange: [withOpacity(c.orange, 0), withOpacity(c.orange, 0.5)],
+      }),
+    [fade],
+  );
+  return (
+    <Animated.View
+      testID="ride-card-fading-border"
+      pointerEvents="none"
+      style={[styles.borderOverlay, { borderColor }]}
+    />
   );
 }
 
@@ -100,7 +103,7 @@ export const RideCard = memo(function RideCard({
       onPress={onTap}
       style={[styles.outer, restingLook]}
     >
-      {fade !== null ? <FadingHighlight fade={fade} part="shadows" /> : null}
+      {fade !== null ? <FadingShadows fade={fade} /> : null}
       <View
         testID="ride-card-body"
         style={[styles.card, fade === null && t.highlighted ? styles.highlightBorder : null]}
@@ -161,7 +164,7 @@ export const RideCard = memo(function RideCard({
           </View>
         </View>
       </View>
-      {fade !== null ? <FadingHighlight fade={fade} part="border" /> : null}
+      {fade !== null ? <FadingBorder fade={fade} /> : null}
     </Pressable>
   );
 });
