@@ -14,6 +14,7 @@ export const FAULT_KINDS = [
   'latin1',
   'delay',
   'drop',
+  'drop-after',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -112,20 +113,25 @@ function actionOf(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
+/**
+ * Breaks the connection in the middle of a reply. Cut before any byte, a browser would quietly
+ * send the request again on a fresh connection, and the fault would never show.
+ */
+function cutReply(request: FastifyRequest): void {
+  const socket = request.raw.socket;
+  socket.write(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"sta',
+  );
+  socket.destroy();
+}
+
 /** Sends a faulty reply in place of the script's; answers false for kinds that still run it. */
 function sendFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): boolean {
   switch (fault.kind) {
-    case 'drop': {
-      // The connection breaks in the middle of the reply. Cut before any byte, a browser would
-      // quietly send the request again on a fresh connection, and the fault would never show.
+    case 'drop':
       reply.hijack();
-      const socket = request.raw.socket;
-      socket.write(
-        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"sta',
-      );
-      socket.destroy();
+      cutReply(request);
       return true;
-    }
     case 'html500':
       void reply.code(500).type('text/html; charset=utf-8').send(HTML_500);
       return true;
@@ -150,6 +156,8 @@ function sendFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): 
 export const faultInjection = fastifyPlugin<{ faults: Faults; clock: Clock }>(
   async (scope, { faults, clock }) => {
     const latin1 = new WeakSet<FastifyRequest>();
+    // Requests that the script carries out whole, whose reply is then cut after the fault's wait.
+    const dropAfter = new WeakMap<FastifyRequest, number>();
     // Plain callback hooks: they run on every script request, position reports included.
     scope.addHook('preHandler', (request, reply, done) => {
       if (!faults.any()) return done();
@@ -158,10 +166,18 @@ export const faultInjection = fastifyPlugin<{ faults: Faults; clock: Clock }>(
       if (!fault) return done();
       if (sendFault(fault, request, reply)) return;
       if (fault.kind === 'latin1') latin1.add(request);
+      if (fault.kind === 'drop-after') dropAfter.set(request, fault.ms);
       if (fault.kind !== 'delay') return done();
       void clock.sleep(fault.ms).then(() => done());
     });
     scope.addHook('onSend', (request, reply, payload, done) => {
+      const wait = dropAfter.get(request);
+      if (wait !== undefined) {
+        // The script has done its work and written it down; only its reply is lost.
+        reply.hijack();
+        void clock.sleep(wait).then(() => cutReply(request));
+        return;
+      }
       if (!latin1.has(request) || typeof payload !== 'string') return done(null, payload);
       void reply.header('content-type', 'application/json; charset=iso-8859-1');
       done(null, toLatin1(payload));

@@ -92,6 +92,26 @@ test('drop breaks the connection in the middle of the reply', async () => {
   assert.equal(((await (await profile()).json()) as Json).status, 'success');
 });
 
+test('drop-after carries the request out, then breaks the connection in its reply', async () => {
+  const ride = await book(h, { status: 'started' });
+  await h.control('POST', 'faults', {
+    script: 'bookings.php',
+    kind: 'drop-after',
+    ms: 45_000,
+    action: 'complete',
+  });
+  const before = h.clock.now();
+  const sent = fetch(`${h.url}/tovanel/appapi/rider/bookings.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'complete', id: ride.id }),
+  });
+  await assert.rejects(async () => (await sent).text());
+  assert.equal(h.clock.now() - before, 45_000);
+  const rides = (await h.control('GET', 'rides')).body as { id: number; status: string }[];
+  assert.equal(rides.find((r) => r.id === ride.id)?.status, 'completed');
+});
+
 test('a count covers that many requests, and only of the named script', async () => {
   await fault('html500', { count: 2 });
   const other = await h.call('bookings.php', { token, query: { action: 'pending_rides' } });

@@ -50,4 +50,4 @@ export class ApiService {
 }
 
 export type { ImageFile, RegistrationFields } from './api/account';
-export type { Reply } from './api/transport';
+export type { ApiResult, Reply } from './api/transport';

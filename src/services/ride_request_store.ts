@@ -100,6 +100,7 @@ async function sendAccept(serial: number, bookingId: number): Promise<void> {
     await ApiService.acceptRide(bookingId),
     bookingId,
     'accepted',
+    () => offerOf(state, serial) !== null,
   );
   // Gone when the dashboard closed meanwhile: nobody is left to hear of it.
   const offer = offerOf(state, serial);

@@ -1,5 +1,5 @@
-import { wasUnanswered } from './api/transport';
-import type { Reply } from './api_service';
+import type { ApiResult } from './api/transport';
+import { findOut } from './finding_out';
 import { textForm } from './records/json';
 import { type RideRecord, rideStatusOf } from './records/ride_record';
 import { isSuccess, messageOf } from './replies';
@@ -8,18 +8,21 @@ import { rideDetail } from './resources/rides';
 
 /**
  * A ride action whose request got no reply (the time limit passed, the connection went) may still
- * have been carried out by the server. This reads the ride again and answers it as the server
- * holds it, when its status (in any case) is the one the action leads to; null when the action
- * had its reply, when the ride cannot be read, or when the server shows no such change.
+ * have been carried out by the server, now or later. This reads the ride again, at growing
+ * intervals while `wanted()`, and answers it as the server holds it once its status (in any case)
+ * is the one the action leads to; null when the action had its reply, or when nothing was learnt.
  */
 async function carriedOutAfterAll(
-  reply: Reply,
+  result: ApiResult,
   rideId: number,
   leadsTo: string,
+  wanted: () => boolean,
 ): Promise<RideRecord | null> {
-  if (!wasUnanswered(reply)) return null;
-  const ride = await rideDetail(rideId);
-  return ride.ok && rideStatusOf(ride.value).toLowerCase() === leadsTo ? ride.value : null;
+  if (result.kind !== 'no reply') return null;
+  return findOut(async () => {
+    const ride = await rideDetail(rideId);
+    return ride.ok && rideStatusOf(ride.value).toLowerCase() === leadsTo ? ride.value : null;
+  }, wanted);
 }
 
 /** A ride action carried out: the server's words for it (empty when none) and the fare it gives. */
@@ -35,14 +38,16 @@ export type ActionDone = {
  * all, it is done, without words of the server's and with the fare the ride now holds.
  */
 export async function actionOutcome(
-  reply: Reply,
+  result: ApiResult,
   rideId: number,
   leadsTo: string | null,
+  wanted: () => boolean,
 ): Promise<Outcome<ActionDone>> {
+  const { reply } = result;
   if (isSuccess(reply)) {
     return { ok: true, value: { message: messageOf(reply, ''), fare: textForm(reply.fare) ?? '' } };
   }
-  const held = leadsTo === null ? null : await carriedOutAfterAll(reply, rideId, leadsTo);
+  const held = leadsTo === null ? null : await carriedOutAfterAll(result, rideId, leadsTo, wanted);
   if (held) return { ok: true, value: { message: '', fare: textForm(held.fare) ?? '' } };
   return { ok: false, message: messageOf(reply, '') };
 }

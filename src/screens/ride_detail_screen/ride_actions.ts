@@ -1,4 +1,4 @@
-import { ApiService, type Reply } from '../../services/api_service';
+import { type ApiResult, ApiService } from '../../services/api_service';
 
 /** The trip actions the buttons send; "end early" measures a distance first and has its own handler. */
 export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
@@ -11,7 +11,7 @@ export type Sequel = 'reload' | 'close' | 'summary';
 
 export type RideAction = {
   /** The server call, with the ride's id and the start code as typed. */
-  send: (rideId: number, code: string) => Promise<Reply>;
+  send: (rideId: number, code: string) => Promise<ApiResult>;
   /** The red message when the action may not be sent with this code; null when it may. */
   refusal?: (code: string) => string | null;
   then: Sequel;

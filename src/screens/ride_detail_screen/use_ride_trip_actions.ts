@@ -2,7 +2,7 @@ import { type Dispatch, useRef } from 'react';
 
 import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
-import { ApiService, type Reply } from '../../services/api_service';
+import { type ApiResult, ApiService } from '../../services/api_service';
 import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
 import { actionOutcome } from '../../services/unanswered_actions';
 import { showError, showSuccess } from '../../widgets/snack_host';
@@ -51,8 +51,8 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
    * got no reply is looked up first: when the server has carried it out, the driver goes on from
    * there (the summary with the fare the ride now holds), rather than being told it failed.
    */
-  const settle = async (reply: Reply, done: string, then: Sequel, leadsTo: string | null) => {
-    const outcome = await scope.run(actionOutcome(reply, rideId, leadsTo));
+  const settle = async (reply: ApiResult, done: string, then: Sequel, leadsTo: string | null) => {
+    const outcome = await scope.run(actionOutcome(reply, rideId, leadsTo, scope.isOpen));
     endAction();
     if (!outcome.ok) {
       showError(outcome.message || 'Action failed');

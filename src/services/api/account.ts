@@ -11,12 +11,11 @@ import { isSuccess, successObject } from '../replies';
 import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
 import {
   type ApiRequest,
-  fallbackReply,
-  type Reply,
+  type ApiResult,
   request,
-  send,
   sendAndForget,
   SIGN_IN_FAILURE,
+  unreadable,
 } from './transport';
 
 /** The driver's account: sign-in, registration, recovery, profile, photo, password, push token. */
@@ -36,22 +35,21 @@ export async function getFcmToken(): Promise<string | null> {
  * (text) and the Rider record (an object); both are checked before anything is written, so a
  * half-formed success stores nothing and reads as a connection failure.
  */
-async function openSession(apiRequest: ApiRequest): Promise<Reply> {
+async function openSession(apiRequest: ApiRequest): Promise<ApiResult> {
+  const result = await request(apiRequest, SIGN_IN_FAILURE);
+  if (result.kind !== 'reply' || !isSuccess(result.reply)) return result;
+  const { token, data } = result.reply;
+  if (typeof token !== 'string' || !isJsonObject(data)) return unreadable(SIGN_IN_FAILURE);
   try {
-    const reply = await send(apiRequest);
-    if (isSuccess(reply)) {
-      const { token, data } = reply;
-      if (typeof token !== 'string' || !isJsonObject(data)) return fallbackReply(SIGN_IN_FAILURE);
-      await saveToken(token);
-      await saveRiderData(data);
-    }
-    return reply;
+    await saveToken(token);
+    await saveRiderData(data);
   } catch {
-    return fallbackReply(SIGN_IN_FAILURE);
+    return unreadable(SIGN_IN_FAILURE);
   }
+  return result;
 }
 
-export async function login(phone: string, password: string): Promise<Reply> {
+export async function login(phone: string, password: string): Promise<ApiResult> {
   const fcmToken = await getFcmToken();
   return openSession({
     script: 'login.php',
@@ -110,7 +108,7 @@ const REGISTRATION_ORDER: readonly (keyof RegistrationFields)[] = [
   ...DOCUMENT_BODY_ORDER,
 ];
 
-export async function register(fields: RegistrationFields): Promise<Reply> {
+export async function register(fields: RegistrationFields): Promise<ApiResult> {
   const fcmToken = await getFcmToken();
   const body: Record<string, string | number | null> = {};
   for (const key of REGISTRATION_ORDER) body[key] = fields[key];
@@ -118,11 +116,11 @@ export async function register(fields: RegistrationFields): Promise<Reply> {
   return openSession({ script: 'register.php', headers: 'plain', body });
 }
 
-export function getRideTypes(): Promise<Reply> {
+export function getRideTypes(): Promise<ApiResult> {
   return request({ script: 'register.php', headers: 'none', query: 'action=get_ride_types' });
 }
 
-export function forgotPasswordSendOtp(phone: string): Promise<Reply> {
+export function forgotPasswordSendOtp(phone: string): Promise<ApiResult> {
   return request({
     script: 'forgot_password.php',
     headers: 'plain',
@@ -130,7 +128,7 @@ export function forgotPasswordSendOtp(phone: string): Promise<Reply> {
   });
 }
 
-export function forgotPasswordVerifyOtp(phone: string, otp: string): Promise<Reply> {
+export function forgotPasswordVerifyOtp(phone: string, otp: string): Promise<ApiResult> {
   return request({
     script: 'forgot_password.php',
     headers: 'plain',
@@ -139,7 +137,7 @@ export function forgotPasswordVerifyOtp(phone: string, otp: string): Promise<Rep
 }
 
 /** The code is not sent again: the reset carries only the phone and the new password. */
-export function forgotPasswordReset(phone: string, newPassword: string): Promise<Reply> {
+export function forgotPasswordReset(phone: string, newPassword: string): Promise<ApiResult> {
   return request({
     script: 'forgot_password.php',
     headers: 'plain',
@@ -147,7 +145,7 @@ export function forgotPasswordReset(phone: string, newPassword: string): Promise
   });
 }
 
-export function getProfile(): Promise<Reply> {
+export function getProfile(): Promise<ApiResult> {
   return request({ script: 'profile.php', headers: 'authorised', query: 'action=get_profile' });
 }
 
@@ -155,7 +153,7 @@ export function getProfile(): Promise<Reply> {
  * Sends the profile fields, with the action after them. The caller's object is left as it was:
  * the body is a copy.
  */
-export function updateProfile(fields: Readonly<Record<string, string>>): Promise<Reply> {
+export function updateProfile(fields: Readonly<Record<string, string>>): Promise<ApiResult> {
   const body: Record<string, string> = { ...fields, action: 'update_profile' };
   return request({ script: 'profile.php', headers: 'authorised', body });
 }
@@ -165,8 +163,8 @@ export function updateProfile(fields: Readonly<Record<string, string>>): Promise
  * replaces the stored copy whole and is the answer; otherwise the stored copy is (null when there
  * is none).
  */
-export async function keepProfileRead(reply: Reply): Promise<JsonObject | null> {
-  const record = successObject(reply);
+export async function keepProfileRead(result: ApiResult): Promise<JsonObject | null> {
+  const record = successObject(result.reply);
   if (record) {
     await saveRiderData(record);
     return record;
@@ -224,7 +222,7 @@ export function fileNameOf(uri: string): string {
 export type ImageFile = { uri: string };
 
 /** Uploads the profile photo as a multipart form; the server answers with the new file name. */
-export async function uploadProfileImage(file: ImageFile): Promise<Reply> {
+export async function uploadProfileImage(file: ImageFile): Promise<ApiResult> {
   try {
     const form = await files.uploadForm([['action', 'upload_photo']], {
       field: 'photo',
@@ -232,13 +230,14 @@ export async function uploadProfileImage(file: ImageFile): Promise<Reply> {
       name: fileNameOf(file.uri),
       type: 'application/octet-stream',
     });
-    return await send({ script: 'profile.php', headers: 'upload', form });
+    return await request({ script: 'profile.php', headers: 'upload', form });
   } catch {
-    return fallbackReply();
+    // The photo could not be read into a form: nothing was sent.
+    return unreadable();
   }
 }
 
-export function changePassword(oldPassword: string, newPassword: string): Promise<Reply> {
+export function changePassword(oldPassword: string, newPassword: string): Promise<ApiResult> {
   return request({
     script: 'profile.php',
     headers: 'authorised',
@@ -248,7 +247,12 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
 
 /** Tells the server, whatever comes of it, then ends the session on the phone. */
 export async function logout(): Promise<void> {
-  await sendAndForget({ script: 'profile.php', headers: 'authorised', body: { action: 'logout' } });
+  await sendAndForget({
+    script: 'profile.php',
+    headers: 'authorised',
+    body: { action: 'logout' },
+    endsSessionWhenRefused: false,
+  });
   await clearSession();
 }
 

@@ -7,7 +7,7 @@ import { pushState } from '../../../test/fakes/push';
 import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { type ScriptedReply, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
-import { ApiService, type RegistrationFields } from '../api_service';
+import { type ApiResult, ApiService, type RegistrationFields } from '../api_service';
 import { isJsonObject, parseJson, stringifyJson, textForm } from '../records/json';
 import { fileNameOf } from './account';
 
@@ -339,7 +339,9 @@ test.each(rows)('%s', async (_name, call, method, url, headers, body, returns) =
   expect([seen.method, seen.url]).toEqual([method, `/tovanel/appapi/rider/${url}`]);
   expect(ourHeaders()).toEqual(headers);
   expect(seen.body.toString('utf8')).toBe(body);
-  expect(result).toEqual(returns === 'reply' ? { status: 'noted', n: 1 } : undefined);
+  expect(result).toEqual(
+    returns === 'reply' ? { kind: 'reply', reply: { status: 'noted', n: 1 } } : undefined,
+  );
 });
 
 test.each([
@@ -406,7 +408,7 @@ describe('the stored Rider record after a profile read', () => {
 
 describe('sign-in and registration', () => {
   const RECORD = '{"full_name":"Asha","fare":250.0,"is_available":"1","extra":[1.50,{"k":null}]}';
-  const ops: [string, () => Promise<unknown>][] = [
+  const ops: [string, () => Promise<ApiResult>][] = [
     ['login', () => ApiService.login('9876543210', 'pw')],
     ['register', () => ApiService.register(REGISTRATION)],
   ];
@@ -452,13 +454,13 @@ describe('sign-in and registration', () => {
     ),
   );
 
-  test.each(table)('%s: %s', async (_op, _name, call, reply, returns, stored) => {
-    server.answer(() => reply);
-    const result = await call();
+  test.each(table)('%s: %s', async (_op, _name, call, scripted, returns, stored) => {
+    server.answer(() => scripted);
+    const { reply } = await call();
     if (returns === 'reply') {
-      expect(result).toMatchObject({ status: 'success', token: 'tok-9' });
+      expect(reply).toMatchObject({ status: 'success', token: 'tok-9' });
     } else {
-      expect(result).toEqual(returns);
+      expect(reply).toEqual(returns);
     }
     // The fake keeps insertion order, so this also shows the token was written first.
     expect([...entries]).toEqual(stored);
@@ -522,7 +524,7 @@ describe('updateAvailability', () => {
   test.each(cases)('%s', async (_name, online, stored, reply, returns, after) => {
     if (stored !== null) entries.set('rider_data', stored);
     server.answer(() => reply);
-    expect(await ApiService.updateAvailability(online)).toEqual(returns);
+    expect((await ApiService.updateAvailability(online)).reply).toEqual(returns);
     expect(entries.get('rider_data') ?? null).toBe(after);
   });
 });
@@ -533,7 +535,7 @@ test.each([
   ['"250.50"', '250.50'],
 ])('completeRide with fare %s gives the text %p', async (fare, expected) => {
   server.answer(() => json(`{"status":"success","message":"Done","fare":${fare}}`));
-  const reply = await ApiService.completeRide(42);
+  const { reply } = await ApiService.completeRide(42);
   expect(textForm(reply.fare)).toBe(expected);
 });
 
@@ -599,9 +601,9 @@ describe('uploadProfileImage', () => {
     entries.set('jwt_rider', 'tok-7');
     server.answer(() => json('{"status":"success"}'));
 
-    const reply = await ApiService.uploadProfileImage({ uri: pathToFileURL(file).href });
+    const result = await ApiService.uploadProfileImage({ uri: pathToFileURL(file).href });
 
-    expect(reply).toEqual({ status: 'success' });
+    expect(result).toEqual({ kind: 'reply', reply: { status: 'success' } });
     const seen = server.seen[0]!;
     expect([seen.method, seen.url]).toEqual(['POST', '/tovanel/appapi/rider/profile.php']);
     expect(seen.headers.authorization).toBe('Bearer tok-7');
@@ -619,8 +621,8 @@ describe('uploadProfileImage', () => {
   });
 
   test('a file that cannot be read gives the fallback reply and sends nothing', async () => {
-    const reply = await ApiService.uploadProfileImage({ uri: path.join(dir, 'gone.jpg') });
-    expect(reply).toEqual(FALLBACK);
+    const result = await ApiService.uploadProfileImage({ uri: path.join(dir, 'gone.jpg') });
+    expect(result).toEqual({ kind: 'unreadable', reply: FALLBACK });
     expect(server.seen).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { entries } from '../../../test/fakes/secure_store';
 import { type ScriptedReply, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
 import { textForm } from '../records/json';
-import { request, sendAndForget, SIGN_IN_FAILURE } from './transport';
+import { request, sendAndForget, sessionRefusals, SIGN_IN_FAILURE } from './transport';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -88,11 +88,16 @@ describe('replies', () => {
     ['a dropped connection', { drop: true }, { status: 'error', message: 'Connection failed' }],
     ['an empty body', json(''), { status: 'error', message: 'Connection failed' }],
   ];
-  test.each(cases)('%s', async (_name, reply, expected) => {
+  // Every fallback above stands for an answer that came and cannot be read, but the cut one.
+  const kindOf = (name: string, expected: Record<string, unknown>) => {
+    if (name === 'a dropped connection') return 'no reply';
+    return expected.message === 'Connection failed' ? 'unreadable' : 'reply';
+  };
+  test.each(cases)('%s', async (name, reply, expected) => {
     server.answer(() => reply);
     expect(
       await request({ script: 'profile.php', headers: 'authorised', query: 'action=get_profile' }),
-    ).toEqual(expected);
+    ).toEqual({ kind: kindOf(name, expected), reply: expected });
   });
 
   test('sign-in and registration fall back with their own message', async () => {
@@ -100,8 +105,8 @@ describe('replies', () => {
     expect(
       await request({ script: 'login.php', headers: 'plain', body: {} }, SIGN_IN_FAILURE),
     ).toEqual({
-      status: 'error',
-      message: 'Connection failed. Check your network.',
+      kind: 'no reply',
+      reply: { status: 'error', message: 'Connection failed. Check your network.' },
     });
   });
 
@@ -115,10 +120,7 @@ describe('replies', () => {
           headers: 'authorised',
           query: 'action=active_rides',
         }),
-      ).toEqual({
-        status: 'error',
-        message: 'Connection failed',
-      });
+      ).toEqual({ kind: 'no reply', reply: { status: 'error', message: 'Connection failed' } });
       await expect(
         sendAndForget({ script: 'profile.php', headers: 'authorised', body: {} }),
       ).resolves.toBeUndefined();
@@ -137,26 +139,26 @@ describe('replies', () => {
     } as const;
     entries.set('jwt_rider', 'driver-a');
     const first = await request(pending);
-    expect(await request(pending)).toBe(first);
+    expect((await request(pending)).reply).toBe(first.reply);
     // Another address, another driver, a write: each its own reply.
     const active = await request({ ...pending, query: 'action=active_rides' });
     entries.set('jwt_rider', 'driver-b');
     const otherDriver = await request(pending);
     const write = await request({ script: 'bookings.php', headers: 'authorised', body: {} });
-    for (const reply of [active, otherDriver, write]) {
-      expect(reply).toEqual(first);
-      expect(reply).not.toBe(first);
+    for (const result of [active, otherDriver, write]) {
+      expect(result).toEqual(first);
+      expect(result.reply).not.toBe(first.reply);
     }
     entries.set('jwt_rider', 'driver-a');
-    expect(await request(pending)).toBe(first);
+    expect((await request(pending)).reply).toBe(first.reply);
     text = '{"status":"success","data":[{"id":1,"fare":300.0}]}';
     const changed = await request(pending);
-    expect(textForm((changed.data as { fare: never }[])[0]?.fare)).toBe('300.0');
+    expect(textForm((changed.reply.data as { fare: never }[])[0]?.fare)).toBe('300.0');
   });
 
   test('numbers keep the form they were written in', async () => {
     server.answer(() => json('{"status":"success","fare":250.0,"n":250,"d":2.50}'));
-    const reply = await request({ script: 'bookings.php', headers: 'authorised', body: {} });
+    const { reply } = await request({ script: 'bookings.php', headers: 'authorised', body: {} });
     expect([textForm(reply.fare), textForm(reply.n), textForm(reply.d)]).toEqual([
       '250.0',
       '250',
@@ -199,6 +201,51 @@ describe('requests', () => {
     expect(seen.body.toString('utf8')).toBe(
       '{"action":"start","id":42,"otp":"1234","note":"café"}',
     );
+  });
+});
+
+describe('a refused session', () => {
+  const refused: string[] = [];
+  let unsubscribe = () => {};
+  beforeEach(() => {
+    refused.length = 0;
+    unsubscribe = sessionRefusals.subscribe((token) => refused.push(token));
+  });
+  afterEach(() => unsubscribe());
+
+  const UNAUTHORIZED = json('{"status":"error","message":"Unauthorized"}', 401);
+  test.each([
+    ['an authorised read answered 401', 'authorised', UNAUTHORIZED, 'tok-3', ['tok-3']],
+    ['an upload answered 401', 'upload', UNAUTHORIZED, 'tok-3', ['tok-3']],
+    ['a plain request answered 401 (a wrong password)', 'plain', UNAUTHORIZED, 'tok-3', []],
+    ['an authorised request without a stored token', 'authorised', UNAUTHORIZED, null, []],
+    [
+      'a refusal with another status code',
+      'authorised',
+      json('{"status":"error"}', 403),
+      'tok-3',
+      [],
+    ],
+    ['a success that comes with 401', 'authorised', json('{"status":"success"}', 401), 'tok-3', []],
+  ] as const)('%s', async (_name, headers, reply, token, expected) => {
+    if (token) entries.set('jwt_rider', token);
+    server.answer(() => reply);
+    const result = await request({ script: 'profile.php', headers, query: 'action=get_stats' });
+    expect(result.kind).toBe('reply');
+    expect(refused).toEqual(expected);
+  });
+
+  test('a report sent without waiting tells it too; a logout does not', async () => {
+    entries.set('jwt_rider', 'tok-4');
+    server.answer(() => UNAUTHORIZED);
+    await sendAndForget({ script: 'profile.php', headers: 'authorised', body: {} });
+    await sendAndForget({
+      script: 'profile.php',
+      headers: 'authorised',
+      body: { action: 'logout' },
+      endsSessionWhenRefused: false,
+    });
+    expect(refused).toEqual(['tok-4']);
   });
 });
 
@@ -250,7 +297,7 @@ describe('a server that never answers', () => {
       expect(settled).toBeNull();
       jest.advanceTimersByTime(100);
       await pending;
-      expect(settled).toEqual({ status: 'error', message });
+      expect(settled).toEqual({ kind: 'no reply', reply: { status: 'error', message } });
     },
   );
 

@@ -1,4 +1,5 @@
 import { serverBase } from '../../config';
+import { ListenerSlot } from '../listener_slot';
 import { isJsonObject, parseJson, type ReadonlyJsonObject } from '../records/json';
 import { decodeBody } from './charset';
 import { getToken } from './session';
@@ -26,6 +27,11 @@ export type ApiRequest = {
    * platform's files module builds it, and under Jest that is Node's FormData, not the global one.
    */
   form?: FormData;
+  /**
+   * False for a request whose refusal says nothing new (logout: the session ends anyway). Any
+   * other authorised request that the server refuses for its credentials ends the session.
+   */
+  endsSessionWhenRefused?: false;
 };
 
 export const SIGN_IN_FAILURE = 'Connection failed. Check your network.';
@@ -36,14 +42,39 @@ export function fallbackReply(message: string = CONNECTION_FAILURE): Reply {
 }
 
 /**
- * Fallback replies that stand for no reply at all: the time limit passed or the connection went
- * before the reply was whole. The server may have done what was asked all the same.
+ * What became of one request. `reply`: the server answered with an envelope, whatever it says.
+ * `no reply`: the time limit passed or the connection went before the reply was whole, so the
+ * server may have done what was asked all the same. `unreadable`: an answer came that the app
+ * cannot use (not JSON, not an object, a success without what it must carry), or the request
+ * could not be made or its answer kept on the phone. The last two carry the fallback reply, so
+ * that its words read like any reply's.
  */
-const unanswered = new WeakSet<Reply>();
+export type ApiResult =
+  | { readonly kind: 'reply'; readonly reply: Reply }
+  | { readonly kind: 'no reply'; readonly reply: Reply }
+  | { readonly kind: 'unreadable'; readonly reply: Reply };
 
-/** Whether this reply is a fallback for a request that got no reply (see `unanswered`). */
-export function wasUnanswered(reply: Reply): boolean {
-  return unanswered.has(reply);
+export const replied = (reply: Reply): ApiResult => ({ kind: 'reply', reply });
+export const noReply = (message: string = CONNECTION_FAILURE): ApiResult => ({
+  kind: 'no reply',
+  reply: fallbackReply(message),
+});
+export const unreadable = (message: string = CONNECTION_FAILURE): ApiResult => ({
+  kind: 'unreadable',
+  reply: fallbackReply(message),
+});
+
+/**
+ * Told when the server refuses a request's credentials (HTTP 401 to an authorised request): the
+ * token it was sent with. The listener decides whether that is still the session on the phone.
+ */
+export const sessionRefusals = new ListenerSlot<(token: string) => void>();
+
+/** The server refused the credentials a request was sent with: the session's listener is told. */
+function refused(request: ApiRequest, token: string | null): void {
+  if (token !== null && request.endsSessionWhenRefused !== false) {
+    sessionRefusals.current?.(token);
+  }
 }
 
 /** A reply came whole, but is not an envelope the app can read. */
@@ -53,20 +84,27 @@ export function scriptUrl(script: Script, query?: string): string {
   return `${serverBase()}/appapi/rider/${script}${query ? `?${query}` : ''}`;
 }
 
-async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
+/** The headers of a set, and the stored token they carry (null for a set without one). */
+async function headersFor(
+  set: HeaderSet,
+): Promise<{ headers: Record<string, string>; token: string | null }> {
   switch (set) {
-    case 'authorised':
+    case 'authorised': {
+      const token = await getToken();
+      // No token reads as the word null: the request still goes, and the server refuses it.
       return {
-        // No token reads as the word null: the request still goes, and the server refuses it.
-        Authorization: `Bearer ${(await getToken()) ?? 'null'}`,
-        'Content-Type': 'application/json',
+        headers: { Authorization: `Bearer ${token ?? 'null'}`, 'Content-Type': 'application/json' },
+        token,
       };
-    case 'upload':
-      return { Authorization: `Bearer ${(await getToken()) ?? 'null'}` };
+    }
+    case 'upload': {
+      const token = await getToken();
+      return { headers: { Authorization: `Bearer ${token ?? 'null'}` }, token };
+    }
     case 'plain':
-      return { 'Content-Type': 'application/json' };
+      return { headers: { 'Content-Type': 'application/json' }, token: null };
     case 'none':
-      return {};
+      return { headers: {}, token: null };
   }
 }
 
@@ -97,23 +135,24 @@ async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Pro
 async function exchange(
   request: ApiRequest,
   signal: AbortSignal,
-): Promise<{ response: Response; read?: string }> {
-  const headers = await headersFor(request.headers);
+): Promise<{ response: Response; read?: string; token: string | null }> {
+  const { headers, token } = await headersFor(request.headers);
   const url = scriptUrl(request.script, request.query);
   const { body, form } = request;
   if (form !== undefined) {
     // The client writes the multipart content type with its boundary.
-    return { response: await fetch(url, { method: 'POST', headers, body: form, signal }) };
+    return { response: await fetch(url, { method: 'POST', headers, body: form, signal }), token };
   }
   if (body === undefined) {
     const response = await fetch(url, { method: 'GET', headers, signal });
-    return { response, read: `${url}\n${headers.Authorization ?? ''}` };
+    return { response, read: `${url}\n${headers.Authorization ?? ''}`, token };
   }
   if ('Content-Type' in headers) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
   return {
     response: await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+    token,
   };
 }
 
@@ -140,29 +179,33 @@ function parseReply(text: string, read: string | undefined): Reply {
 }
 
 /** Sends one request and decodes its reply; throws on any failure. The status code is not read. */
-export async function send(request: ApiRequest): Promise<Reply> {
+async function send(request: ApiRequest): Promise<Reply> {
   return withinTimeLimit(async (signal) => {
-    const { response, read } = await exchange(request, signal);
+    const { response, read, token } = await exchange(request, signal);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    let reply: Reply;
     try {
-      return parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
+      reply = parseReply(decodeBody(bytes, response.headers.get('content-type')), read);
     } catch (error) {
       throw new UnreadableReply(String(error));
     }
+    if (response.status === 401 && reply.status !== 'success') refused(request, token);
+    return reply;
   });
 }
 
-/** Sends one request; any failure becomes the fallback reply with the given message. */
+/**
+ * Sends one request and reads its reply: what became of it, with the fallback reply of the given
+ * message where there is no reply to read. Never throws.
+ */
 export async function request(
   apiRequest: ApiRequest,
   failureMessage: string = CONNECTION_FAILURE,
-): Promise<Reply> {
+): Promise<ApiResult> {
   try {
-    return await send(apiRequest);
+    return replied(await send(apiRequest));
   } catch (error) {
-    const reply = fallbackReply(failureMessage);
-    if (!(error instanceof UnreadableReply)) unanswered.add(reply);
-    return reply;
+    return error instanceof UnreadableReply ? unreadable(failureMessage) : noReply(failureMessage);
   }
 }
 
@@ -173,9 +216,10 @@ export async function request(
 export async function sendAndForget(apiRequest: ApiRequest): Promise<void> {
   try {
     await withinTimeLimit(async (signal) => {
-      const { response } = await exchange(apiRequest, signal);
+      const { response, token } = await exchange(apiRequest, signal);
       // Drain the body so the connection can be reused.
       await response.arrayBuffer();
+      if (response.status === 401) refused(apiRequest, token);
     });
   } catch {
     // Nothing to report: the caller does not wait for an answer.

@@ -1,4 +1,4 @@
-import type { Reply } from '../api/transport';
+import type { ApiResult } from '../api/transport';
 import { ApiService, type RegistrationFields } from '../api_service';
 import { type RideTypeOption, rideTypeOptionsOf } from '../records/ride_types';
 import { successList } from '../replies';
@@ -19,9 +19,9 @@ export async function register(fields: RegistrationFields): Promise<Outcome<void
 }
 
 /** The ride types of a reply; a success whose data is not a list has none. */
-export function rideTypesOf(reply: Reply): Outcome<RideTypeOption[]> {
-  const list = successList(reply);
-  return list ? succeeded(rideTypeOptionsOf(list)) : failed(reply, '');
+export function rideTypesOf(result: ApiResult): Outcome<RideTypeOption[]> {
+  const list = successList(result.reply);
+  return list ? succeeded(rideTypeOptionsOf(list)) : failed(result, '');
 }
 
 export async function rideTypes(): Promise<Outcome<RideTypeOption[]>> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { entries } from '../../../test/fakes/secure_store';
 import { scriptedServerForFile } from '../../../test/scripted_server';
-import type { Reply } from '../api/transport';
+import { type ApiResult, replied, type Reply } from '../api/transport';
 import { parseJson, stringifyJson } from '../records/json';
 import type { Outcome } from './outcome';
 import * as profile from './profile';
@@ -22,6 +22,7 @@ beforeEach(() => {
 });
 
 const replyOf = (text: string) => parseJson(text) as Reply;
+const resultOf = (text: string): ApiResult => replied(replyOf(text));
 
 describe('a profile read', () => {
   const RECORD =
@@ -31,7 +32,7 @@ describe('a profile read', () => {
 
   test('a record gives the form texts, the members without a text form and the images', () => {
     const reply = replyOf(`{"status":"success","data":${RECORD}}`);
-    const outcome = profile.profileOf(reply);
+    const outcome = profile.profileOf(replied(reply));
     if (!outcome.ok) throw new Error(outcome.message);
     const { record, texts, untextual, photoUrl, documentUrls } = outcome.value;
     expect(texts).toMatchObject({
@@ -59,7 +60,7 @@ describe('a profile read', () => {
     ['a success without a record', '{"status":"success","data":[1]}', ''],
     ['a success with no data', '{"status":"success","message":"ok"}', 'ok'],
   ])('%s is a failure with the text to show', (_name, text, message) => {
-    expect(profile.profileOf(replyOf(text))).toEqual({ ok: false, message });
+    expect(profile.profileOf(resultOf(text))).toEqual({ ok: false, message });
   });
 });
 
@@ -129,7 +130,7 @@ describe('the profile operations read their replies once', () => {
     const reply = replyOf(
       '{"status":"success","data":{"full_name":"A","vehicle_number":"V1","rating":4.50}}',
     );
-    const outcome = profile.profileOf(reply);
+    const outcome = profile.profileOf(replied(reply));
     if (!outcome.ok) throw new Error(outcome.message);
     const sent = { full_name: 'Asha', vehicle_number: 'GJ05', city: 'Surat' };
     await profile.keepSaved(outcome.value.record, sent);

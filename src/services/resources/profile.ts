@@ -1,4 +1,4 @@
-import type { Reply } from '../api/transport';
+import type { ApiResult } from '../api/transport';
 import { ApiService, type ImageFile } from '../api_service';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../records/image_urls';
@@ -53,9 +53,9 @@ export function profileOfRecord(record: ReadonlyJsonObject): Profile {
  * A profile read's outcome. A success without a record carries nothing to show and counts as a
  * failure; a failure's message is the server's or the connection's, else empty.
  */
-export function profileOf(reply: Reply): Outcome<Profile> {
-  const record = successObject(reply);
-  return record ? succeeded(profileOfRecord(record)) : failed(reply, '');
+export function profileOf(result: ApiResult): Outcome<Profile> {
+  const record = successObject(result.reply);
+  return record ? succeeded(profileOfRecord(record)) : failed(result, '');
 }
 
 export async function read(): Promise<Outcome<Profile>> {
@@ -82,8 +82,11 @@ export async function keepSaved(
 
 /** The photo's upload; a refusal shows our own words, whatever the server says. */
 export async function uploadPhoto(file: ImageFile): Promise<Outcome<void>> {
-  const reply = await ApiService.uploadProfileImage(file);
-  return isSuccess(reply) ? succeeded(undefined) : refused('Failed to upload photo');
+  const result = await ApiService.uploadProfileImage(file);
+  if (isSuccess(result.reply)) return succeeded(undefined);
+  return result.kind === 'no reply'
+    ? { ok: false, message: 'Failed to upload photo', noReply: true }
+    : refused('Failed to upload photo');
 }
 
 export async function changePassword(

@@ -101,8 +101,10 @@ describe('a ride action', () => {
       return json(ride);
     });
   }
+  // One look at the ride, no more: the looks after it are timed by the tests of `findOut`.
+  const unread = () => !serverNow().seen.some((req) => req.method === 'GET');
   const complete = async (leadsTo: string | null = 'completed') =>
-    actionOutcome(await ApiService.completeRide(7), 7, leadsTo);
+    actionOutcome(await ApiService.completeRide(7), 7, leadsTo, unread);
 
   test.each([
     [
