@@ -34,7 +34,9 @@ export async function startBackend() {
   const server = await startScriptedServer();
   settings.serverOrigin = server.origin;
   const replies = new Map<string, string | (() => Promise<string>)>();
+  const cut = new Set<string>();
   server.answer(async (request) => {
+    if (cut.has(actionOf(request))) return { drop: true };
     const reply = replies.get(actionOf(request)) ?? '{"status":"success"}';
     const body = typeof reply === 'function' ? await reply() : reply;
     return { headers: { 'Content-Type': 'application/json' }, body };
@@ -47,7 +49,12 @@ export async function startBackend() {
     requestsOf: (action: string) => server.seen.filter((r) => actionOf(r) === action),
     /** Answers every following request with this action by this JSON text. */
     reply(action: string, json: string) {
+      cut.delete(action);
       replies.set(action, json);
+    },
+    /** Cuts the connection of every following request with this action: it gets no reply. */
+    cut(action: string) {
+      cut.add(action);
     },
     /** Holds the replies to this action until `release` is called with the text to send. */
     hold(action: string): (json: string) => void {
@@ -58,6 +65,7 @@ export async function startBackend() {
     },
     reset() {
       replies.clear();
+      cut.clear();
       server.seen.length = 0;
     },
   };

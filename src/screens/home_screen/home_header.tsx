@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
@@ -50,8 +58,19 @@ function Avatar({
   );
 }
 
-/** Green "ONLINE" or red "OFFLINE"; the colour change runs over 300 ms. */
-function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void }) {
+/**
+ * Green "ONLINE" or red "OFFLINE"; the colour change runs over 300 ms. While a lost switch is
+ * looked for on the server, a spinner stands in place of the icon and the pill takes no tap.
+ */
+function OnlinePill({
+  online,
+  checking,
+  onPress,
+}: {
+  online: boolean;
+  checking: boolean;
+  onPress: () => void;
+}) {
   const value = useFade(online, PILL_MS);
   const backgroundColor = value.interpolate({
     inputRange: [0, 1],
@@ -61,7 +80,9 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={online ? 'Online, tap to go offline' : 'Offline, tap to go online'}
+      accessibilityLabel={pillLabel(online, checking)}
+      accessibilityState={{ busy: checking, disabled: checking }}
+      disabled={checking}
       testID="home-online-pill"
       onPress={onPress}
     >
@@ -70,7 +91,11 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
         style={[styles.pillShadow, styles.offlineShadow, { opacity: shadowOpacity }]}
       />
       <Animated.View style={[styles.pill, { backgroundColor }]}>
-        <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
+        {checking ? (
+          <ActivityIndicator size={16} color={c.white} testID="home-online-checking" />
+        ) : (
+          <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
+        )}
         <Text style={styles.pillText} testID="home-online-pill-text" {...fontScaleCap.chrome}>
           {online ? 'ONLINE' : 'OFFLINE'}
         </Text>
@@ -79,9 +104,15 @@ function OnlinePill({ online, onPress }: { online: boolean; onPress: () => void 
   );
 }
 
+function pillLabel(online: boolean, checking: boolean): string {
+  if (checking) return `${online ? 'Online' : 'Offline'}, checking with the server`;
+  return online ? 'Online, tap to go offline' : 'Offline, tap to go online';
+}
+
 type HomeHeaderProps = {
   riderData: JsonObject | null;
   isOnline: boolean;
+  isCheckingOnline: boolean;
   onOpenProfile: () => void;
   onToggleOnline: () => void;
 };
@@ -93,6 +124,7 @@ type HomeHeaderProps = {
 export function HomeHeader({
   riderData,
   isOnline,
+  isCheckingOnline,
   onOpenProfile,
   onToggleOnline,
 }: HomeHeaderProps) {
@@ -119,7 +151,7 @@ export function HomeHeader({
           {t.vehicleNumber}
         </Text>
       </View>
-      <OnlinePill online={isOnline} onPress={onToggleOnline} />
+      <OnlinePill online={isOnline} checking={isCheckingOnline} onPress={onToggleOnline} />
     </View>
   );
 }

@@ -23,6 +23,11 @@ export type HomeState = {
   tab: number;
   /** What the position feed's last start found of location services and the permission. */
   locationAccess: LocationAccess | null;
+  /**
+   * A switch got no reply, and the driver's record is being read until it holds what was asked:
+   * `online` shows what the server held at the last read, and the pill takes no tap meanwhile.
+   */
+  checkingOnline: boolean;
 };
 
 export type HomeEvent =
@@ -31,6 +36,8 @@ export type HomeEvent =
   /** A record read (or the stored copy): the driver is online as it says. */
   | { type: 'driverRead'; driver: JsonObject | null }
   | { type: 'onlineSet'; online: boolean }
+  | { type: 'onlineCheckStarted' }
+  | { type: 'onlineCheckEnded' }
   | { type: 'statsRead'; stats: DayFigures }
   /**
    * Both lists read; a list that could not be read (null) keeps its cards. `open` is what a new
@@ -57,6 +64,7 @@ export const INITIAL_HOME_STATE: HomeState = {
   refreshing: false,
   tab: 0,
   locationAccess: null,
+  checkingOnline: false,
 };
 
 /** The state with `changes`; the same state when none of them changes anything (nothing to draw). */
@@ -81,6 +89,10 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       return withChanges(state, { driver: event.driver, online: isAvailableOf(event.driver) });
     case 'onlineSet':
       return withChanges(state, { online: event.online });
+    case 'onlineCheckStarted':
+      return withChanges(state, { checkingOnline: true });
+    case 'onlineCheckEnded':
+      return withChanges(state, { checkingOnline: false });
     case 'statsRead': {
       // The same figures read again keep the ones shown.
       const { rides, earnings, rating } = event.stats;

@@ -28,6 +28,7 @@ export function HomeScreen() {
         <HomeHeader
           riderData={state.riderData}
           isOnline={state.isOnline}
+          isCheckingOnline={state.isCheckingOnline}
           onOpenProfile={state.openProfile}
           onToggleOnline={state.toggleOnline}
         />

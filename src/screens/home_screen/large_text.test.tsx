@@ -65,6 +65,7 @@ async function drawHome() {
       <HomeHeader
         riderData={ride('{"full_name":"Ravi Kumar","vehicle_number":"GJ 05 AB 1234"}')}
         isOnline
+        isCheckingOnline={false}
         onOpenProfile={() => {}}
         onToggleOnline={() => {}}
       />

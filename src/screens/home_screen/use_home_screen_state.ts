@@ -4,7 +4,7 @@ import { pushAndWait } from '../../navigation';
 import { BackgroundReports } from '../../services/background_reports';
 import { usePositionReports } from '../../services/position_reports';
 import { useScreenScope } from '../../widgets/screen_scope';
-import { showSnack } from '../../widgets/snack_host';
+import { showError, showSnack } from '../../widgets/snack_host';
 import { useHomeState } from './home_state';
 import { useBackgroundReports } from './use_background_reports';
 import { dashboardHints, useDeviceHints } from './use_device_hints';
@@ -72,6 +72,7 @@ export function useHomeScreenState() {
     reports,
     startBackground: background.start,
     showSnack: showHomeSnack,
+    showError,
   });
   const selectTab = useCallback(
     (tab: number) => dispatch({ type: 'tabSelected', tab }),
@@ -91,6 +92,7 @@ export function useHomeScreenState() {
     stats: state.stats,
     isLoading: state.loading,
     isOnline: state.online,
+    isCheckingOnline: state.checkingOnline,
     tabIndex: state.tab,
     selectTab,
     pendingRides: state.pending,

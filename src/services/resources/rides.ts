@@ -1,7 +1,9 @@
 import type { Reply } from '../api/transport';
 import { ApiService } from '../api_service';
-import { isJsonObject } from '../records/json';
+import { isJsonObject, type JsonObject } from '../records/json';
 import type { RideRecord } from '../records/ride_record';
+import { isAvailableOf } from '../records/rider_record';
+import { successObject } from '../replies';
 import { messageOutcomeOf, type Outcome, outcomeOf } from './outcome';
 
 /**
@@ -35,4 +37,18 @@ export async function activeRides(): Promise<Outcome<readonly RideRecord[]>> {
 /** Goes online or offline; the value of a success is the server's words for it. */
 export async function setAvailability(online: boolean): Promise<Outcome<string>> {
   return messageOutcomeOf(await ApiService.updateAvailability(online));
+}
+
+/** The driver's record as the server holds it, and whether it has the driver online. */
+export type HeldAvailability = { readonly driver: JsonObject; readonly online: boolean };
+
+/**
+ * Reads the driver's record, as the dashboard does, and keeps it as the stored copy: what the
+ * server holds of the driver's availability now. Null when the record cannot be read.
+ */
+export async function heldAvailability(): Promise<HeldAvailability | null> {
+  const result = await ApiService.getProfile();
+  if (successObject(result.reply) === null) return null;
+  const driver = await ApiService.keepProfileRead(result);
+  return driver === null ? null : { driver, online: isAvailableOf(driver) };
 }
