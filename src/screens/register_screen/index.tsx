@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../navigation';
 import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
+import { CheckingLine } from '../../widgets/checking_line';
 import { DarkTextField, type IconName, phoneDigits } from '../../widgets/dark_text_field';
 import { DocumentRow } from '../../widgets/document_row';
 import { PrivacyPolicyLink } from '../../widgets/operator_pages';
@@ -158,6 +159,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             style={styles.submit}
             testID="register-submit"
           />
+          {state.isChecking ? (
+            <CheckingLine
+              color={withOpacity(colors.white, 0.7)}
+              style={styles.checking}
+              testID="register-checking"
+            />
+          ) : null}
           <PrivacyPolicyLink style={styles.privacy} testID="register-privacy-policy" />
         </View>
       </ScrollView>
@@ -180,5 +188,6 @@ const styles = StyleSheet.create({
   },
   sectionTitle: text(18, 'bold', colors.white),
   submit: { marginTop: 16 },
+  checking: { marginTop: 12 },
   privacy: { marginTop: 20 },
 });

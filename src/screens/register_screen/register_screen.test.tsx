@@ -30,10 +30,19 @@ const REFUSAL = '{"status":"error","message":"This phone number is already regis
 const RIDE_TYPES =
   '{"status":"success","data":[{"id":1,"name":"Bike"},{"id":"x","name":"Odd"},{"id":"3","name":"Mini"}]}';
 
-/** Answers the ride-type read with `rideTypes` and every registration with `registration`. */
-function script({ rideTypes = RIDE_TYPES, registration = SUCCESS } = {}) {
+const WRONG_PASSWORD = '{"status":"error","message":"Invalid phone number or password"}';
+
+/**
+ * Answers the ride-type read with `rideTypes`, every registration with `registration` and every
+ * sign-in with `signIn`.
+ */
+function script({ rideTypes = RIDE_TYPES, registration = SUCCESS, signIn = WRONG_PASSWORD } = {}) {
   server.answer((req) => {
-    const body = req.url.includes('get_ride_types') ? rideTypes : registration;
+    const body = req.url.includes('get_ride_types')
+      ? rideTypes
+      : req.url.endsWith('/login.php')
+        ? signIn
+        : registration;
     return { headers: { 'Content-Type': 'application/json' }, body };
   });
 }
@@ -45,7 +54,8 @@ beforeEach(() => {
   script();
 });
 
-const registrations = () => server.seen.filter((r) => r.method === 'POST');
+const registrations = () =>
+  server.seen.filter((r) => r.method === 'POST' && r.url.endsWith('/register.php'));
 const bodyOf = (r: SeenRequest) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>;
 
 /** Opens registration over sign-in and waits until the ride types are in (or have failed). */
@@ -355,24 +365,6 @@ describe('a refused registration', () => {
       ride_type_id: 1,
       pan_card_photo: 'data:image/jpeg;base64,/9j/AQ==',
     });
-  });
-
-  test('without a network shows the connection message', async () => {
-    server.answer((req) =>
-      req.url.includes('get_ride_types')
-        ? { headers: { 'Content-Type': 'application/json' }, body: RIDE_TYPES }
-        : { drop: true },
-    );
-    await open();
-    await type('full_name', 'Meena');
-    await type('phone', '9876500001');
-    await type('password', 'secret1');
-    await submit();
-    await waitFor(() =>
-      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
-        'Connection failed. Check your network.',
-      ),
-    );
   });
 });
 

@@ -5,6 +5,7 @@ import type { RegistrationFields } from '../../services/api_service';
 import { documentDataUrls } from '../../services/picked_files';
 import type { RideTypeOption } from '../../services/records/ride_types';
 import * as account from '../../services/resources/account';
+import type { Outcome } from '../../services/resources/outcome';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 import { type PickedDocuments, useDocumentPicks } from '../../widgets/use_document_picks';
@@ -66,6 +67,9 @@ async function registrationFields(
   return { ...trimmed, ride_type_id: rideTypeId, ...(await documentDataUrls(documents)) };
 }
 
+/** Nothing sent; the registration on its way; looking whether it made the account after all. */
+type RegistrationPhase = 'idle' | 'sending' | 'checking';
+
 /** The registration form's state and operations: ride types, document picks and the request. */
 export function useRegisterScreenState() {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
@@ -73,7 +77,7 @@ export function useRegisterScreenState() {
   const [selectedRideTypeId, setSelectedRideTypeId] = useState<number | null>(null);
   const documentPicks = useDocumentPicks();
   const documents = documentPicks.picked;
-  const [isLoading, setIsLoading] = useState(false);
+  const [phase, setPhase] = useState<RegistrationPhase>('idle');
   const scope = useScreenScope();
   // A request in flight: a second press before the spinner shows must send nothing.
   const inFlight = useRef(false);
@@ -103,7 +107,7 @@ export function useRegisterScreenState() {
       return;
     }
     inFlight.current = true;
-    setIsLoading(true);
+    setPhase('sending');
     let fields: RegistrationFields;
     try {
       fields = await registrationFields(texts, selectedRideTypeId, documents);
@@ -111,18 +115,34 @@ export function useRegisterScreenState() {
       // A picked file that is gone or unreadable: nothing is sent, every entry stays.
       inFlight.current = false;
       if (!scope.isOpen()) return;
-      setIsLoading(false);
+      setPhase('idle');
       showError('Could not read the selected file');
       return;
     }
     const outcome = await scope.run(account.register(fields));
+    const signedIn = await scope.run(signedInBy(outcome, fields));
     inFlight.current = false;
-    setIsLoading(false);
-    if (outcome.ok) {
-      resetTo('Home');
-      return;
+    setPhase('idle');
+    if (signedIn) resetTo('Home');
+    else if (!outcome.ok) showError(outcome.message);
+  };
+
+  /**
+   * Whether the registration left the driver signed in: a success did; a failure may have made
+   * the account all the same. Without a reply, the server may have made it then or later:
+   * sign-ins with its phone and password look for it. Refused because the phone has an account,
+   * it may be this driver's own, made by an earlier try whose reply was lost: one sign-in tells.
+   */
+  const signedInBy = async (outcome: Outcome<void>, fields: RegistrationFields) => {
+    const { phone, password } = fields;
+    if (outcome.ok) return true;
+    if (outcome.noReply) {
+      setPhase('checking');
+      return account.registrationFound(phone, password, scope.isOpen);
     }
-    showError(outcome.message);
+    if (!account.saysAlreadyRegistered(outcome)) return false;
+    setPhase('checking');
+    return (await account.signIn(phone, password, scope.isOpen)).ok;
   };
 
   return {
@@ -134,7 +154,8 @@ export function useRegisterScreenState() {
     documents,
     pickDocument: documentPicks.pick,
     removeDocument: documentPicks.remove,
-    isLoading,
+    isLoading: phase !== 'idle',
+    isChecking: phase === 'checking',
     register,
   };
 }

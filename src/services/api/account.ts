@@ -33,11 +33,12 @@ export async function getFcmToken(): Promise<string | null> {
 /**
  * Sign-in and registration. A success reply opens the session only when it carries both a token
  * (text) and the Rider record (an object); both are checked before anything is written, so a
- * half-formed success stores nothing and reads as a connection failure.
+ * half-formed success stores nothing and reads as a connection failure. `wanted` is asked once the
+ * reply is in: a sign-in made for a screen that has closed meanwhile opens no session.
  */
-async function openSession(apiRequest: ApiRequest): Promise<ApiResult> {
+async function openSession(apiRequest: ApiRequest, wanted: () => boolean): Promise<ApiResult> {
   const result = await request(apiRequest, SIGN_IN_FAILURE);
-  if (result.kind !== 'reply' || !isSuccess(result.reply)) return result;
+  if (result.kind !== 'reply' || !isSuccess(result.reply) || !wanted()) return result;
   const { token, data } = result.reply;
   if (typeof token !== 'string' || !isJsonObject(data)) return unreadable(SIGN_IN_FAILURE);
   try {
@@ -49,13 +50,16 @@ async function openSession(apiRequest: ApiRequest): Promise<ApiResult> {
   return result;
 }
 
-export async function login(phone: string, password: string): Promise<ApiResult> {
+export async function login(
+  phone: string,
+  password: string,
+  wanted: () => boolean = () => true,
+): Promise<ApiResult> {
   const fcmToken = await getFcmToken();
-  return openSession({
-    script: 'login.php',
-    headers: 'plain',
-    body: { phone, password, fcm_token: fcmToken },
-  });
+  return openSession(
+    { script: 'login.php', headers: 'plain', body: { phone, password, fcm_token: fcmToken } },
+    wanted,
+  );
 }
 
 type RegistrationText =
@@ -113,7 +117,7 @@ export async function register(fields: RegistrationFields): Promise<ApiResult> {
   const body: Record<string, string | number | null> = {};
   for (const key of REGISTRATION_ORDER) body[key] = fields[key];
   body.fcm_token = fcmToken;
-  return openSession({ script: 'register.php', headers: 'plain', body });
+  return openSession({ script: 'register.php', headers: 'plain', body }, () => true);
 }
 
 export function getRideTypes(): Promise<ApiResult> {

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../api/transport';
 import { ApiService, type RegistrationFields } from '../api_service';
+import { findOut } from '../finding_out';
 import { type RideTypeOption, rideTypeOptionsOf } from '../records/ride_types';
 import { successList } from '../replies';
 import { doneOf, failed, messageOutcomeOf, type Outcome, succeeded } from './outcome';
@@ -10,12 +11,50 @@ import { doneOf, failed, messageOutcomeOf, type Outcome, succeeded } from './out
  * succeeds has already opened the session (`ApiService`).
  */
 
-export async function signIn(phone: string, password: string): Promise<Outcome<void>> {
-  return doneOf(await ApiService.login(phone, password), 'Login failed');
+/** Signs in; `wanted` is asked when the reply is in, and a sign-in no longer wanted stores nothing. */
+export async function signIn(
+  phone: string,
+  password: string,
+  wanted?: () => boolean,
+): Promise<Outcome<void>> {
+  return doneOf(await ApiService.login(phone, password, wanted), 'Login failed');
 }
 
 export async function register(fields: RegistrationFields): Promise<Outcome<void>> {
   return doneOf(await ApiService.register(fields), 'Registration failed');
+}
+
+/**
+ * How long a registration without a reply is looked for: sign-ins at once and after 2, 6, 14 and
+ * 30 s, then no more. Each sign-in that finds no account counts as a failed password with the
+ * server, which allows a phone 10 in 15 minutes: the looks are kept this few.
+ */
+export const REGISTRATION_LOOKS_MS = 35_000;
+
+/**
+ * Whether a registration that got no reply made the account after all, then or later: signs in
+ * with its phone and password while `wanted`, within `REGISTRATION_LOOKS_MS`. A sign-in that
+ * works has opened the session, as the registration's own success would have.
+ */
+export async function registrationFound(
+  phone: string,
+  password: string,
+  wanted: () => boolean,
+): Promise<boolean> {
+  const signedIn = await findOut(
+    async () => ((await signIn(phone, password, wanted)).ok ? true : null),
+    wanted,
+    REGISTRATION_LOOKS_MS,
+  );
+  return signedIn === true;
+}
+
+/**
+ * A registration refused because the phone has an account, in the server's words: it may be the
+ * driver's own, made by an earlier try whose reply was lost.
+ */
+export function saysAlreadyRegistered(outcome: Outcome<unknown>): boolean {
+  return !outcome.ok && /already registered/i.test(outcome.message);
 }
 
 /** The ride types of a reply; a success whose data is not a list has none. */
