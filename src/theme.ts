@@ -332,6 +332,7 @@ export const profileColors = {
   logout: roles.negative,
   shadow: roles.shadow,
   previewBackdrop: roles.backdrop,
+  checking: roles.muted,
 } as const;
 
 /** The ride history screen. */

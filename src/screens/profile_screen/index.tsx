@@ -20,6 +20,7 @@ import {
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import type { ProfileTexts } from '../../services/resources/profile';
 import { colors, profileColors, text } from '../../theme';
+import { CheckingLine } from '../../widgets/checking_line';
 import { DocumentRow } from '../../widgets/document_row';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
@@ -233,6 +234,13 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           />
         }
       />
+      {state.isChecking ? (
+        <CheckingLine
+          color={profileColors.checking}
+          style={styles.checking}
+          testID="profile-checking"
+        />
+      ) : null}
       {state.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brandOrange} testID="profile-loading" />
@@ -305,6 +313,7 @@ const styles = StyleSheet.create({
   save: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
   saveText: text(16, 'semiBold', colors.brandOrange),
   saveUnavailable: { opacity: 0.4 },
+  checking: { paddingVertical: 8, paddingHorizontal: 20, backgroundColor: profileColors.card },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   cardEnd: { height: 8 },

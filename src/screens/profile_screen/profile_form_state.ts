@@ -2,8 +2,15 @@ import { PROFILE_TEXT_KEYS, type ProfileTextKey } from '../../services/records/r
 import { type Profile, type ProfileTexts, recordAfterSave } from '../../services/resources/profile';
 
 /**
+ * Where a request the driver started stands: not running, sent and waiting for its reply, or
+ * without a reply and being looked for in the profile the server holds.
+ */
+export type RequestPhase = 'idle' | 'sending' | 'checking';
+
+/**
  * The profile form as state: the profile last read, the driver's edits over it, the members whose
- * fields start empty because the record holds no text for them, and, while no read has come, why.
+ * fields start empty because the record holds no text for them, while no read has come, why, and
+ * where the save and the photo upload stand.
  * Pure: the hooks dispatch to `profileFormReducer` and read `fieldsOf` and `bodyOf`.
  */
 export type ProfileFormState = {
@@ -15,13 +22,19 @@ export type ProfileFormState = {
   readonly untextual: ReadonlySet<ProfileTextKey>;
   /** Why the form is not shown: a read failed before any profile came. */
   readonly loadError: string | null;
+  /** The save: while it is not idle, Save shows its spinner and does nothing. */
+  readonly saving: RequestPhase;
+  /** The photo upload: while it is not idle, the avatar takes no tap. */
+  readonly uploading: RequestPhase;
 };
 
 export type ProfileFormAction =
   | { type: 'read'; profile: Profile }
   | { type: 'readFailed'; message: string }
   | { type: 'edited'; key: ProfileTextKey; text: string }
-  | { type: 'saved'; sent: Readonly<Record<string, string>> };
+  | { type: 'saved'; sent: Readonly<Record<string, string>> }
+  | { type: 'saving'; phase: RequestPhase }
+  | { type: 'uploading'; phase: RequestPhase };
 
 /** Before the first read. */
 export const NO_PROFILE: ProfileFormState = {
@@ -29,6 +42,8 @@ export const NO_PROFILE: ProfileFormState = {
   edits: {},
   untextual: new Set(),
   loadError: null,
+  saving: 'idle',
+  uploading: 'idle',
 };
 
 const EMPTY_TEXTS = Object.fromEntries(PROFILE_TEXT_KEYS.map((key) => [key, ''])) as ProfileTexts;
@@ -50,6 +65,7 @@ export function mergeRead(state: ProfileFormState, profile: Profile): ProfileFor
     if (edit !== undefined && edit !== before[key]) edits[key] = edit;
   }
   return {
+    ...state,
     loaded: { record: profile.record, texts: profile.texts },
     edits,
     untextual: profile.untextual,
@@ -92,5 +108,9 @@ export function profileFormReducer(
             ...state,
             loaded: { ...state.loaded, record: recordAfterSave(state.loaded.record, action.sent) },
           };
+    case 'saving':
+      return state.saving === action.phase ? state : { ...state, saving: action.phase };
+    case 'uploading':
+      return state.uploading === action.phase ? state : { ...state, uploading: action.phase };
   }
 }

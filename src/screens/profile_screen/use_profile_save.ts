@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { documentDataUrls } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
+import type { ReadonlyJsonObject } from '../../services/records/json';
 import type { ProfileTextKey } from '../../services/records/rider_record';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
@@ -14,8 +15,12 @@ import type { ProfileForm } from './use_profile_form';
 export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
 
 /**
- * The profile's save: the required fields it found empty, the busy flag, and the update it sends
- * with the fields' texts and the documents picked so far.
+ * The profile's save: the required fields it found empty, and the update it sends with the
+ * fields' texts and the documents picked so far. Where it stands is the form's `saving`.
+ *
+ * A save that got no reply may have been stored all the same, then or later: the profile is read
+ * at growing intervals until it holds what was sent, the bound passes or the screen closes.
+ * Found, it is a success like any other; not found, the failure is shown.
  */
 export function useProfileSave(
   form: ProfileForm,
@@ -23,20 +28,28 @@ export function useProfileSave(
 ) {
   const scope = useScreenScope();
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
-  const [isSaving, setIsSaving] = useState(false);
-  // A save in flight: a second press before the redraw must not start another.
-  const saving = useRef(false);
   const { state, current, dispatch, fields, isLoading, loadProfile, markDocumentsStored } = form;
   const pickedDocuments = documentPicks.picked;
 
+  /** Whether the server holds the save, looked for while the screen is open. */
+  const storedAfterAll = async (
+    before: ReadonlyJsonObject,
+    update: Readonly<Record<string, string>>,
+  ): Promise<boolean> => {
+    dispatch({ type: 'saving', phase: 'checking' });
+    const held = (read: profiles.Profile) => profiles.holdsSave(read, before, update);
+    return scope.run(profiles.foundInProfile(held, scope.isOpen));
+  };
+
   const saveProfile = async () => {
     // Only a loaded profile is saved: every member sent is the server's own text or the driver's.
-    if (isLoading || saving.current || current().loaded === null) return;
+    // The state as the last dispatch left it: a second press before the redraw starts nothing.
+    const loadedBefore = current().loaded;
+    if (isLoading || current().saving !== 'idle' || loadedBefore === null) return;
     const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
     setRequiredErrors(missing);
     if (missing.length > 0) return;
-    saving.current = true;
-    setIsSaving(true);
+    dispatch({ type: 'saving', phase: 'sending' });
 
     const update = bodyOf(state);
     // The picks this save sends; a document picked while it runs stays for the next one.
@@ -48,17 +61,18 @@ export function useProfileSave(
         if (dataUrl !== null) update[key] = dataUrl;
       }
     } catch {
-      saving.current = false;
       if (!scope.isOpen()) return;
-      setIsSaving(false);
+      dispatch({ type: 'saving', phase: 'idle' });
       showError('Could not read the selected file');
       return;
     }
     const outcome = await scope.run(profiles.save(update));
-    saving.current = false;
-    setIsSaving(false);
-    if (!outcome.ok) {
-      showError(outcome.message);
+    const stored =
+      outcome.ok ||
+      (outcome.noReply === true && (await storedAfterAll(loadedBefore.record, update)));
+    dispatch({ type: 'saving', phase: 'idle' });
+    if (!stored) {
+      if (!outcome.ok) showError(outcome.message);
       return;
     }
     showSuccess('Profile updated successfully!');
@@ -77,5 +91,5 @@ export function useProfileSave(
     if (loaded) await profiles.keepSaved(loaded.record, update);
   };
 
-  return { requiredErrors, isSaving, saveProfile };
+  return { requiredErrors, isSaving: state.saving !== 'idle', saveProfile };
 }

@@ -21,7 +21,7 @@ export function useProfileScreenState() {
   const form = useProfileForm();
   const documentPicks = useDocumentPicks();
   const save = useProfileSave(form, documentPicks);
-  const photo = usePhotoUpload(form.loadProfile);
+  const photo = usePhotoUpload(form);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
@@ -49,6 +49,8 @@ export function useProfileScreenState() {
     isLoading: form.isLoading,
     loadError: form.loadError,
     isSaving: save.isSaving,
+    // A save or a photo without a reply, looked for in the profile the server holds.
+    isChecking: form.state.saving === 'checking' || form.state.uploading === 'checking',
     profileImageUrl: form.profileImageUrl,
     pickedPhoto: photo.pickedPhoto,
     pickedDocuments: documentPicks.picked,

@@ -146,3 +146,40 @@ describe('the profile operations read their replies once', () => {
     );
   });
 });
+
+describe('whether a profile read holds a request that got no reply', () => {
+  const BEFORE = replyOf('{"city":"Surat","rating":4.5,"insurance_photo":"ins_1.jpg"}');
+  const readOf = (text: string) => profile.profileOfRecord(replyOf(text));
+
+  test.each([
+    ['every text as sent', '{"city":"Vadodara","rating":4.5}', { city: 'Vadodara' }, true],
+    ['a text not as sent', '{"city":"Surat"}', { city: 'Vadodara' }, false],
+    [
+      'a number sent as its text',
+      '{"city":"Surat","pan_card_number":123}',
+      { pan_card_number: '123' },
+      true,
+    ],
+    ['a new document file', '{"insurance_photo":"ins_2.jpg"}', { insurance_photo: 'data:…' }, true],
+    [
+      'the document file it had',
+      '{"insurance_photo":"ins_1.jpg"}',
+      { insurance_photo: 'data:…' },
+      false,
+    ],
+    ['no document file at all', '{}', { pollution_photo: 'data:…' }, false],
+  ])('a save: %s', (_n, now, sent, holds) => {
+    expect(profile.holdsSave(readOf(now), BEFORE, sent)).toBe(holds);
+  });
+
+  test.each([
+    ['another file', '{"profile_image":"p_2.jpg"}', '{"profile_image":"p_1.jpg"}', true],
+    ['the file it had', '{"profile_image":"p_1.jpg"}', '{"profile_image":"p_1.jpg"}', false],
+    ['none', '{"profile_image":""}', '{}', false],
+    ['a first photo', '{"profile_image":"p_1.jpg"}', null, true],
+  ])('a photo: %s', (_n, now, before, holds) => {
+    expect(profile.holdsNewPhoto(readOf(now), before === null ? null : replyOf(before))).toBe(
+      holds,
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../api/transport';
 import { ApiService, type ImageFile } from '../api_service';
+import { findOut } from '../finding_out';
 import { DOCUMENT_BODY_ORDER, type DocumentKey } from '../records/documents';
 import { documentPhotoUrl, profilePhotoUrl } from '../records/image_urls';
 import { member, type ReadonlyJsonObject } from '../records/json';
@@ -87,6 +88,48 @@ export async function uploadPhoto(file: ImageFile): Promise<Outcome<void>> {
   return result.kind === 'no reply'
     ? { ok: false, message: 'Failed to upload photo', noReply: true }
     : refused('Failed to upload photo');
+}
+
+/**
+ * Whether a profile read holds what a save sent: every text member as sent, and for each document
+ * sent anew a file other than the one the profile had when the save was made (`before`).
+ */
+export function holdsSave(
+  read: Profile,
+  before: ReadonlyJsonObject,
+  sent: Readonly<Record<string, string>>,
+): boolean {
+  const stored = profileOfRecord(before).documentUrls;
+  const texts = PROFILE_TEXT_KEYS.every(
+    (key) => sent[key] === undefined || read.texts[key] === sent[key],
+  );
+  const documents = DOCUMENT_BODY_ORDER.every((key) => {
+    if (sent[key] === undefined) return true;
+    const now = read.documentUrls[key];
+    return now !== undefined && now !== stored[key];
+  });
+  return texts && documents;
+}
+
+/** Whether a profile read holds a photo other than the one the profile had before the upload. */
+export function holdsNewPhoto(read: Profile, before: ReadonlyJsonObject | null): boolean {
+  const had = before === null ? null : profileOfRecord(before).photoUrl;
+  return read.photoUrl !== null && read.photoUrl !== had;
+}
+
+/**
+ * After a request that got no reply: reads the profile at growing intervals while `wanted`, until
+ * one read `holds` what the request would have left (answered true) or the bound passes (false).
+ */
+export async function foundInProfile(
+  holds: (read: Profile) => boolean,
+  wanted: () => boolean,
+): Promise<boolean> {
+  const found = await findOut(async () => {
+    const outcome = await read();
+    return outcome.ok && holds(outcome.value) ? true : null;
+  }, wanted);
+  return found === true;
 }
 
 export async function changePassword(
