@@ -33,7 +33,24 @@ type FaultCase = {
   leave?: (page: Page) => Promise<void>;
   /** After leaving: what must not have happened. */
   notApplied?: (page: Page) => Promise<void>;
+  /**
+   * For an action the server may carry out although its reply is lost: a request that got no
+   * reply (`drop`, which the server never carries out) is looked for with `look` until `bound`
+   * has passed on the page's clock, and only then is the failure shown (`failure`, unless this
+   * case's own `failure` is given for it).
+   */
+  findsOut?: {
+    look: FaultCase['target'];
+    bound: number;
+    failure?: (page: Page) => Promise<void>;
+  };
 };
+
+/** Two minutes: how long the dashboard and the profile look for a change whose reply was lost. */
+const LOOKS_FOR_MS = 120_000;
+/** How long registration looks for the account by signing in. */
+const REGISTRATION_LOOKS_FOR_MS = 35_000;
+const PROFILE_READ = { script: 'profile.php', action: 'get_profile' };
 
 const FAULTS = ['html500', 'json-list', 'invalid-utf8', 'drop'] as const;
 
@@ -360,6 +377,7 @@ const cases: FaultCase[] = [
     },
     act: (page) => page.getByTestId('register-submit').click(),
     failure: snackSays('Connection failed. Check your network.'),
+    findsOut: { look: { script: 'login.php' }, bound: REGISTRATION_LOOKS_FOR_MS },
     kept: async (page) => {
       await registrationKept(page);
       await expect(page.getByTestId('register-ride-type')).toContainText('Sedan');
@@ -493,13 +511,24 @@ const cases: FaultCase[] = [
     },
   },
   {
-    name: 'home: the online switch (silent)',
+    name: 'home: the online switch (silent; a lost reply is looked for, then said)',
     target: { script: 'profile.php', action: 'update_availability' },
     prepare: dashboard,
     act: (page) => page.getByTestId('home-online-pill').click(),
     failure: async (page) => {
       await expect(page.getByTestId('home-online-pill-text')).toHaveText('ONLINE');
       await noSnack(page);
+    },
+    // Never carried out: the server still has the driver online, and the pill says so.
+    findsOut: {
+      look: PROFILE_READ,
+      bound: LOOKS_FOR_MS,
+      failure: async (page) => {
+        await expect(snack(page)).toHaveText('Connection failed');
+        await expect(page.getByTestId('home-online-pill-text')).toHaveText('ONLINE');
+        await expect(page.getByTestId('home-online-checking')).toHaveCount(0);
+        await page.screenshot({ path: 'e2e/artifacts/lost-reply-online-failed.png' });
+      },
     },
     kept: async (page) => {
       await expect(greeting(page)).toHaveText('Hello, Ravi Kumar 👋');
@@ -626,6 +655,7 @@ const cases: FaultCase[] = [
     },
     act: (page) => page.getByTestId('profile-save').click(),
     failure: snackSays('Connection failed'),
+    findsOut: { look: PROFILE_READ, bound: LOOKS_FOR_MS },
     kept: async (page) => {
       await expect(page.getByTestId('profile-field-full_name')).toHaveValue('Ravi K Sharma');
       await expect(
@@ -651,6 +681,7 @@ const cases: FaultCase[] = [
     },
     act: (page) => pickFile(page, 'profile-avatar'),
     failure: snackSays('Failed to upload photo'),
+    findsOut: { look: PROFILE_READ, bound: LOOKS_FOR_MS },
     // The refused picture leaves the avatar: it shows what the server has (no photo: the initial).
     kept: async (page) => {
       await expect(page.getByTestId('profile-avatar-initial')).toBeVisible();
@@ -746,13 +777,23 @@ async function setFault(sandbox: Sandbox, target: FaultCase['target'], kind: str
 for (const c of cases) {
   test.describe(c.name, () => {
     for (const kind of FAULTS) {
+      const findsOut = kind === 'drop' ? c.findsOut : undefined;
       test(`${kind}: the failure is shown and nothing is lost`, async ({ page, sandbox }) => {
+        // The page's clock runs at its own pace until the bound of the looks is passed.
+        if (findsOut) await page.clock.install();
         await c.prepare(page, sandbox);
         await setFault(sandbox, c.target, kind);
         const done = replyDone(page, c.target);
+        const looked = findsOut && replyDone(page, findsOut.look);
         await c.act(page);
         await done;
-        await c.failure(page);
+        if (findsOut) {
+          // The first look comes at once; after the jump, at most one more, and the failure.
+          await looked;
+          await noSnack(page);
+          await page.clock.fastForward(findsOut.bound);
+        }
+        await (findsOut?.failure ?? c.failure)(page);
         await c.kept(page);
         await c.usable?.(page, sandbox);
       });

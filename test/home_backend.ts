@@ -71,6 +71,12 @@ export async function startBackend() {
   };
 }
 
+/**
+ * The waits between the looks that find out what became of a request without a reply, over their
+ * two minutes: growing, then every 30 s (`services/finding_out.ts`).
+ */
+export const LOOK_WAITS = [2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000];
+
 /** Waits, in real time, until the condition holds; fails after about three seconds. */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
   for (let i = 0; i < 300; i += 1) {

@@ -6,6 +6,7 @@ import {
   advance,
   type Backend,
   bodyOf,
+  LOOK_WAITS,
   settle,
   startBackend,
   until,
@@ -108,7 +109,7 @@ test('never carried out: looks until the bound, then "Connection failed" with th
   await openHome();
   await switchWithoutReply();
   // The looks grow apart, then come every 30 s.
-  for (const wait of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]) {
+  for (const wait of LOOK_WAITS) {
     expect(snack()).toBeNull();
     await nextLook(wait);
   }

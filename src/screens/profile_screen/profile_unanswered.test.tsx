@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pickerState } from '../../../test/fakes/image_picker';
 import { entries } from '../../../test/fakes/secure_store';
-import { advance, settle, until } from '../../../test/home_backend';
+import { advance, LOOK_WAITS, settle, until } from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
@@ -128,7 +128,7 @@ describe('a save without a reply', () => {
   ])('%s: read until the bound, then "Connection failed"; the form kept', async (_n, later) => {
     await saveWithoutReply();
     held = later;
-    for (const wait of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]) {
+    for (const wait of LOOK_WAITS) {
       expect(snack()).toBeNull();
       await nextLook(wait);
     }
@@ -170,7 +170,7 @@ describe('a photo upload without a reply', () => {
     await press('profile-avatar');
     expect(pickerState.qualities).toEqual([80]);
     held = { ...RECORD, profile_image: photo };
-    for (const wait of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]) {
+    for (const wait of LOOK_WAITS) {
       if (snack() !== null) break;
       await nextLook(wait);
     }
