@@ -60,7 +60,7 @@ function Avatar({
 
 /**
  * Green "ONLINE" or red "OFFLINE"; the colour change runs over 300 ms. While a lost switch is
- * looked for on the server, a spinner stands in place of the icon and the pill takes no tap.
+ * looked for on the server, a spinner stands in place of the icon (and the switch ignores taps).
  */
 function OnlinePill({
   online,
@@ -81,8 +81,7 @@ function OnlinePill({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={pillLabel(online, checking)}
-      accessibilityState={{ busy: checking, disabled: checking }}
-      disabled={checking}
+      accessibilityState={{ busy: checking }}
       testID="home-online-pill"
       onPress={onPress}
     >
