@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONE, expect, signedIn, test } from './fixtures';
-import { closed, controlPage, setHidden, shown } from './hidden_page';
+import { expect, signedIn, test } from './fixtures';
+import { BOOKING, closed, controlPage, setHidden, shown } from './hidden_page';
 
 // Ride requests that reach a driver whose page is hidden (another tab, a minimised window): a
 // system notification, whose click brings the page forward on the pop-up with the time left; or,
@@ -15,17 +15,6 @@ async function openDashboard(page: Page) {
   await page.waitForURL('**/home');
   await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
 }
-
-const BOOKING = {
-  phone: DEMO_PHONE,
-  customer_name: 'Neha Shah',
-  customer_phone: '9811122233',
-  pickup_address: 'Athwa Gate, Athwa, Surat',
-  dropoff_address: 'Dumas Beach, Surat',
-  fare: '212.5',
-  distance: '14.25',
-  push: true,
-};
 
 test('with the page hidden a booking shows a notification; its click opens the pop-up with the time left', async ({
   page,

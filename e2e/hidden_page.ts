@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { DEMO_PHONE } from './fixtures';
+
 // A page the test hides and shows (another tab, a minimised window), and what reaches it: the
 // notifications the app creates, and the messages of the push channel.
 
@@ -80,3 +82,15 @@ export const shown = (page: Page) =>
 /** How many messages the push channel has brought the page. */
 export const pushesReceived = (page: Page) =>
   page.evaluate(() => (window as unknown as Controlled).__pushes);
+
+/** A ride booked for the demo driver and pushed to the driver's devices. */
+export const BOOKING = {
+  phone: DEMO_PHONE,
+  customer_name: 'Neha Shah',
+  customer_phone: '9811122233',
+  pickup_address: 'Athwa Gate, Athwa, Surat',
+  dropoff_address: 'Dumas Beach, Surat',
+  fare: '212.5',
+  distance: '14.25',
+  push: true,
+};

@@ -9,7 +9,7 @@ import {
   signedIn,
   test,
 } from './fixtures';
-import { controlPage, pushesReceived, setHidden, shown } from './hidden_page';
+import { BOOKING, controlPage, pushesReceived, setHidden, shown } from './hidden_page';
 
 // A session that the server has ended from elsewhere ends on the page too: sign-in with one
 // message, and no request with the old token after it. Signed out, pushes show nothing.
@@ -99,16 +99,6 @@ test('ended while the page is hidden, the message shows when the driver comes ba
   await setHidden(page, false);
   await expect(snack(page)).toHaveText(MESSAGE);
 });
-
-const BOOKING = {
-  phone: DEMO_PHONE,
-  customer_name: 'Neha Shah',
-  customer_phone: '9811122233',
-  pickup_address: 'Athwa Gate, Athwa, Surat',
-  dropoff_address: 'Dumas Beach, Surat',
-  fare: '212.5',
-  push: true,
-};
 
 test('after a logout that did not reach the server, pushed ride requests show nothing, hidden or not', async ({
   page,
