@@ -24,8 +24,8 @@ async function storedDriverOnline(): Promise<boolean> {
  * A booking that arrived while the app is in the background or closed is kept for the home
  * screen and announced with a heads-up notification of ours that carries its data and the start
  * of its answer time, unless the system already shows the message's own notification part
- * (`systemShowsOwn`). Nothing is kept or posted for a driver who is offline or signed out, for a booking
- * already answered or let go, or for one whose answer time ran out before it arrived.
+ * (`systemShowsOwn`). Nothing is kept or posted for a driver who is offline or signed out, for
+ * a booking already answered or let go, or for one whose answer time ran out before it arrived.
  */
 export async function keepBackgroundRideRequest(
   message: PushMessage,
