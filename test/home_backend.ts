@@ -16,7 +16,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(reso
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 /** What the sandbox answers a revoked, unknown or stale token with, under HTTP 401. */
-export const UNAUTHORIZED = '{"status":"error","message":"Unauthorized"}';
+const UNAUTHORIZED = '{"status":"error","message":"Unauthorized"}';
 
 export function actionOf(request: SeenRequest): string {
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
