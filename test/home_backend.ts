@@ -15,6 +15,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(reso
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
+/** What the sandbox answers a revoked, unknown or stale token with, under HTTP 401. */
+const UNAUTHORIZED = '{"status":"error","message":"Unauthorized"}';
+
 export function actionOf(request: SeenRequest): string {
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
   const fromQuery = query.get('action');
@@ -34,9 +37,15 @@ export async function startBackend() {
   const server = await startScriptedServer();
   settings.serverOrigin = server.origin;
   const replies = new Map<string, string | (() => Promise<string>)>();
+  /** Tokens the server no longer takes: every request bearing one is refused as the sandbox does. */
+  const refused = new Set<string>();
   server.answer(async (request) => {
     const reply = replies.get(actionOf(request)) ?? '{"status":"success"}';
     const body = typeof reply === 'function' ? await reply() : reply;
+    const bearer = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (bearer !== undefined && refused.has(bearer)) {
+      return { status: 401, headers: { 'Content-Type': 'application/json' }, body: UNAUTHORIZED };
+    }
     return { headers: { 'Content-Type': 'application/json' }, body };
   });
   return {
@@ -56,8 +65,16 @@ export async function startBackend() {
       replies.set(action, () => held);
       return (json) => release(json);
     },
+    /**
+     * From now on the server refuses this token (a password changed elsewhere): HTTP 401 with an
+     * error envelope, also for replies being held, once they are released.
+     */
+    refuseToken(token: string) {
+      refused.add(token);
+    },
     reset() {
       replies.clear();
+      refused.clear();
       server.seen.length = 0;
     },
   };

@@ -158,6 +158,21 @@ const cases: [string, RideRequestAction[], RideRequestAction, Brief, string[]][]
     [],
   ],
   [
+    'sign out: the sheet closes with its alert, the kept requests go with their notifications',
+    [
+      missed(5, 0),
+      missed(6, 0),
+      offer31,
+      accept1,
+      { type: 'back', serial: 1 },
+      { ...offer31, data: booking('32') },
+    ],
+    { type: 'sign out' },
+    SETTLED_31,
+    ['stop alert', 'withdraw 32', 'withdraw 5', 'withdraw 6'],
+  ],
+  ['sign out with nothing offered or kept', [], { type: 'sign out' }, NOTHING, []],
+  [
     'a new offer while a turned-down accept waits for its reply',
     [offer31, accept1, { type: 'reject', serial: 1 }],
     { ...offer31, data: booking('32') },

@@ -51,7 +51,9 @@ export type RideRequestAction =
   /** The booking is answered: its accept's reply came, or it was let go elsewhere. */
   | { type: 'settle'; bookingId: number }
   /** Nobody is left to answer: the offers go, unsettled. */
-  | { type: 'leave' };
+  | { type: 'leave' }
+  /** The driver is signed out: nothing is offered or kept, and what was announced goes. */
+  | { type: 'sign out' };
 
 export type RideRequestEffect =
   | { type: 'stop alert' }
