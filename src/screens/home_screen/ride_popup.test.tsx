@@ -302,7 +302,7 @@ describe('an accept that got no reply is looked up, with its sheet closed', () =
   test('never accepted: "Checking with the server…", then after two minutes "Connection failed"', async () => {
     backend.reply('ride_detail', rideIn('assigned'));
     const { stackNames, release } = await acceptGivenUp();
-    expect(snackText()).toHaveTextContent('Checking with the server…');
+    expect(snackText()).toHaveTextContent('No reply to Accept yet. Checking with the server…');
     await requestsAfter([2_000, 4_000, 8_000, 16_000, 30_000, 30_000], looks);
     expect(stackNames()).toEqual(['Home']);
     await requestsAfter([30_000], looks);

@@ -39,7 +39,7 @@ export function useRideRequestPopup(options: RideRequestPopupOptions) {
           return;
         case 'finding out':
           // The accept got no reply: what became of it follows once the server shows it.
-          showSnack(CHECKING_WITH_SERVER);
+          showSnack(`No reply to Accept yet. ${CHECKING_WITH_SERVER}`);
           return;
         case 'not accepted':
           showSnack(report.message || 'Could not accept ride');
