@@ -62,6 +62,15 @@ const actionSent = (page: Page, action: string) =>
   );
 
 const checking = (page: Page) => page.getByTestId('ride-checking');
+
+/** The first look at the ride after the action is held a while, so what shows meanwhile can be seen. */
+const firstLookHeld = (sandbox: Sandbox) => fault(sandbox, 'ride_detail', 'delay', 2000);
+
+/** While the server is being asked: the screen says so, and no button sends the action again. */
+async function askingShown(page: Page) {
+  await expect(checking(page)).toContainText('Checking with the server…');
+  await expect(tripButtons(page)).toHaveCount(0);
+}
 const tripButtons = (page: Page) => page.getByTestId(/^ride-action-/);
 
 async function summaryShows(page: Page, fare: string) {
@@ -83,8 +92,7 @@ test('a completion the server carries out after the app gave up at 30 s: the cas
   await sent;
   await expect(page.getByTestId('ride-busy')).toBeVisible();
   await page.clock.fastForward(30_000);
-  await expect(checking(page)).toContainText('Checking with the server…');
-  await expect(tripButtons(page)).toHaveCount(0);
+  await askingShown(page);
   await page.screenshot({ path: 'e2e/artifacts/late-checking.png' });
   expect(await statusOf(sandbox, ride.id)).toBe('started');
   // The server gets to it after the app gave up; a later look finds it done.
@@ -103,7 +111,9 @@ test('a completion whose reply is cut after the server did it: the cash summary'
   const ride = await book(sandbox, 'started');
   await openRide(page, ride);
   await fault(sandbox, 'complete', 'drop-after', 300);
+  await firstLookHeld(sandbox);
   await page.getByTestId('ride-action-complete').click();
+  await askingShown(page);
   await summaryShows(page, '₹318.75');
   expect(await statusOf(sandbox, ride.id)).toBe('completed');
 });
@@ -143,7 +153,9 @@ test('"I Have Arrived" whose reply is cut after the server did it: the start-cod
   const ride = await book(sandbox, 'accepted');
   await openRide(page, ride);
   await fault(sandbox, 'arrive', 'drop-after', 300);
+  await firstLookHeld(sandbox);
   await page.getByTestId('ride-action-arrive').click();
+  await askingShown(page);
   await expect(page.getByText('Verify Ride OTP')).toBeVisible();
   await expect(page.getByTestId('ride-otp')).toBeVisible();
   await expect(page.getByTestId('ride-action-start')).toBeVisible();
@@ -158,8 +170,15 @@ test("the pop-up's accept whose reply is cut after the server did it: the ride o
   await page.clock.install();
   await onHome(page, DEMO_PHONE, DEMO_PASSWORD);
   await fault(sandbox, 'accept', 'drop-after', 300);
+  await firstLookHeld(sandbox);
   const booking = await book(sandbox, 'assigned', { push: true });
   await page.getByTestId('ride-popup-accept').click();
+  // The sheet closes while the server is asked, and the dashboard says so.
+  await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+  await expect(page.getByTestId('snack-bar')).toHaveText(
+    'No reply to Accept yet. Checking with the server…',
+  );
+  await expect(page).toHaveURL(/\/home$/);
   await page.waitForURL(`**/ride/${booking.id}`);
   await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${booking.id}`);
   await expect(page.getByTestId('ride-action-arrive')).toBeVisible();
