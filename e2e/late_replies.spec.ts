@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, expect, onHome, type Sandbox, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  onHome,
+  openRideCard,
+  type Sandbox,
+  test,
+} from './fixtures';
 
 /**
  * A trip action whose reply never reaches the app, though the server carries the action out: the
@@ -44,16 +52,10 @@ async function fault(sandbox: Sandbox, action: string, kind: string, ms: number)
 }
 
 /** The page's clock is installed first: it runs at its natural pace until a test moves it on. */
-async function openRide(page: Page, ride: Booking, list: 'active' | 'pending' = 'active') {
+async function openRide(page: Page, ride: Booking, status: string) {
   await page.clock.install();
   await onHome(page, DEMO_PHONE, DEMO_PASSWORD);
-  if (list === 'active') await page.getByTestId('home-tab-active').click();
-  await page
-    .getByTestId(`home-list-${list}`)
-    .getByTestId('ride-card')
-    .filter({ hasText: new RegExp(`#${ride.id}(?!\\d)`) })
-    .click();
-  await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${ride.id}`);
+  await openRideCard(page, ride.id, status);
 }
 
 const actionSent = (page: Page, action: string) =>
@@ -84,7 +86,7 @@ test('a completion the server carries out after the app gave up at 30 s: the cas
   sandbox,
 }) => {
   const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  await openRide(page, ride, 'started');
   // Held a few real seconds at the server; the page's time limit passes at once.
   await fault(sandbox, 'complete', 'delay', 4000);
   const sent = actionSent(page, 'complete');
@@ -109,7 +111,7 @@ test('a completion whose reply is cut after the server did it: the cash summary'
   sandbox,
 }) => {
   const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  await openRide(page, ride, 'started');
   await fault(sandbox, 'complete', 'drop-after', 300);
   await firstLookHeld(sandbox);
   await page.getByTestId('ride-action-complete').click();
@@ -123,7 +125,7 @@ test('offline right after Complete: asking goes on until the server is reached',
   sandbox,
 }) => {
   const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  await openRide(page, ride, 'started');
   // The server carries it out, and its reply is cut a second later, the phone offline by then.
   await fault(sandbox, 'complete', 'drop-after', 1000);
   const failedLooks: string[] = [];
@@ -151,7 +153,7 @@ test('"I Have Arrived" whose reply is cut after the server did it: the start-cod
   sandbox,
 }) => {
   const ride = await book(sandbox, 'accepted');
-  await openRide(page, ride);
+  await openRide(page, ride, 'accepted');
   await fault(sandbox, 'arrive', 'drop-after', 300);
   await firstLookHeld(sandbox);
   await page.getByTestId('ride-action-arrive').click();
