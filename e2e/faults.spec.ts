@@ -23,6 +23,13 @@ type FaultCase = {
   /** Opens the screen and fills it in, up to the action. */
   prepare: (page: Page, sandbox: Sandbox) => Promise<void>;
   act: (page: Page) => Promise<void>;
+  /**
+   * After a `drop` of an action the server may have carried out (the connection cut before any
+   * reply): the app asks the server what became of it. What the driver sees meanwhile, and the
+   * page's clock moved past the asking's bound; the server holds nothing (the fault came before
+   * the script ran), so the failure follows.
+   */
+  unanswered?: (page: Page) => Promise<void>;
   /** What the driver sees after a failure (the fallback message, or the silent fallback). */
   failure: (page: Page) => Promise<void>;
   /** Typed entries, picked files and the busy state after the failure. */
@@ -217,6 +224,7 @@ const BOOKING = {
 let pushedId = 0;
 
 async function popupOpen(page: Page, sandbox: Sandbox) {
+  await page.clock.install();
   await dashboard(page);
   pushedId = (await sandbox.post<{ id: number }>('bookings', { ...BOOKING, push: true })).id;
   await expect(page.getByTestId('ride-popup-card')).toBeVisible();
@@ -231,12 +239,19 @@ const rideButton = (page: Page, name: string) =>
 /** A ride of the demo driver in the given status, opened from its card on the dashboard. */
 async function openRide(page: Page, sandbox: Sandbox, status: string) {
   ride = await sandbox.post<typeof ride>('bookings', { ...BOOKING, status });
+  await page.clock.install();
   await dashboard(page);
   if (status !== 'assigned') await page.getByTestId('home-tab-active').click();
   await rideCard(page, ride.id).click();
   await page.waitForURL(`**/ride/${ride.id}`);
   await expect(page.getByText(`Ride Details #${ride.id}`)).toBeVisible();
 }
+
+/** The asking's bound: no look at the server starts later than two minutes after the first. */
+const FINDING_OUT_MS = 120_000;
+
+/** Past the bound of asking the server what became of an action, on the page's clock. */
+const pastFindingOut = (page: Page) => page.clock.fastForward(FINDING_OUT_MS);
 
 /** A trip action on the ride screen: the red message, the same button back, and a retry works. */
 function tripAction(
@@ -251,6 +266,17 @@ function tripAction(
     target: { script: 'bookings.php', action },
     prepare: (page, sandbox) => openRide(page, sandbox, status),
     act: (page) => rideButton(page, button).click(),
+    // Rejecting leads nowhere the ride can be looked up by: it fails at once.
+    ...(action === 'reject'
+      ? {}
+      : {
+          unanswered: async (page: Page) => {
+            await expect(page.getByTestId('ride-checking')).toHaveText(/Checking with the server…/);
+            await expect(page.getByRole('button', { name: button, exact: true })).toHaveCount(0);
+            await noSnack(page);
+            await pastFindingOut(page);
+          },
+        }),
     failure: snackSays('Connection failed'),
     kept: async (page) => {
       await expect(rideButton(page, button)).toBeVisible();
@@ -515,6 +541,12 @@ const cases: FaultCase[] = [
     target: { script: 'bookings.php', action: 'accept' },
     prepare: popupOpen,
     act: (page) => page.getByTestId('ride-popup-accept').click(),
+    // The sheet closes at once; what became of the accept is told when the server shows it.
+    unanswered: async (page) => {
+      await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+      await snackSays('No reply to Accept yet. Checking with the server…')(page);
+      await pastFindingOut(page);
+    },
     failure: snackSays('Connection failed'),
     kept: async (page) => {
       await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
@@ -752,6 +784,7 @@ for (const c of cases) {
         const done = replyDone(page, c.target);
         await c.act(page);
         await done;
+        if (kind === 'drop') await c.unanswered?.(page);
         await c.failure(page);
         await c.kept(page);
         await c.usable?.(page, sandbox);

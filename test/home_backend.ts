@@ -104,3 +104,18 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
 }
+
+/**
+ * For requests that go out on a fake clock, one after another (looks at growing intervals): for
+ * each wait in turn, lets the last request's reply arrive, moves the clock on by the wait, and
+ * sees the next request go out (`sent` counts them).
+ */
+export async function requestsAfter(waits: readonly number[], sent: () => number): Promise<void> {
+  for (const wait of waits) {
+    // The next wait starts only once the reply to the last request has come.
+    await settle();
+    const before = sent();
+    await advance(wait);
+    await until(() => sent() > before, `the request after ${wait} ms`);
+  }
+}

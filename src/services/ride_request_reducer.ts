@@ -37,6 +37,10 @@ export function reduceRideRequests(
     case 'back':
       if (!offer) return unchanged(state);
       return closeSheet(state, offer.phase === 'accepting' ? 'accepting' : null);
+    case 'finding out':
+      // The sheet closes; the offer waits, still accepting, for what the server holds.
+      if (offer?.phase !== 'accepting') return unchanged(state);
+      return closeSheet(state, 'accepting', [{ type: 'finding out' }]);
     case 'time out':
       // Past the deadline an accept in flight keeps the sheet: it waits for the reply.
       if (offer?.phase !== 'open' || action.now < offer.deadline) return unchanged(state);
