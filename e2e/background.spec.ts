@@ -1,70 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONE, expect, signedIn, test } from './fixtures';
+import { expect, signedIn, test } from './fixtures';
+import { BOOKING, closed, controlPage, setHidden, shown } from './hidden_page';
 
 // Ride requests that reach a driver whose page is hidden (another tab, a minimised window): a
 // system notification, whose click brings the page forward on the pop-up with the time left; or,
 // without a click, the pop-up when the page shows again.
-
-type Shown = { title: string; body: string | undefined };
-
-/**
- * Before the app loads: the page's visibility under the test's control, and every notification the
- * app creates kept (still the browser's own) so the test can read it and click it.
- */
-async function controlPage(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __hidden: boolean;
-      __shown: Notification[];
-      __closed: string[];
-      Notification: typeof Notification;
-    };
-    w.__hidden = false;
-    w.__shown = [];
-    w.__closed = [];
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (w.__hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__hidden });
-    const Real = w.Notification;
-    class Kept extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        w.__shown.push(this);
-      }
-      override close() {
-        w.__closed.push(this.tag);
-        super.close();
-      }
-    }
-    Object.defineProperty(Kept, 'permission', { get: () => Real.permission });
-    Object.defineProperty(Kept, 'requestPermission', {
-      value: (...args: []) => Real.requestPermission(...args),
-    });
-    w.Notification = Kept;
-  });
-}
-
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((value) => {
-    (window as unknown as { __hidden: boolean }).__hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-/** The tags (booking ids) of the notifications the app took away, in order. */
-const closed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __closed: string[] }).__closed);
-
-const shown = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __shown: Notification[] }).__shown.map((n): Shown => ({
-      title: n.title,
-      body: n.body,
-    })),
-  );
 
 async function openDashboard(page: Page) {
   await controlPage(page);
@@ -74,17 +15,6 @@ async function openDashboard(page: Page) {
   await page.waitForURL('**/home');
   await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
 }
-
-const BOOKING = {
-  phone: DEMO_PHONE,
-  customer_name: 'Neha Shah',
-  customer_phone: '9811122233',
-  pickup_address: 'Athwa Gate, Athwa, Surat',
-  dropoff_address: 'Dumas Beach, Surat',
-  fare: '212.5',
-  distance: '14.25',
-  push: true,
-};
 
 test('with the page hidden a booking shows a notification; its click opens the pop-up with the time left', async ({
   page,

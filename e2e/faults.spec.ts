@@ -23,6 +23,15 @@ type FaultCase = {
   /** Opens the screen and fills it in, up to the action. */
   prepare: (page: Page, sandbox: Sandbox) => Promise<void>;
   act: (page: Page) => Promise<void>;
+  /**
+   * After a `drop` of an action the server may have carried out (the connection cut before any
+   * reply): the app asks the server what became of it. What the driver sees meanwhile, and the
+   * page's clock moved past the asking's bound; the server holds nothing (the fault came before
+   * the script ran), so the failure follows.
+   */
+  unanswered?: (page: Page) => Promise<void>;
+  /** What the driver sees after `unanswered`, where it is not `failure`. */
+  unansweredFailure?: (page: Page) => Promise<void>;
   /** What the driver sees after a failure (the fallback message, or the silent fallback). */
   failure: (page: Page) => Promise<void>;
   /** Typed entries, picked files and the busy state after the failure. */
@@ -33,24 +42,7 @@ type FaultCase = {
   leave?: (page: Page) => Promise<void>;
   /** After leaving: what must not have happened. */
   notApplied?: (page: Page) => Promise<void>;
-  /**
-   * For an action the server may carry out although its reply is lost: a request that got no
-   * reply (`drop`, which the server never carries out) is looked for with `look` until `bound`
-   * has passed on the page's clock, and only then is the failure shown (`failure`, unless this
-   * case's own `failure` is given for it).
-   */
-  findsOut?: {
-    look: FaultCase['target'];
-    bound: number;
-    failure?: (page: Page) => Promise<void>;
-  };
 };
-
-/** Two minutes: how long the dashboard and the profile look for a change whose reply was lost. */
-const LOOKS_FOR_MS = 120_000;
-/** How long registration looks for the account by signing in. */
-const REGISTRATION_LOOKS_FOR_MS = 35_000;
-const PROFILE_READ = { script: 'profile.php', action: 'get_profile' };
 
 const FAULTS = ['html500', 'json-list', 'invalid-utf8', 'drop'] as const;
 
@@ -234,6 +226,7 @@ const BOOKING = {
 let pushedId = 0;
 
 async function popupOpen(page: Page, sandbox: Sandbox) {
+  await page.clock.install();
   await dashboard(page);
   pushedId = (await sandbox.post<{ id: number }>('bookings', { ...BOOKING, push: true })).id;
   await expect(page.getByTestId('ride-popup-card')).toBeVisible();
@@ -248,12 +241,34 @@ const rideButton = (page: Page, name: string) =>
 /** A ride of the demo driver in the given status, opened from its card on the dashboard. */
 async function openRide(page: Page, sandbox: Sandbox, status: string) {
   ride = await sandbox.post<typeof ride>('bookings', { ...BOOKING, status });
+  await page.clock.install();
   await dashboard(page);
   if (status !== 'assigned') await page.getByTestId('home-tab-active').click();
   await rideCard(page, ride.id).click();
   await page.waitForURL(`**/ride/${ride.id}`);
   await expect(page.getByText(`Ride Details #${ride.id}`)).toBeVisible();
 }
+
+/** The asking's bound: no look at the server starts later than two minutes after the first. */
+const FINDING_OUT_MS = 120_000;
+
+/** Past the bound of asking the server what became of an action, on the page's clock. */
+const pastFindingOut = (page: Page, bound = FINDING_OUT_MS) => page.clock.fastForward(bound);
+
+/** Registration asks for 35 s: sign-ins with its phone and password count as failed ones. */
+const REGISTRATION_FINDING_OUT_MS = 35_000;
+
+/**
+ * The screen shows it is checking with the server (the first look goes at once), no message yet;
+ * then the page's clock passes the bound: at most one more look, and the failure.
+ */
+const checkingUntilTheBound =
+  (checking: string, bound = FINDING_OUT_MS) =>
+  async (page: Page) => {
+    await expect(page.getByTestId(checking)).toBeVisible();
+    await noSnack(page);
+    await pastFindingOut(page, bound);
+  };
 
 /** A trip action on the ride screen: the red message, the same button back, and a retry works. */
 function tripAction(
@@ -268,6 +283,17 @@ function tripAction(
     target: { script: 'bookings.php', action },
     prepare: (page, sandbox) => openRide(page, sandbox, status),
     act: (page) => rideButton(page, button).click(),
+    // Rejecting leads nowhere the ride can be looked up by: it fails at once.
+    ...(action === 'reject'
+      ? {}
+      : {
+          unanswered: async (page: Page) => {
+            await expect(page.getByTestId('ride-checking')).toHaveText(/Checking with the server…/);
+            await expect(page.getByRole('button', { name: button, exact: true })).toHaveCount(0);
+            await noSnack(page);
+            await pastFindingOut(page);
+          },
+        }),
     failure: snackSays('Connection failed'),
     kept: async (page) => {
       await expect(rideButton(page, button)).toBeVisible();
@@ -369,6 +395,7 @@ const cases: FaultCase[] = [
     name: 'registration: submitting',
     target: { script: 'register.php' },
     prepare: async (page) => {
+      await page.clock.install();
       await openRegistration(page);
       await fillRegistration(page);
       await page.getByTestId('register-ride-type').click();
@@ -377,7 +404,7 @@ const cases: FaultCase[] = [
     },
     act: (page) => page.getByTestId('register-submit').click(),
     failure: snackSays('Connection failed. Check your network.'),
-    findsOut: { look: { script: 'login.php' }, bound: REGISTRATION_LOOKS_FOR_MS },
+    unanswered: checkingUntilTheBound('register-checking', REGISTRATION_FINDING_OUT_MS),
     kept: async (page) => {
       await registrationKept(page);
       await expect(page.getByTestId('register-ride-type')).toContainText('Sedan');
@@ -513,22 +540,22 @@ const cases: FaultCase[] = [
   {
     name: 'home: the online switch (silent; a lost reply is looked for, then said)',
     target: { script: 'profile.php', action: 'update_availability' },
-    prepare: dashboard,
+    prepare: async (page) => {
+      await page.clock.install();
+      await dashboard(page);
+    },
     act: (page) => page.getByTestId('home-online-pill').click(),
     failure: async (page) => {
       await expect(page.getByTestId('home-online-pill-text')).toHaveText('ONLINE');
       await noSnack(page);
     },
     // Never carried out: the server still has the driver online, and the pill says so.
-    findsOut: {
-      look: PROFILE_READ,
-      bound: LOOKS_FOR_MS,
-      failure: async (page) => {
-        await expect(snack(page)).toHaveText('Connection failed');
-        await expect(page.getByTestId('home-online-pill-text')).toHaveText('ONLINE');
-        await expect(page.getByTestId('home-online-checking')).toHaveCount(0);
-        await page.screenshot({ path: 'e2e/artifacts/lost-reply-online-failed.png' });
-      },
+    unanswered: checkingUntilTheBound('home-online-checking'),
+    unansweredFailure: async (page) => {
+      await expect(snack(page)).toHaveText('Connection failed');
+      await expect(page.getByTestId('home-online-pill-text')).toHaveText('ONLINE');
+      await expect(page.getByTestId('home-online-checking')).toHaveCount(0);
+      await page.screenshot({ path: 'e2e/artifacts/lost-reply-online-failed.png' });
     },
     kept: async (page) => {
       await expect(greeting(page)).toHaveText('Hello, Ravi Kumar 👋');
@@ -544,6 +571,12 @@ const cases: FaultCase[] = [
     target: { script: 'bookings.php', action: 'accept' },
     prepare: popupOpen,
     act: (page) => page.getByTestId('ride-popup-accept').click(),
+    // The sheet closes at once; what became of the accept is told when the server shows it.
+    unanswered: async (page) => {
+      await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
+      await snackSays('No reply to Accept yet. Checking with the server…')(page);
+      await pastFindingOut(page);
+    },
     failure: snackSays('Connection failed'),
     kept: async (page) => {
       await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
@@ -648,6 +681,7 @@ const cases: FaultCase[] = [
     name: 'profile: saving',
     target: { script: 'profile.php', action: 'update_profile' },
     prepare: async (page) => {
+      await page.clock.install();
       await dashboard(page);
       await openProfile(page);
       await page.getByTestId('profile-field-full_name').fill('Ravi K Sharma');
@@ -655,7 +689,7 @@ const cases: FaultCase[] = [
     },
     act: (page) => page.getByTestId('profile-save').click(),
     failure: snackSays('Connection failed'),
-    findsOut: { look: PROFILE_READ, bound: LOOKS_FOR_MS },
+    unanswered: checkingUntilTheBound('profile-checking'),
     kept: async (page) => {
       await expect(page.getByTestId('profile-field-full_name')).toHaveValue('Ravi K Sharma');
       await expect(
@@ -676,12 +710,13 @@ const cases: FaultCase[] = [
     name: 'profile: the photo upload',
     target: { script: 'profile.php', action: 'upload_photo' },
     prepare: async (page) => {
+      await page.clock.install();
       await dashboard(page);
       await openProfile(page);
     },
     act: (page) => pickFile(page, 'profile-avatar'),
     failure: snackSays('Failed to upload photo'),
-    findsOut: { look: PROFILE_READ, bound: LOOKS_FOR_MS },
+    unanswered: checkingUntilTheBound('profile-checking'),
     // The refused picture leaves the avatar: it shows what the server has (no photo: the initial).
     kept: async (page) => {
       await expect(page.getByTestId('profile-avatar-initial')).toBeVisible();
@@ -777,23 +812,15 @@ async function setFault(sandbox: Sandbox, target: FaultCase['target'], kind: str
 for (const c of cases) {
   test.describe(c.name, () => {
     for (const kind of FAULTS) {
-      const findsOut = kind === 'drop' ? c.findsOut : undefined;
       test(`${kind}: the failure is shown and nothing is lost`, async ({ page, sandbox }) => {
-        // The page's clock runs at its own pace until the bound of the looks is passed.
-        if (findsOut) await page.clock.install();
         await c.prepare(page, sandbox);
         await setFault(sandbox, c.target, kind);
         const done = replyDone(page, c.target);
-        const looked = findsOut && replyDone(page, findsOut.look);
         await c.act(page);
         await done;
-        if (findsOut) {
-          // The first look comes at once; after the jump, at most one more, and the failure.
-          await looked;
-          await noSnack(page);
-          await page.clock.fastForward(findsOut.bound);
-        }
-        await (findsOut?.failure ?? c.failure)(page);
+        const unanswered = kind === 'drop' && c.unanswered !== undefined;
+        if (unanswered) await c.unanswered?.(page);
+        await ((unanswered && c.unansweredFailure) || c.failure)(page);
         await c.kept(page);
         await c.usable?.(page, sandbox);
       });

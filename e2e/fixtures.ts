@@ -163,3 +163,15 @@ export async function onHome(page: Page, phone: string, password: string): Promi
   await page.waitForURL('**/home');
   await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
 }
+
+/** From home, opens a ride from its card: among the new rides when it is assigned, else the active. */
+export async function openRideCard(page: Page, rideId: number, status: string): Promise<void> {
+  const list = status === 'assigned' ? 'pending' : 'active';
+  if (list === 'active') await page.getByTestId('home-tab-active').click();
+  await page
+    .getByTestId(`home-list-${list}`)
+    .getByTestId('ride-card')
+    .filter({ hasText: new RegExp(`#${rideId}(?!\\d)`) })
+    .click();
+  await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${rideId}`);
+}

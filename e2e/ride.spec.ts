@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, type Sandbox, signedIn, test } from './fixtures';
+import { expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
 
 /**
  * The ride screen in the browser against the sandbox: the trip from assigned to the cash to
@@ -62,18 +62,8 @@ async function rideStatus(sandbox: Sandbox, id: number): Promise<string | undefi
 
 /** Signs in and opens the ride from its card on the home screen: new rides or active ones. */
 async function openRide(page: Page, ride: Booking, status: string, phone = PHONE) {
-  await signedIn(page, phone, PASSWORD);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
-  const list = status === 'assigned' ? 'pending' : 'active';
-  if (list === 'active') await page.getByTestId('home-tab-active').click();
-  await page
-    .getByTestId(`home-list-${list}`)
-    .getByTestId('ride-card')
-    .filter({ hasText: new RegExp(`#${ride.id}(?!\\d)`) })
-    .click();
-  await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${ride.id}`);
+  await onHome(page, phone, PASSWORD);
+  await openRideCard(page, ride.id, status);
 }
 
 const badge = (page: Page) => page.getByTestId('ride-status-card').getByTestId('status-badge');

@@ -113,6 +113,18 @@ export function resetTo(name: RouteName): void {
   }
 }
 
+/** Runs `move` now, or as soon as the navigation container is ready when it is not yet. */
+export function whenNavigationReady(move: () => void): void {
+  if (navigationRef.isReady()) {
+    move();
+    return;
+  }
+  const unsubscribe = navigationRef.addListener('ready', () => {
+    unsubscribe();
+    move();
+  });
+}
+
 /**
  * Takes the screen with this route key off the stack, wherever it stands: a screen pushed above
  * it since stays where it is. The only screen left gives way to `fallback`.

@@ -29,6 +29,7 @@ import { RegisterScreen } from './screens/register_screen';
 import { RideDetailScreen } from './screens/ride_detail_screen';
 import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SessionEndHost } from './session_end_host';
 import { paperTheme } from './theme';
 import { ScreenLayer } from './widgets/screen_layer';
 import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
@@ -146,6 +147,8 @@ export function RiderApp() {
                 </NavigationContainer>
               </PaperProvider>
             </SnackHost>
+            {/* After the snack bar host, so that its bar is in place when an end already waits. */}
+            <SessionEndHost />
           </SheetHost>
         </ErrorBoundary>
       </SafeAreaProvider>

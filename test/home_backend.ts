@@ -15,6 +15,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(reso
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
+/** What the sandbox answers a revoked, unknown or stale token with, under HTTP 401. */
+const UNAUTHORIZED = '{"status":"error","message":"Unauthorized"}';
+
 export function actionOf(request: SeenRequest): string {
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
   const fromQuery = query.get('action');
@@ -35,10 +38,16 @@ export async function startBackend() {
   settings.serverOrigin = server.origin;
   const replies = new Map<string, string | (() => Promise<string>)>();
   const cut = new Set<string>();
+  /** Tokens the server no longer takes: every request bearing one is refused as the sandbox does. */
+  const refused = new Set<string>();
   server.answer(async (request) => {
     if (cut.has(actionOf(request))) return { drop: true };
     const reply = replies.get(actionOf(request)) ?? '{"status":"success"}';
     const body = typeof reply === 'function' ? await reply() : reply;
+    const bearer = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (bearer !== undefined && refused.has(bearer)) {
+      return { status: 401, headers: { 'Content-Type': 'application/json' }, body: UNAUTHORIZED };
+    }
     return { headers: { 'Content-Type': 'application/json' }, body };
   });
   return {
@@ -63,9 +72,17 @@ export async function startBackend() {
       replies.set(action, () => held);
       return (json) => release(json);
     },
+    /**
+     * From now on the server refuses this token (a password changed elsewhere): HTTP 401 with an
+     * error envelope, also for replies being held, once they are released.
+     */
+    refuseToken(token: string) {
+      refused.add(token);
+    },
     reset() {
       replies.clear();
       cut.clear();
+      refused.clear();
       server.seen.length = 0;
     },
   };
@@ -100,4 +117,19 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+/**
+ * For requests that go out on a fake clock, one after another (looks at growing intervals): for
+ * each wait in turn, lets the last request's reply arrive, moves the clock on by the wait, and
+ * sees the next request go out (`sent` counts them).
+ */
+export async function requestsAfter(waits: readonly number[], sent: () => number): Promise<void> {
+  for (const wait of waits) {
+    // The next wait starts only once the reply to the last request has come.
+    await settle();
+    const before = sent();
+    await advance(wait);
+    await until(() => sent() > before, `the request after ${wait} ms`);
+  }
 }

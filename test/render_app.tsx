@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/navigation';
 import { RideRequestHost } from '../src/ride_request_host';
+import { SessionEndHost } from '../src/session_end_host';
 import { paperTheme } from '../src/theme';
 import { ScreenLayer } from '../src/widgets/screen_layer';
 import { SheetHost } from '../src/widgets/sheet_host';
@@ -31,7 +32,7 @@ const ALL_ROUTES: RouteName[] = [
 ];
 
 /**
- * Renders screens inside the app's own providers (theme, snack bar and sheet hosts, the navigation
+ * Renders screens inside the app's own providers (theme, snack bar, sheet and session-end hosts, the navigation
  * stack and its shared ref). `screens` are rendered for real; every other route shows a marker
  * with its name, so tests can see where navigation went. `initial` is the first route; `below`
  * puts routes beneath it, as if they had been opened before.
@@ -79,6 +80,7 @@ export async function renderApp({
           </NavigationContainer>
         </PaperProvider>
       </SnackHost>
+      <SessionEndHost />
     </SheetHost>,
   );
   return {

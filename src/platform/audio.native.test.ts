@@ -3,6 +3,7 @@
 import { callLog } from '../../test/fakes/call_log';
 import { lines } from '../../test/fakes/debug_log';
 import { notificationsState } from '../../test/fakes/local_notifications';
+import { entries } from '../../test/fakes/secure_store';
 import type { NotificationService as Service } from '../services/notification_service';
 
 jest.unmock('./audio');
@@ -75,7 +76,8 @@ test('a refused focus is one sound error in the log and nothing else', async () 
   native.focusGranted = false;
   const received: Record<string, string>[] = [];
   const unsubscribe = NotificationService.subscribeToRideRequests((data) => received.push(data));
-  NotificationService.onForegroundMessage({
+  entries.set('rider_data', '{"full_name":"Asha"}');
+  await NotificationService.onForegroundMessage({
     data: { booking_id: '42' },
     notification: { title: 'New ride', android: { smallIcon: 'ic_ride' } },
   });

@@ -8,15 +8,15 @@ import { RideRequests } from './ride_requests';
 
 /**
  * Whether the driver is online, as the stored Rider record says: all a closed app knows. The
- * record is rewritten by every profile load and every successful availability change; without a
- * record, or a store that cannot be read, the driver counts as online, as the dashboard counts
- * them.
+ * record is rewritten by every profile load and every successful availability change. Without a
+ * record the driver is signed out, and a store that cannot be read says no more: neither is
+ * online.
  */
 async function storedDriverOnline(): Promise<boolean> {
   try {
     return isAvailableOf(await ApiService.getRiderData());
   } catch {
-    return true;
+    return false;
   }
 }
 
@@ -24,8 +24,8 @@ async function storedDriverOnline(): Promise<boolean> {
  * A booking that arrived while the app is in the background or closed is kept for the home
  * screen and announced with a heads-up notification of ours that carries its data and the start
  * of its answer time, unless the system already shows the message's own notification part
- * (`systemShowsOwn`). Nothing is kept or posted for a driver who is offline, for a booking
- * already answered or let go, or for one whose answer time ran out before it arrived.
+ * (`systemShowsOwn`). Nothing is kept or posted for a driver who is offline or signed out, for
+ * a booking already answered or let go, or for one whose answer time ran out before it arrived.
  */
 export async function keepBackgroundRideRequest(
   message: PushMessage,

@@ -135,7 +135,11 @@ it('sends a refreshed token while signed out, and ignores the answer', async () 
   expectTokenUpload(await upload, 'device-token-3', 'null');
 });
 
+/** Signed in: a Rider record is stored. */
+const signedIn = () => entries.set('rider_data', '{"full_name":"Asha"}');
+
 describe('foreground messages', () => {
+  beforeEach(signedIn);
   const booking = { booking_id: '42', fare: '150.0', pickup_address: 'MG Road' };
   const notification = {
     title: 'New ride',
@@ -200,6 +204,21 @@ describe('foreground messages', () => {
     expect(lines).toEqual([]);
   });
 
+  // The device can stay tied to the driver after a logout that did not reach the server.
+  it.each(cases)('signed out (no record stored): %s shows and plays nothing', async (...row) => {
+    const [, slotSet, message] = row;
+    entries.delete('rider_data');
+    await NotificationService.initialize();
+    callLog.length = 0;
+    if (slotSet)
+      unsubscribe = NotificationService.subscribeToRideRequests(() => callLog.push('slot'));
+    deliverForeground(message);
+    await settle();
+    expect(callLog).toEqual([]);
+    expect(notificationsState.shown).toEqual([]);
+    expect(audioState.players.reduce((plays, player) => plays + player.plays, 0)).toBe(0);
+  });
+
   it.each([
     ['with the slot set', true],
     ['with no slot, shown as a notification otherwise', false],
@@ -221,6 +240,7 @@ describe('foreground messages', () => {
     await NotificationService.initialize();
     deliverForeground({ data: {}, notification: { ...notification, body: 'First' } });
     deliverForeground({ data: {}, notification: { ...notification, body: 'Second' } });
+    await settle();
     const [first, second] = notificationsState.shown;
     expect(first?.id).not.toBe(second?.id);
   });
@@ -240,6 +260,7 @@ describe('foreground messages', () => {
 });
 
 describe('the ride-request subscription', () => {
+  beforeEach(signedIn);
   // Each row: how many listeners subscribe in turn ("first", then "second"), which of them then
   // unsubscribe, in order, and who the next booking reaches.
   const cases: [string, number, string[], string[]][] = [

@@ -3,6 +3,7 @@ import { type LocalNotifications, localNotifications } from '../platform/local_n
 import { type Push, push, type PushMessage } from '../platform/push';
 import { RIDE_ALERT_CHANNEL, showAlertNotification } from './alert_notifications';
 import { playAlert, resetAlertSound, stopAlert } from './alert_sound';
+import { ApiService } from './api_service';
 import { keepBackgroundRideRequest } from './background_ride_requests';
 import { saveDeviceToken, sendRefreshedTokens } from './push_token';
 import { isBookingPush } from './records/booking_push';
@@ -18,6 +19,15 @@ const LAUNCHER_ICON = '@mipmap/ic_launcher';
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
   await keepBackgroundRideRequest(message, NotificationService.fcm.showsNotificationsInBackground);
+}
+
+/** Whether a Rider record is stored, that is whether a driver is signed in on this phone. */
+async function storedRecordKept(): Promise<boolean> {
+  try {
+    return (await ApiService.getRiderData()) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -67,15 +77,20 @@ export class NotificationService {
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
     await NotificationService.localNotifications.createChannel(RIDE_ALERT_CHANNEL);
     await NotificationService.localNotifications.createChannel(RIDE_REQUEST_CHANNEL);
-    fcm.onMessage((message) => NotificationService.onForegroundMessage(message));
+    fcm.onMessage((message) => void NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
     void saveDeviceToken();
     sendRefreshedTokens();
   }
 
-  /** A message that arrived while the app is in the foreground. Starts its effects and returns. */
-  static onForegroundMessage(message: PushMessage): void {
+  /**
+   * A message that arrived while the app is in the foreground. Signed out (no Rider record
+   * stored), nothing is shown and nothing sounds: the device may still be tied to the driver
+   * when the logout did not reach the server. Otherwise starts its effects and returns.
+   */
+  static async onForegroundMessage(message: PushMessage): Promise<void> {
+    if (!(await storedRecordKept())) return;
     if (isBookingPush(message.data)) {
       const secondsLeft = RideRequests.secondsLeftFor(message);
       // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.

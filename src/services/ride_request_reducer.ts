@@ -37,6 +37,10 @@ export function reduceRideRequests(
     case 'back':
       if (!offer) return unchanged(state);
       return closeSheet(state, offer.phase === 'accepting' ? 'accepting' : null);
+    case 'finding out':
+      // The sheet closes; the offer waits, still accepting, for what the server holds.
+      if (offer?.phase !== 'accepting') return unchanged(state);
+      return closeSheet(state, 'accepting', [{ type: 'finding out' }]);
     case 'time out':
       // Past the deadline an accept in flight keeps the sheet: it waits for the reply.
       if (offer?.phase !== 'open' || action.now < offer.deadline) return unchanged(state);
@@ -46,7 +50,29 @@ export function reduceRideRequests(
     case 'leave':
       if (!state.offer && state.awaitingReply.length === 0) return unchanged(state);
       return { state: { ...state, offer: null, awaitingReply: [] }, effects: [] };
+    case 'sign out':
+      return signOut(state);
   }
+}
+
+/**
+ * Requests of a session that has ended: the sheet closes with its alert, the accepts still out
+ * are no longer waited for, and the kept requests go with their notifications. What was settled
+ * stays settled.
+ */
+function signOut(state: RideRequestState): RideRequestStep {
+  const { offer, awaitingReply, missed } = state;
+  if (!offer && awaitingReply.length === 0 && missed.size === 0) return unchanged(state);
+  // The offer's own notification, if it came from one, goes with the kept ones'.
+  const announced = [...(offer ? [offer.bookingId] : []), ...missed.keys()];
+  const withdrawn = announced.map((bookingId): RideRequestEffect => ({
+    type: 'withdraw notification',
+    bookingId,
+  }));
+  return {
+    state: { ...state, offer: null, awaitingReply: [], missed: new Map() },
+    effects: [...(offer ? [{ type: 'stop alert' } as const] : []), ...withdrawn],
+  };
 }
 
 const unchanged = (state: RideRequestState): RideRequestStep => ({ state, effects: [] });

@@ -47,11 +47,15 @@ export type RideRequestAction =
   | { type: 'accept'; serial: number }
   | { type: 'reject'; serial: number }
   | { type: 'back'; serial: number }
+  /** The accept got no reply: the server is asked what became of it, with the sheet closed. */
+  | { type: 'finding out'; serial: number }
   | { type: 'time out'; serial: number; now: number }
   /** The booking is answered: its accept's reply came, or it was let go elsewhere. */
   | { type: 'settle'; bookingId: number }
   /** Nobody is left to answer: the offers go, unsettled. */
-  | { type: 'leave' };
+  | { type: 'leave' }
+  /** The driver is signed out: nothing is offered or kept, and what was announced goes. */
+  | { type: 'sign out' };
 
 export type RideRequestEffect =
   | { type: 'stop alert' }
@@ -59,6 +63,8 @@ export type RideRequestEffect =
   | { type: 'withdraw notification'; bookingId: number }
   /** The sheet closed: the dashboard reloads its lists. */
   | { type: 'closed' }
+  /** The accept got no reply: the driver is told that the server is being asked. */
+  | { type: 'finding out' }
   /** A tapped request turned out to be past its time: the driver is told so. */
   | { type: 'expired' };
 

@@ -11,7 +11,7 @@ import {
   type RideRequestEffect,
   type RideRequestState,
 } from './ride_request_state';
-import { actionOutcome } from './unanswered_actions';
+import { type ActionOutcome, actionOutcome } from './unanswered_actions';
 
 /**
  * The one store of ride requests: its state, stepped by the reducer; who hears of its changes;
@@ -23,6 +23,8 @@ import { actionOutcome } from './unanswered_actions';
 export type RideRequestReport =
   /** The sheet closed, however it closed. */
   | { kind: 'closed' }
+  /** The accept got no reply: its sheet closed, and the server is being asked what it holds. */
+  | { kind: 'finding out' }
   /** A tapped request was past its time. */
   | { kind: 'expired' }
   /** The ride is the driver's; `turnedDown`: though the driver had rejected it meanwhile. */
@@ -89,35 +91,45 @@ function run(effect: RideRequestEffect): void {
       return;
     case 'closed':
     case 'expired':
+    case 'finding out':
       desks.current?.report({ kind: effect.type });
   }
 }
 
-/** The accept call and what follows its reply, for as long as someone takes requests. */
+/**
+ * The accept call and what follows its reply, for as long as someone takes requests. An accept
+ * that got no reply closes its sheet and is looked up until the ride shows what became of it.
+ */
 async function sendAccept(serial: number, bookingId: number): Promise<void> {
-  // No reply is not a refusal: the server may hold the ride as accepted all the same.
   const outcome = await actionOutcome(
     await ApiService.acceptRide(bookingId),
     bookingId,
     'accepted',
-    () => offerOf(state, serial) !== null,
+    {
+      // Gone when the dashboard closed meanwhile: nobody is left to hear of it.
+      wanted: () => offerOf(state, serial) !== null,
+      onFindingOut: () => dispatch({ type: 'finding out', serial }),
+    },
   );
-  // Gone when the dashboard closed meanwhile: nobody is left to hear of it.
   const offer = offerOf(state, serial);
   if (!offer) return;
   dispatch({ type: 'settle', bookingId });
-  const desk = desks.current;
-  if (offer.phase === 'turned down') {
-    // Rejected on screen while the call ran, but the server gave the ride to the driver all the
-    // same: it is theirs now.
-    if (outcome.ok) desk?.report({ kind: 'accepted', bookingId, turnedDown: true });
-    return;
-  }
-  desk?.report(
-    outcome.ok
-      ? { kind: 'accepted', bookingId, turnedDown: false }
-      : { kind: 'not accepted', message: outcome.message },
-  );
+  const report = reportOf(outcome, bookingId, offer.phase === 'turned down');
+  if (report) desks.current?.report(report);
+}
+
+/**
+ * What the dashboard hears of an accept's outcome. Rejected on screen while the call ran, a ride
+ * the server gave the driver all the same is theirs now; any other outcome then says nothing.
+ */
+function reportOf(
+  outcome: ActionOutcome,
+  bookingId: number,
+  turnedDown: boolean,
+): RideRequestReport | null {
+  if (outcome.kind === 'done') return { kind: 'accepted', bookingId, turnedDown };
+  if (turnedDown) return null;
+  return { kind: 'not accepted', message: outcome.kind === 'failed' ? outcome.message : '' };
 }
 
 function changed(): void {

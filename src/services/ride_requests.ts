@@ -132,6 +132,11 @@ export class RideRequests {
     rideRequestStore.dispatch({ type: 'settle', bookingId });
   }
 
+  /** The session ended: the sheet closes, and no request of it is kept or announced any longer. */
+  static signOut(): void {
+    rideRequestStore.dispatch({ type: 'sign out' });
+  }
+
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
   static notificationTapped(data: Record<string, string>): void {
     const request = tappedRideRequest(data);

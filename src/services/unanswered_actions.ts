@@ -2,52 +2,89 @@ import type { ApiResult } from './api/transport';
 import { findOut } from './finding_out';
 import { textForm } from './records/json';
 import { type RideRecord, rideStatusOf } from './records/ride_record';
+import { RIDE_STATUSES } from './records/ride_status';
 import { isSuccess, messageOf } from './replies';
-import type { Outcome } from './resources/outcome';
 import { rideDetail } from './resources/rides';
 
 /**
- * A ride action whose request got no reply (the time limit passed, the connection went) may still
- * have been carried out by the server, now or later. This reads the ride again, at growing
- * intervals while `wanted()`, and answers it as the server holds it once its status (in any case)
- * is the one the action leads to; null when the action had its reply, or when nothing was learnt.
+ * What became of a ride action, as far as the server can tell. The reply to the action says it
+ * when it comes; when it says no, or when it never comes, the ride itself is read: its status (in
+ * any case) tells whether the server has carried the action out, for the reply may have been
+ * lost or the same action carried out before.
  */
-async function carriedOutAfterAll(
-  result: ApiResult,
-  rideId: number,
-  leadsTo: string,
-  wanted: () => boolean,
-): Promise<RideRecord | null> {
-  if (result.kind !== 'no reply') return null;
-  return findOut(async () => {
-    const ride = await rideDetail(rideId);
-    return ride.ok && rideStatusOf(ride.value).toLowerCase() === leadsTo ? ride.value : null;
-  }, wanted);
-}
+export type ActionOutcome =
+  /** Carried out: the server's words for it (empty when none) and the fare it gives. */
+  | { readonly kind: 'done'; readonly message: string; readonly fare: string }
+  /** Not carried out, or nothing could be learnt: the words to show, empty when none. */
+  | { readonly kind: 'failed'; readonly message: string }
+  /** The server holds the ride in another status than the action leads to: show it as it is. */
+  | { readonly kind: 'moved' };
 
-/** A ride action carried out: the server's words for it (empty when none) and the fare it gives. */
-export type ActionDone = {
-  readonly message: string;
-  /** The fare's text form, empty when there is none: the cash to collect after the trip. */
-  readonly fare: string;
+/** What the driver is told while the server is asked what became of an action. */
+export const CHECKING_WITH_SERVER = 'Checking with the server…';
+
+export type FindingOut = {
+  /** Whether the answer is still wanted (the screen that asked is open). */
+  readonly wanted: () => boolean;
+  /** Told once, before the ride is looked at again after an action that got no reply. */
+  readonly onFindingOut?: () => void;
 };
 
+/** The fare a ride's record holds: the cash to collect once it is over. */
+const fareHeldBy = (ride: RideRecord) => textForm(ride.fare) ?? '';
+
+const done = (fare: string, message = ''): ActionOutcome => ({ kind: 'done', message, fare });
+
+/** Whether a ride in `status` has not yet come as far as `leadsTo` on its way through a trip. */
+function notYet(status: string, leadsTo: string): boolean {
+  const order: readonly string[] = RIDE_STATUSES;
+  const at = order.indexOf(status);
+  return at >= 0 && at < order.indexOf(leadsTo);
+}
+
+/** The ride as the server holds it now, its status in lower case; null when it cannot be read. */
+async function rideNow(rideId: number): Promise<{ ride: RideRecord; status: string } | null> {
+  const read = await rideDetail(rideId);
+  return read.ok ? { ride: read.value, status: rideStatusOf(read.value).toLowerCase() } : null;
+}
+
 /**
- * A ride action's outcome. A success is done, with its reply's message and fare. A failure whose
- * request got no reply is looked up when the action has a status it `leadsTo`: carried out after
- * all, it is done, without words of the server's and with the fare the ride now holds.
+ * One look at the ride after an action that got no reply: done when it is where the action
+ * leads, moved when it went elsewhere (called off, or past that), and null while it has not got
+ * that far (the server may still carry the action out) or cannot be read.
+ */
+async function lookAtRide(rideId: number, leadsTo: string): Promise<ActionOutcome | null> {
+  const now = await rideNow(rideId);
+  if (!now) return null;
+  if (now.status === leadsTo) return done(fareHeldBy(now.ride));
+  return notYet(now.status, leadsTo) ? null : { kind: 'moved' };
+}
+
+/** The ride read once after a refusal: where the action leads already, the action is done. */
+async function alreadyThere(rideId: number, leadsTo: string): Promise<ActionOutcome | null> {
+  const now = await rideNow(rideId);
+  return now?.status === leadsTo ? done(fareHeldBy(now.ride)) : null;
+}
+
+/**
+ * A ride action's outcome. A success is done, with its reply's message and fare. An action with
+ * a status it `leadsTo` is looked up when its reply is a refusal (once: the ride may already be
+ * there) or when it got no reply (at growing intervals while `wanted()`, until the ride's status
+ * answers or the looks reach their bound). A reply that could not be read was an answer: it is
+ * not looked up.
  */
 export async function actionOutcome(
   result: ApiResult,
   rideId: number,
   leadsTo: string | null,
-  wanted: () => boolean,
-): Promise<Outcome<ActionDone>> {
+  finding: FindingOut,
+): Promise<ActionOutcome> {
   const { reply } = result;
-  if (isSuccess(reply)) {
-    return { ok: true, value: { message: messageOf(reply, ''), fare: textForm(reply.fare) ?? '' } };
-  }
-  const held = leadsTo === null ? null : await carriedOutAfterAll(result, rideId, leadsTo, wanted);
-  if (held) return { ok: true, value: { message: '', fare: textForm(held.fare) ?? '' } };
-  return { ok: false, message: messageOf(reply, '') };
+  if (isSuccess(reply)) return done(textForm(reply.fare) ?? '', messageOf(reply, ''));
+  const failed: ActionOutcome = { kind: 'failed', message: messageOf(reply, '') };
+  if (leadsTo === null) return failed;
+  if (result.kind === 'reply') return (await alreadyThere(rideId, leadsTo)) ?? failed;
+  if (result.kind === 'unreadable') return failed;
+  finding.onFindingOut?.();
+  return (await findOut(() => lookAtRide(rideId, leadsTo), finding.wanted)) ?? failed;
 }

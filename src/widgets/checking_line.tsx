@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { CHECKING_WITH_SERVER } from '../services/unanswered_actions';
 import { text } from '../theme';
-
-export const CHECKING_TEXT = 'Checking with the server…';
 
 /**
  * Says that the screen is asking the server what became of a request that got no reply: a small
@@ -20,7 +19,7 @@ export function CheckingLine({
   return (
     <View style={[styles.line, style]} accessibilityLiveRegion="polite" testID={testID}>
       <ActivityIndicator size={14} color={color} />
-      <Text style={[styles.text, { color }]}>{CHECKING_TEXT}</Text>
+      <Text style={[styles.text, { color }]}>{CHECKING_WITH_SERVER}</Text>
     </View>
   );
 }

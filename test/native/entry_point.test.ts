@@ -2,7 +2,7 @@ import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { settings } from '../../src/config';
 import { type SeenRequest, startScriptedServer } from '../scripted_server';
-import { expoNative } from './native_expo';
+import { expoNative, libraryModule } from './native_expo';
 
 // What index.ts sets up at load for Android to run with no screen: the push handler that Firebase
 // starts for a closed app, and the location task. Each runs the way the native side starts it, and
@@ -42,10 +42,19 @@ const headlessTasks = {
 };
 (NativeModules as Record<string, unknown>).HeadlessJsTaskSupport = headlessTasks;
 
-// The phone's session: a signed-in driver.
-expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
-  key === 'jwt_rider' ? 'session-9' : null,
+// The phone's session: a signed-in driver, with the record sign-in stored.
+const SESSION: Record<string, string> = {
+  jwt_rider: 'session-9',
+  rider_data: '{"full_name":"Asha"}',
+};
+expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
+  async (key: string) => SESSION[key] ?? null,
 );
+expoNative.ExpoSecureStore.deleteValueWithKeyAsync.mockImplementation(async (key: string) => {
+  delete SESSION[key];
+});
+/** Set once the server no longer takes the session: every request is refused as the sandbox does. */
+let refused = false;
 
 // Requests go over Node's HTTP client to a real local server.
 const nodeHttp = (globalThis as unknown as { __node: { fetch: typeof fetch } }).__node;
@@ -63,6 +72,10 @@ beforeAll(async () => {
   settings.serverOrigin = server.origin;
   server.answer((request: SeenRequest) => {
     locationTask.note(`answered ${String(JSON.parse(request.body.toString('utf8')).action)}`);
+    if (refused) {
+      const body = '{"status":"error","message":"Unauthorized"}';
+      return { status: 401, headers: { 'Content-Type': 'application/json' }, body };
+    }
     return { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
   });
   // Loaded as the bundle is: once, at the start, before anything else runs.
@@ -147,4 +160,28 @@ test('the location task reports a fix to the server before it tells the system i
     lat: 21.1702,
     lng: 72.8311,
   });
+});
+
+// Last: the session ends here.
+test('a report the server refuses ends the session with no screen: the updates stop, the phone signs out', async () => {
+  refused = true;
+  const ExpoLocation = libraryModule('expo-location', 'ExpoLocation');
+  // The system runs the updates: that is how the task came to run.
+  ExpoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValue(true);
+  DeviceEventEmitter.emit('TaskManager.executeTask', {
+    data: { locations: [{ coords: { latitude: 21.1802, longitude: 72.8311 }, timestamp: 1 }] },
+    error: null,
+    executionInfo: { eventId: 'e-2', taskName: 'velomar-location-reports' },
+  });
+  await locationTask.reached('answered logout');
+  expect(server.seen.map((r) => JSON.parse(r.body.toString('utf8')).action)).toEqual([
+    'update_location',
+    'logout',
+  ]);
+  expect(server.seen.map((r) => r.headers.authorization)).toEqual([
+    'Bearer session-9',
+    'Bearer session-9',
+  ]);
+  expect(SESSION).toEqual({});
+  expect(ExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith('velomar-location-reports');
 });

@@ -44,7 +44,13 @@ function response(data: Record<string, unknown>) {
   };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // Signed in: the record sign-in stored, all a closed app knows of the driver.
+  expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
+    key === 'rider_data' ? '{"full_name":"Asha"}' : null,
+  );
+});
 
 test('a booking in the background is posted at once on the ride-request channel with its data and arrival time', async () => {
   const before = Date.now();

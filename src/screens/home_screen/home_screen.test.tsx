@@ -95,7 +95,7 @@ test.each([
   ['0', '{"is_available":0}', 'OFFLINE'],
   ['"0"', '{"is_available":"0"}', 'OFFLINE'],
   ['"true"', '{"is_available":"true"}', 'OFFLINE'],
-  ['no record at all', null, 'ONLINE'],
+  ['no record at all', null, 'OFFLINE'],
 ])('is_available %s shows %s', async (_name, record, expected) => {
   backend.reply(
     'get_profile',

@@ -46,7 +46,7 @@ describe('each event changes its part and leaves the rest', () => {
   });
 
   test.each([
-    ['no record: online', null, true],
+    ['no record (signed out): offline', null, false],
     ['no availability: online', '{"full_name":"Asha"}', true],
     ['available "1": online', '{"is_available":"1"}', true],
     ['available 0: offline', '{"is_available":0}', false],

@@ -12,6 +12,7 @@ import {
   NotificationService,
 } from '../../services/notification_service';
 import { RECEIVED_AT_KEY } from '../../services/ride_request_notice';
+import { RideRequests } from '../../services/ride_requests';
 import { HomeScreen } from './index';
 
 // Ride requests that reach the driver while the app is in the background or closed: the heads-up
@@ -26,6 +27,8 @@ afterAll(() => backend.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   entries.clear();
+  // Signed in: the record the dashboard stores, and what a closed app knows of the driver.
+  entries.set('rider_data', '{"full_name":"Asha"}');
   audioState.reset();
   notificationsState.reset();
   NotificationService.reset();
@@ -111,6 +114,16 @@ test('a booking in the background posts a heads-up ride request carrying its dat
     _firebaseMessagingBackgroundHandler({ data: { ...BOOKING }, notification: { title: 'New' } }),
   );
   expect(notificationsState.shown).toHaveLength(1);
+});
+
+test.each([
+  ['signed out (no record stored)', null],
+  ['offline', '{"full_name":"Asha","is_available":0}'],
+])('%s, a booking in the background posts nothing and is not kept', async (_name, record) => {
+  if (record === null) entries.delete('rider_data');
+  else entries.set('rider_data', record);
+  expect(await pushInBackgroundPosting()).toBeUndefined();
+  expect(RideRequests.state.missed.size).toBe(0);
 });
 
 describe('tapping the notification', () => {

@@ -3,7 +3,14 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { audioState } from '../../../test/fakes/audio';
 import { entries } from '../../../test/fakes/secure_store';
-import { advance, type Backend, settle, startBackend, until } from '../../../test/home_backend';
+import {
+  advance,
+  type Backend,
+  requestsAfter,
+  settle,
+  startBackend,
+  until,
+} from '../../../test/home_backend';
 import { renderApp } from '../../../test/render_app';
 import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
@@ -257,27 +264,93 @@ describe('reject during an accept closes the sheet', () => {
   });
 });
 
-test.each([
-  ['holds it accepted: the ride screen opens', 'accepted', 'Home,RideDetail', null],
-  ['does not: "Connection failed"', 'assigned', 'Home', 'Connection failed'],
-])('an accept given up at 30 s is looked up; the server %s', async (_n, status, stack, message) => {
-  const release = backend.hold('accept');
-  backend.reply('ride_detail', JSON.stringify({ status: 'success', data: { id: 31, status } }));
+describe('an accept that got no reply is looked up, with its sheet closed', () => {
+  const rideIn = (status: string) =>
+    JSON.stringify({ status: 'success', data: { id: 31, status } });
+  const looks = () => backend.requestsOf('ride_detail').length;
+  const snackText = () => screen.queryByTestId('snack-bar');
+
+  /** Accept, with the request given up at its 30 s; the reply that comes after is the test's. */
+  async function acceptGivenUp() {
+    const release = backend.hold('accept');
+    const view = await openHome();
+    await pushBooking(BOOKING);
+    await fireEvent.press(screen.getByTestId('ride-popup-accept'));
+    await until(() => backend.requestsOf('accept').length === 1);
+    await advance(30_000);
+    await until(() => !popupOpen() && looks() === 1, 'the sheet to close, and the first look');
+    return { ...view, release };
+  }
+
+  test.each([
+    ['at the first look', []],
+    ['at the third look', [2_000, 4_000]],
+  ])('accepted on the server, seen %s: the ride screen opens', async (_n, waits) => {
+    backend.reply('ride_detail', rideIn(waits.length === 0 ? 'accepted' : 'assigned'));
+    const { stackNames, release } = await acceptGivenUp();
+    await requestsAfter(waits.slice(0, -1), looks);
+    backend.reply('ride_detail', rideIn('accepted'));
+    await requestsAfter(waits.slice(-1), looks);
+    await until(() => stackNames().join() === 'Home,RideDetail', 'the ride screen');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ rideId: 31 });
+    // The server's reply, after the app gave up on it, changes nothing.
+    release('{"status":"success"}');
+    await settle();
+    expect(stackNames().join()).toBe('Home,RideDetail');
+  });
+
+  test('never accepted: "Checking with the server…", then after two minutes "Connection failed"', async () => {
+    backend.reply('ride_detail', rideIn('assigned'));
+    const { stackNames, release } = await acceptGivenUp();
+    expect(snackText()).toHaveTextContent('No reply to Accept yet. Checking with the server…');
+    await requestsAfter([2_000, 4_000, 8_000, 16_000, 30_000, 30_000], looks);
+    expect(stackNames()).toEqual(['Home']);
+    await requestsAfter([30_000], looks);
+    await until(() => screen.queryByText('Connection failed') !== null, 'the failure');
+    expect(looks()).toBe(8);
+    expect(stackNames()).toEqual(['Home']);
+    await advance(60_000);
+    expect(looks()).toBe(8);
+    release('{"status":"success"}');
+  });
+
+  test('called off meanwhile: "Could not accept ride"', async () => {
+    backend.reply('ride_detail', rideIn('cancelled'));
+    const { stackNames, release } = await acceptGivenUp();
+    await until(() => screen.queryByText('Could not accept ride') !== null, 'the message');
+    expect(stackNames()).toEqual(['Home']);
+    release('{"status":"success"}');
+  });
+
+  test('the dashboard closed while finding out: no more looks', async () => {
+    backend.reply('ride_detail', rideIn('assigned'));
+    const { stackNames, release } = await acceptGivenUp();
+    await act(async () =>
+      navigationRef.reset({ index: 0, routes: [{ name: 'Login', key: 'Login-1' }] }),
+    );
+    expect(stackNames()).toEqual(['Login']);
+    await advance(2_000);
+    await advance(130_000);
+    await settle();
+    expect(looks()).toBe(1);
+    release('{"status":"success"}');
+  });
+});
+
+test('an accept refused because the ride is already accepted by this driver opens the ride', async () => {
+  backend.reply(
+    'accept',
+    '{"status":"error","message":"This ride cannot be accepted: it is accepted"}',
+  );
+  backend.reply(
+    'ride_detail',
+    JSON.stringify({ status: 'success', data: { id: 31, status: 'Accepted' } }),
+  );
   const { stackNames } = await openHome();
   await pushBooking(BOOKING);
   await fireEvent.press(screen.getByTestId('ride-popup-accept'));
-  await until(() => backend.requestsOf('accept').length === 1);
-  await advance(30_000);
-  await until(() => !popupOpen(), 'the sheet to close');
-  await until(() => stackNames().join() === stack, 'where the driver is taken');
-  expect(backend.requestsOf('ride_detail').length).toBeGreaterThanOrEqual(1);
-  const snack = screen.queryByTestId('snack-bar');
-  if (message) expect(snack).toHaveTextContent(message);
-  else expect(snack).toBeNull();
-  // The server's reply, after the app gave up on it, changes nothing.
-  release('{"status":"success"}');
-  await settle();
-  expect(stackNames().join()).toBe(stack);
+  await until(() => stackNames().join() === 'Home,RideDetail', 'the ride screen');
+  expect(screen.queryByText(/cannot be accepted/)).toBeNull();
 });
 
 test('reject closes without telling the server; back does the same', async () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { pushAndWait } from '../../navigation';
 import { type RideRequestReport, RideRequests } from '../../services/ride_requests';
+import { CHECKING_WITH_SERVER } from '../../services/unanswered_actions';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { useLatest } from './screen_hooks';
 
@@ -35,6 +36,10 @@ export function useRideRequestPopup(options: RideRequestPopupOptions) {
           return;
         case 'expired':
           showSnack('This ride request has expired');
+          return;
+        case 'finding out':
+          // The accept got no reply: what became of it follows once the server shows it.
+          showSnack(`No reply to Accept yet. ${CHECKING_WITH_SERVER}`);
           return;
         case 'not accepted':
           showSnack(report.message || 'Could not accept ride');

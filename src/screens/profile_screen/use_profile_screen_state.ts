@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
 import { resetTo } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { BackgroundReports } from '../../services/background_reports';
+import { signOut } from '../../services/sign_out';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
 import { usePhotoUpload } from './use_photo_upload';
@@ -28,9 +27,7 @@ export function useProfileScreenState() {
 
   const logout = async () => {
     setLogoutDialogOpen(false);
-    // Background reports outlive every screen: signing out is one of the few things that ends them.
-    await BackgroundReports.stop();
-    await ApiService.logout();
+    await signOut();
     // Signed out whatever the driver opened or left meanwhile: sign-in becomes the only route, so
     // no screen stays behind to poll without a token.
     resetTo('Login');

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CHECKING_WITH_SERVER } from '../../services/unanswered_actions';
 import { colors, rideColors, text } from '../../theme';
 import type { ActionWord } from './ride_actions';
 
@@ -71,20 +72,40 @@ const testIdOf = (word: ButtonSpec['word']) =>
   `ride-action-${word === 'endEarly' ? 'end-early' : word}`;
 
 /**
+ * In place of the buttons while the server is asked what became of an action that got no reply:
+ * nothing here sends it again.
+ */
+function CheckingWithServer() {
+  return (
+    <View style={styles.checking} testID="ride-checking" accessibilityLiveRegion="polite">
+      <ActivityIndicator size="small" color={colors.brandOrange} />
+      <View style={styles.checkingTexts}>
+        <Text style={styles.checkingTitle}>{CHECKING_WITH_SERVER}</Text>
+        <Text style={styles.checkingNote}>No reply came. What the server holds shows here.</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
  * The buttons for the ride's status, compared in lower case; a spinner in their place while an
- * action runs. Pending, finished and cancelled rides have none.
+ * action runs, and word of the server being asked when it got no reply. Pending, finished and
+ * cancelled rides have none.
  */
 export function ActionButtons({
   status,
   busy,
+  checking,
   onAction,
   onEndEarly,
 }: {
   status: string;
   busy: boolean;
+  checking: boolean;
   onAction: (action: ActionWord) => void;
   onEndEarly: () => void;
 }) {
+  if (checking) return <CheckingWithServer />;
   if (busy) {
     return (
       <View style={styles.busy}>
@@ -121,6 +142,19 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   label: text(16, 'semiBold', colors.white),
   busy: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  checking: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: rideColors.card,
+  },
+  checkingTexts: { flex: 1 },
+  checkingTitle: text(15, 'semiBold', rideColors.body),
+  checkingNote: { ...text(13, 'regular', rideColors.label), marginTop: 2 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   column: { gap: 12 },

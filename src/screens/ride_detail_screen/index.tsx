@@ -129,6 +129,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
               <ActionButtons
                 status={texts.status}
                 busy={state.isActionLoading}
+                checking={state.isCheckingServer}
                 onAction={(action) => void state.handleAction(action)}
                 onEndEarly={() => void state.handleEndEarly()}
               />

@@ -4,7 +4,7 @@ import { geoState } from '../../../test/fakes/geolocation';
 import { keepAwakeState } from '../../../test/fakes/keep_awake';
 import { linkState } from '../../../test/fakes/links';
 import { renderApp } from '../../../test/render_app';
-import { DROP, type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
+import { type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;
@@ -261,16 +261,20 @@ describe('trip actions', () => {
     await waitFor(() => expect(snack()).toHaveTextContent(text));
     expect(actionIds()).toEqual(['ride-action-start']);
     expect(screen.getByTestId('ride-otp').props.value).toBe('9999');
-    expect(backend.detailLoads()).toBe(1);
+    // Read once more, to see whether it is started already.
+    expect(backend.detailLoads()).toBe(2);
   });
 
-  test('a connection failure keeps the buttons', async () => {
+  // A reply that could not be read was an answer all the same: no need to ask the server what
+  // became of the action (ride_unanswered.test.tsx has the ones that got none).
+  test('a reply that cannot be read says "Connection failed" at once and keeps the buttons', async () => {
     showRide({ status: 'assigned' });
     await open();
-    backend.actions.accept = DROP;
+    backend.actions.accept = '<html>Bad gateway</html>';
     await press('ride-action-accept');
     await waitFor(() => expect(snack()).toHaveTextContent('Connection failed'));
     expect(actionIds()).toEqual(['ride-action-reject', 'ride-action-accept']);
+    expect(backend.detailLoads()).toBe(1);
   });
 
   test('while an action runs the spinner replaces the buttons and a second press sends nothing', async () => {

@@ -122,6 +122,21 @@ describe('the ride screen state', () => {
       (s) => expect(s.isActionLoading).toBe(false),
     ],
     [
+      'an action with no reply checks with the server while it runs',
+      [{ type: 'actionStarted' }, { type: 'checkingServer' }],
+      (s) => expect(s).toMatchObject({ isActionLoading: true, isCheckingServer: true }),
+    ],
+    [
+      'its end ends the checking',
+      [{ type: 'actionStarted' }, { type: 'checkingServer' }, { type: 'actionEnded' }],
+      (s) => expect(s).toMatchObject({ isActionLoading: false, isCheckingServer: false }),
+    ],
+    [
+      'no checking without an action running',
+      [{ type: 'checkingServer' }],
+      (s) => expect(s.isCheckingServer).toBe(false),
+    ],
+    [
       'an ended trip opens the summary with the fare as sent',
       [{ type: 'tripEnded', fare: '1250.0' }],
       (s) => expect(s.paymentFare).toBe('1250.0'),

@@ -19,6 +19,11 @@ export type RideState = {
   /** Kilometres from the latest position to the pickup; null until a position has come. */
   distanceToPickup: number | null;
   isActionLoading: boolean;
+  /**
+   * The running action got no reply and the server is being asked what became of it: nothing
+   * that would send it again is offered until the answer, or the end of asking.
+   */
+  isCheckingServer: boolean;
   /** The fare to collect once the trip has ended; null while no summary is open. */
   paymentFare: string | null;
 };
@@ -30,6 +35,7 @@ export type RideEvent =
   | { type: 'routeFound'; points: LatLng[] }
   | { type: 'positionMoved'; position: LatLng }
   | { type: 'actionStarted' }
+  | { type: 'checkingServer' }
   | { type: 'actionEnded' }
   | { type: 'tripEnded'; fare: string }
   | { type: 'paymentDone' };
@@ -45,6 +51,7 @@ export function initialRideState(rideId: number): RideState {
     route: [],
     distanceToPickup: null,
     isActionLoading: false,
+    isCheckingServer: false,
     paymentFare: null,
   };
 }
@@ -87,8 +94,10 @@ export function rideReducer(state: RideState, event: RideEvent): RideState {
     }
     case 'actionStarted':
       return { ...state, isActionLoading: true };
+    case 'checkingServer':
+      return state.isActionLoading ? { ...state, isCheckingServer: true } : state;
     case 'actionEnded':
-      return { ...state, isActionLoading: false };
+      return { ...state, isActionLoading: false, isCheckingServer: false };
     case 'tripEnded':
       return { ...state, paymentFare: event.fare };
     case 'paymentDone':

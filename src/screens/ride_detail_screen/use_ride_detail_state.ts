@@ -69,6 +69,7 @@ export function useRideDetailState(rideId: number, panelHeight: number) {
     ride: state.ride,
     isLoading: state.isLoading,
     isActionLoading: state.isActionLoading,
+    isCheckingServer: state.isCheckingServer,
     otp,
     setOtp,
     markers: state.markers,

@@ -4,7 +4,7 @@ import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
 import { type ApiResult, ApiService } from '../../services/api_service';
 import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
-import { actionOutcome } from '../../services/unanswered_actions';
+import { type ActionOutcome, actionOutcome } from '../../services/unanswered_actions';
 import { showError, showSuccess } from '../../widgets/snack_host';
 import { type ActionWord, END_EARLY_LEADS_TO, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import type { RideEvent } from './ride_state';
@@ -47,19 +47,39 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
   };
 
   /**
-   * An action's reply: its message, green or red, then what follows a success. An action that
-   * got no reply is looked up first: when the server has carried it out, the driver goes on from
-   * there (the summary with the fare the ride now holds), rather than being told it failed.
+   * What became of an action. One that got no reply is looked up while the screen is open, and
+   * the screen says so meanwhile in place of the buttons.
    */
-  const settle = async (reply: ApiResult, done: string, then: Sequel, leadsTo: string | null) => {
-    const outcome = await scope.run(actionOutcome(reply, rideId, leadsTo, scope.isOpen));
+  const whatBecameOf = (reply: ApiResult, leadsTo: string | null) =>
+    scope.run(
+      actionOutcome(reply, rideId, leadsTo, {
+        wanted: scope.isOpen,
+        onFindingOut: () => dispatch({ type: 'checkingServer' }),
+      }),
+    );
+
+  /**
+   * An action's outcome shown: done, its message in green and what follows it (the server may
+   * have carried it out without a reply, or before: the driver goes on from there); failed, the
+   * red message and the same buttons; moved elsewhere on the server, the ride as it is now.
+   */
+  const show = (outcome: ActionOutcome, done: string, then: Sequel) => {
     endAction();
-    if (!outcome.ok) {
-      showError(outcome.message || 'Action failed');
-      return;
+    switch (outcome.kind) {
+      case 'failed':
+        showError(outcome.message || 'Action failed');
+        return;
+      case 'moved':
+        void load();
+        return;
+      case 'done':
+        showSuccess(outcome.message || done);
+        follow(then, outcome.fare);
     }
-    showSuccess(outcome.value.message || done);
-    follow(then, outcome.value.fare);
+  };
+
+  const settle = async (reply: ApiResult, done: string, then: Sequel, leadsTo: string | null) => {
+    show(await whatBecameOf(reply, leadsTo), done, then);
   };
 
   const handleAction = async (word: ActionWord) => {

@@ -8,7 +8,7 @@ import {
   type ReadonlyJsonValue,
 } from '../records/json';
 import { isSuccess, successObject } from '../replies';
-import { clearSession, getRiderData, saveRiderData, saveToken } from './session';
+import { clearSession, getRiderData, getToken, saveRiderData, saveToken } from './session';
 import {
   type ApiRequest,
   type ApiResult,
@@ -249,15 +249,28 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
   });
 }
 
-/** Tells the server, whatever comes of it, then ends the session on the phone. */
-export async function logout(): Promise<void> {
+/**
+ * Ends the session: on the phone first, whatever the network does, then on the server, which
+ * unties this device from the driver's pushes. The server may refuse (it ended the session
+ * itself) or not be reached: nothing comes of either. `signedOut` runs in between, once the phone
+ * holds no session, and resolves before the server has answered.
+ */
+export async function logout(signedOut: () => void = () => {}): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await getToken();
+  } catch {
+    // A store that cannot be read: the request goes without a token, as any authorised one would.
+  }
+  await clearSession();
+  signedOut();
   await sendAndForget({
     script: 'profile.php',
     headers: 'authorised',
     body: { action: 'logout' },
     endsSessionWhenRefused: false,
+    token,
   });
-  await clearSession();
 }
 
 export function updateFcmToken(fcmToken: string): Promise<void> {

@@ -32,6 +32,11 @@ export type ApiRequest = {
    * other authorised request that the server refuses for its credentials ends the session.
    */
   endsSessionWhenRefused?: false;
+  /**
+   * The credentials of an authorised request, in place of the stored token: a logout sent for a
+   * session the phone has already let go of (null reads as the word null, as no stored token does).
+   */
+  token?: string | null;
 };
 
 export const SIGN_IN_FAILURE = 'Connection failed. Check your network.';
@@ -87,10 +92,11 @@ export function scriptUrl(script: Script, query?: string): string {
 /** The headers of a set, and the stored token they carry (null for a set without one). */
 async function headersFor(
   set: HeaderSet,
+  given?: string | null,
 ): Promise<{ headers: Record<string, string>; token: string | null }> {
   switch (set) {
     case 'authorised': {
-      const token = await getToken();
+      const token = given === undefined ? await getToken() : given;
       // No token reads as the word null: the request still goes, and the server refuses it.
       return {
         headers: { Authorization: `Bearer ${token ?? 'null'}`, 'Content-Type': 'application/json' },
@@ -136,7 +142,7 @@ async function exchange(
   request: ApiRequest,
   signal: AbortSignal,
 ): Promise<{ response: Response; read?: string; token: string | null }> {
-  const { headers, token } = await headersFor(request.headers);
+  const { headers, token } = await headersFor(request.headers, request.token);
   const url = scriptUrl(request.script, request.query);
   const { body, form } = request;
   if (form !== undefined) {

@@ -12,8 +12,8 @@ beforeAll(() => {
 const BASE = 'https://api.velomar.example/tovanel';
 
 test.each([
-  ['no record', 'null', true],
-  ['a record that is a list', '[0]', true],
+  ['no record (signed out)', 'null', false],
+  ['a record that is a list', '[0]', false],
   ['no member', '{}', true],
   ['null', '{"is_available":null}', true],
   ['1', '{"is_available":1}', true],

@@ -1,5 +1,5 @@
 import { headerPhotoUrl } from './image_urls';
-import { member, textForm } from './json';
+import { isJsonObject, member, textForm } from './json';
 import { textOf } from './reading';
 
 /**
@@ -33,10 +33,12 @@ export const PROFILE_TEXT_KEYS = [
 export type ProfileTextKey = (typeof PROFILE_TEXT_KEYS)[number];
 
 /**
- * Online unless told otherwise: a missing record or a missing (or null) `is_available` counts as
- * online; otherwise only the text form "1" does, so 0, "0", true and "true" are offline.
+ * Whether the driver is online, as their record says. Without a record (signed out) nobody is;
+ * in a record, a missing (or null) `is_available` counts as online, otherwise only the text form
+ * "1" does, so 0, "0", true and "true" are offline.
  */
 export function isAvailableOf(rider: unknown): boolean {
+  if (!isJsonObject(rider)) return false;
   const value = member(rider, 'is_available');
   if (value === undefined || value === null) return true;
   return textForm(value) === '1';

@@ -101,53 +101,73 @@ describe('a ride action', () => {
       return json(ride);
     });
   }
-  // One look at the ride, no more: the looks after it are timed by the tests of `findOut`.
+  // One look at the ride, no more: the looks after it are timed by the tests of `findOut` and
+  // the ride screen's.
   const unread = () => !serverNow().seen.some((req) => req.method === 'GET');
   const complete = async (leadsTo: string | null = 'completed') =>
-    actionOutcome(await ApiService.completeRide(7), 7, leadsTo, unread);
+    actionOutcome(await ApiService.completeRide(7), 7, leadsTo, { wanted: unread });
+  const rideIn = (status: string) =>
+    JSON.stringify({ status: 'success', data: { id: 7, status, fare: '310' } });
+  const carriedOut = (message: string, fare: string) => ({ kind: 'done', message, fare });
+  const failed = (message: string) => ({ kind: 'failed', message });
+  const DROPPED = { drop: true } as const;
 
   test.each([
     [
       'a success: its words and its fare',
       json('{"status":"success","message":"Trip done","fare":250.0}'),
       undefined,
-      done({ message: 'Trip done', fare: '250.0' }),
+      carriedOut('Trip done', '250.0'),
     ],
+    ['a success without a fare', json('{"status":"success"}'), undefined, carriedOut('', '')],
     [
-      'a success without a fare',
-      json('{"status":"success"}'),
-      undefined,
-      done({ message: '', fare: '' }),
-    ],
-    [
-      'a refusal is not looked up',
+      'a refusal, the ride not where the action leads: the refusal',
       json('{"status":"error","message":"Too far"}'),
-      undefined,
-      failure('Too far'),
+      rideIn('started'),
+      failed('Too far'),
+    ],
+    [
+      'a refusal, the ride already where the action leads (in any case): done, its fare',
+      json('{"status":"error","message":"This ride cannot be completed: it is completed"}'),
+      rideIn('Completed'),
+      carriedOut('', '310'),
+    ],
+    [
+      'a refusal, the ride unreadable: the refusal',
+      json('{"status":"error","message":"Too far"}'),
+      '{"status":"error","message":"Not found"}',
+      failed('Too far'),
     ],
     [
       'an unreadable reply was an answer: not looked up',
       HTML_500,
       undefined,
-      failure('Connection failed'),
+      failed('Connection failed'),
     ],
     [
       'no reply, but the ride shows it done (in any case): done, with the fare it holds',
-      { drop: true } as const,
-      '{"status":"success","data":{"id":7,"status":"Completed","fare":"310"}}',
-      done({ message: '', fare: '310' }),
+      DROPPED,
+      rideIn('COMPLETED'),
+      carriedOut('', '310'),
     ],
     [
-      'no reply, and the ride shows no such change',
-      { drop: true } as const,
-      '{"status":"success","data":{"id":7,"status":"started"}}',
-      failure('Connection failed'),
+      'no reply, and the ride not there yet',
+      DROPPED,
+      rideIn('started'),
+      failed('Connection failed'),
     ],
     [
       'no reply, and the ride cannot be read',
-      { drop: true } as const,
+      DROPPED,
       '{"status":"error","message":"Not found"}',
-      failure('Connection failed'),
+      failed('Connection failed'),
+    ],
+    ['no reply, and the ride called off: moved', DROPPED, rideIn('cancelled'), { kind: 'moved' }],
+    [
+      'no reply, and the ride of a status unknown here: moved',
+      DROPPED,
+      rideIn('paused'),
+      { kind: 'moved' },
     ],
   ])('%s', async (_n, action, ride, expected) => {
     script(action, ride);
@@ -156,9 +176,23 @@ describe('a ride action', () => {
   });
 
   test('no reply to an action with no status to look for: a failure, nothing read', async () => {
-    script({ drop: true });
-    expect(await complete(null)).toEqual(failure('Connection failed'));
+    script(DROPPED);
+    expect(await complete(null)).toEqual(failed('Connection failed'));
     expect(serverNow().seen.map((req) => req.method)).toEqual(['POST']);
+  });
+
+  test('only an action that got no reply is said to be looked up, before the first look', async () => {
+    const told: number[] = [];
+    for (const action of [json('{"status":"error"}'), HTML_500, DROPPED]) {
+      script(action, rideIn('started'));
+      serverNow().seen.length = 0;
+      await actionOutcome(await ApiService.completeRide(7), 7, 'completed', {
+        wanted: unread,
+        onFindingOut: () => told.push(serverNow().seen.length),
+      });
+    }
+    // Told once, for the dropped one, when only its action had been sent.
+    expect(told).toEqual([1]);
   });
 });
 

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { resetTo, whenNavigationReady } from './navigation';
+import { onSessionEnded } from './services/sign_out';
+import { showError } from './widgets/snack_host';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/**
+ * Where the app goes when the server has ended the session (the services have signed the phone
+ * out): sign-in becomes the only screen, and one red bar says why. Ended while the app was in the
+ * background, the bar waits until the driver is back, so that it is seen.
+ */
+export function SessionEndHost() {
+  useEffect(() => onSessionEnded(showSignIn), []);
+  return null;
+}
+
+function showSignIn(): void {
+  whenNavigationReady(() => resetTo('Login'));
+  if (AppState.currentState === 'active') {
+    showError(SESSION_ENDED_MESSAGE);
+    return;
+  }
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next !== 'active') return;
+    subscription.remove();
+    showError(SESSION_ENDED_MESSAGE);
+  });
+}
