@@ -42,9 +42,15 @@ const headlessTasks = {
 };
 (NativeModules as Record<string, unknown>).HeadlessJsTaskSupport = headlessTasks;
 
-// The phone's session: a signed-in driver.
-expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
-  key === 'jwt_rider' ? 'session-9' : null,
+// The phone's secure store, with a signed-in driver's session.
+const phone = new Map<string, string>([['jwt_rider', 'session-9']]);
+expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
+  async (key: string) => phone.get(key) ?? null,
+);
+expoNative.ExpoSecureStore.setValueWithKeyAsync.mockImplementation(
+  async (value: string, key: string) => {
+    phone.set(key, value);
+  },
 );
 
 // Requests go over Node's HTTP client to a real local server.
@@ -62,8 +68,12 @@ beforeAll(async () => {
   server = await startScriptedServer();
   settings.serverOrigin = server.origin;
   server.answer((request: SeenRequest) => {
-    locationTask.note(`answered ${String(JSON.parse(request.body.toString('utf8')).action)}`);
-    return { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
+    const body = JSON.parse(request.body.toString('utf8')) as { action: string; id?: number };
+    locationTask.note(`answered ${body.action}${body.id === undefined ? '' : ` ${body.id}`}`);
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: body.action === 'complete' ? '{"status":"success","fare":180}' : '{"status":"success"}',
+    };
   });
   // Loaded as the bundle is: once, at the start, before anything else runs.
   require('../../index');
@@ -112,24 +122,32 @@ test('a booking pushed to a closed app posts its notification before the headles
   );
 });
 
-test('the location task reports a fix to the server before it tells the system it finished', async () => {
+/**
+ * Runs the location task as expo-task-manager's native side does: its name, its data (one fix,
+ * here at `latitude`), an event id.
+ */
+function runLocationTask(eventId: string, latitude = 21.1702) {
   const finished = expoNative.ExpoTaskManager.notifyTaskFinishedAsync;
   finished.mockImplementation(async (taskName: string) => {
     locationTask.note(`task ${taskName} finished`);
   });
-  // As expo-task-manager's native side runs a task: the task's name, its data, an event id.
   DeviceEventEmitter.emit('TaskManager.executeTask', {
     data: {
       locations: [
         {
-          coords: { latitude: 21.1702, longitude: 72.8311, accuracy: 5, altitude: 0 },
+          coords: { latitude, longitude: 72.8311, accuracy: 5, altitude: 0 },
           timestamp: 1766224800000,
         },
       ],
     },
     error: null,
-    executionInfo: { eventId: 'e-1', taskName: 'velomar-location-reports' },
+    executionInfo: { eventId, taskName: 'velomar-location-reports' },
   });
+  return finished;
+}
+
+test('the location task reports a fix to the server before it tells the system it finished', async () => {
+  const finished = runLocationTask('e-1');
   await locationTask.reached('task velomar-location-reports finished');
   expect(locationTask.seen).toEqual([
     'answered update_location',
@@ -147,4 +165,35 @@ test('the location task reports a fix to the server before it tells the system i
     lat: 21.1702,
     lng: 72.8311,
   });
+});
+
+test('the location task sends a trip action waiting on the phone before it tells the system it finished', async () => {
+  locationTask.seen.length = 0;
+  phone.set('rider_data', '{"id":9,"full_name":"Ravi"}');
+  // A ride completed while the phone had no network, before the app went to the background.
+  phone.set(
+    'trip_action_queue',
+    JSON.stringify([
+      {
+        key: 'k-1',
+        rideId: 77,
+        action: 'complete',
+        leadsTo: 'completed',
+        distanceKm: null,
+        fareShown: '180',
+        driver: '9',
+        queuedAt: 1766224700000,
+        tried: false,
+      },
+    ]),
+  );
+  // A fix a kilometre on from the last one reported.
+  runLocationTask('e-2', 21.1792);
+  await locationTask.reached('task velomar-location-reports finished');
+  expect(locationTask.seen).toEqual([
+    'answered update_location',
+    'answered complete 77',
+    'task velomar-location-reports finished',
+  ]);
+  expect(JSON.parse(phone.get('trip_action_queue') ?? '')).toEqual([]);
 });
