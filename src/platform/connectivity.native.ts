@@ -1,6 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Connectivity } from './connectivity';
+import { watchedConnectivity } from './network_watch';
 
 /**
  * Android's word on the active network, through NetInfo: no network when the system says nothing
@@ -12,30 +13,9 @@ function onlineOf(state: NetInfoState): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-const listeners = new Set<(online: boolean) => void>();
-let online = true;
-let stopListening: (() => void) | null = null;
-
-function listen(): void {
-  if (stopListening) return;
-  stopListening = NetInfo.addEventListener((state) => {
-    const now = onlineOf(state);
-    if (now === online) return;
-    online = now;
-    for (const listener of [...listeners]) listener(online);
-  });
-}
-
-export const connectivity: Connectivity = {
-  isOnline() {
-    listen();
-    return online;
+export const connectivity: Connectivity = watchedConnectivity({
+  initial: true,
+  listen(hear) {
+    NetInfo.addEventListener((state) => hear(onlineOf(state)));
   },
-  subscribe(listener) {
-    listen();
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+});

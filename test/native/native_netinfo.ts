@@ -34,11 +34,18 @@ export const NO_INTERNET: NativeNetState = {
   details: { isConnectionExpensive: false },
 };
 
+/** What `getCurrentState` answers: the state at the phone's start, then the last one emitted. */
+let current: NativeNetState = CELLULAR;
+
 export const netInfoNative = {
-  /** What `getCurrentState` answers: the state at the phone's start. */
-  current: CELLULAR as NativeNetState,
+  get current(): NativeNetState {
+    return current;
+  },
+  set current(state: NativeNetState) {
+    current = state;
+  },
   configure: jest.fn(),
-  getCurrentState: jest.fn(async (_requestedInterface?: string) => netInfoNative.current),
+  getCurrentState: jest.fn(async (_requestedInterface?: string) => current),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
