@@ -1,11 +1,11 @@
 import { connectivityState } from '../../test/fakes/connectivity';
 import { entries as stored } from '../../test/fakes/secure_store';
-import { type SeenRequest, scriptedServerForFile } from '../../test/scripted_server';
+import { scriptedServerForFile, type SeenRequest } from '../../test/scripted_server';
 import {
   type QueuedAction,
+  type QueuedWord,
   type Settlement,
   TripActionQueue,
-  type QueuedWord,
 } from './trip_action_queue';
 import { QUEUE_KEY, TripActionStore } from './trip_action_store';
 
@@ -295,6 +295,16 @@ describe('whose and when', () => {
     expect(posts()).toEqual(['complete 20', 'complete 21', 'complete 22']);
     expect(mostInFlight).toBe(1);
     expect(await waiting()).toEqual([]);
+  });
+
+  test('asked just as the sender stops, it runs another round: the network back a moment after a tap', async () => {
+    rides.set(24, { status: 'started', fare: '50' });
+    connectivityState.set(false);
+    // The tap starts the sender, which finds no network and stops; the network is back at once.
+    await take(24, 'complete');
+    connectivityState.set(true);
+    await TripActionQueue.send();
+    expect(posts()).toEqual(['complete 24']);
   });
 
   test('the same action for the same ride is kept once', async () => {

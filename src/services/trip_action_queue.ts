@@ -220,9 +220,8 @@ function startSender(): void {
     .catch(() => undefined)
     .finally(() => {
       sender = null;
-      const left = asked;
-      asked = [];
-      for (const resolve of left) resolve();
+      // Asked after the last round had begun, as the sender was ending: another round is owed.
+      if (asked.length > 0) startSender();
     });
 }
 
