@@ -1,4 +1,4 @@
-import { CELLULAR, emitNetState, netInfoNative,NO_INTERNET, NO_NETWORK } from './native_netinfo';
+import { CELLULAR, emitNetState, netInfoNative, NO_INTERNET, NO_NETWORK } from './native_netinfo';
 
 // The network as NetInfo's own JavaScript reads it from its Android native module: only the
 // native module is scripted (its state at the start and its change events).
