@@ -104,6 +104,9 @@ describe('ending the trip without a network', () => {
       'Confirmed by the server: its fare replaces the ₹250 shown',
     );
     expect(waiting()).toEqual([]);
+    // The ride read before still says "started": beneath the summary it reads as ended.
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('COMPLETED', { exact: false });
+    expect(actionIds()).toEqual([]);
     await press('payment-done');
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
   });

@@ -69,11 +69,15 @@ export function useQueuedTrip({ rideId, ride, dispatch, rideLoad }: QueuedTripPa
     [rideId, scope, load],
   );
 
-  /** The ride where its waiting actions lead: the arrived step while an arrival waits. */
+  /**
+   * The ride where its waiting actions lead (the arrived step while an arrival waits), and ended
+   * once the server has confirmed an ending: the record read before it still says "started".
+   */
+  const ended = summary?.answer?.kind === 'done';
   const shownRide = useMemo(() => {
-    const last = waiting[waiting.length - 1];
-    return ride && last ? { ...ride, status: last.leadsTo } : ride;
-  }, [ride, waiting]);
+    const status = waiting[waiting.length - 1]?.leadsTo ?? (ended ? 'completed' : null);
+    return ride && status !== null ? { ...ride, status } : ride;
+  }, [ride, waiting, ended]);
 
   const keep = async (action: QueuedWord, distanceKm?: number): Promise<true> => {
     const fareShown = textForm(member(ride, 'fare')) ?? '';
