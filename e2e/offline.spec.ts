@@ -95,6 +95,13 @@ async function installed(context: BrowserContext) {
   };
 }
 
+/** Books a ride for the driver in this status, signs in and opens it from its card. */
+async function openBooked(page: Page, sandbox: Sandbox, status: string): Promise<Booking> {
+  const ride = await book(sandbox, status);
+  await openRide(page, ride);
+  return ride;
+}
+
 /** Signs in and opens the ride from its card on the dashboard's active tab. */
 async function openRide(page: Page, ride: Booking) {
   await signedIn(page, PHONE, PASSWORD);
@@ -121,8 +128,7 @@ test('Complete with no network: the summary says it is not yet confirmed; back o
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'started');
   await context.setOffline(true);
   await page.getByTestId('ride-action-complete').click();
 
@@ -147,8 +153,7 @@ test("End early with no network: the booked fare, then the server's own for the 
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'started');
   await context.setOffline(true);
   await page.getByTestId('ride-action-end-early').click();
   await expect(page.getByTestId('payment-note-waiting')).toHaveText(NOT_CONFIRMED);
@@ -180,8 +185,7 @@ test('"I Have Arrived" with no network shows the code entry at once; it reaches 
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'accepted');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'accepted');
   await context.setOffline(true);
   await page.getByTestId('ride-action-arrive').click();
 
@@ -209,8 +213,7 @@ test('Start with no network says the server is needed, keeps the typed code and 
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'arrived');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'arrived');
   await page.getByTestId('ride-otp').fill(ride.start_code);
   await context.setOffline(true);
   await page.getByTestId('ride-action-start').click();
@@ -229,8 +232,7 @@ test('Complete with no network, the app reloaded still without one: back online,
   sandbox,
 }) => {
   const phone = await installed(context);
-  const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'started');
   await phone.setOffline(true);
   await page.getByTestId('ride-action-complete').click();
   await expect(page.getByTestId('payment-note-waiting')).toHaveText(NOT_CONFIRMED);
@@ -259,8 +261,7 @@ test('logout with a trip action still waiting to be sent asks first', async ({
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  const ride = await openBooked(page, sandbox, 'started');
   // Back online the server is reached, but the completion's connection is cut each time.
   await sandbox.post('faults', {
     script: 'bookings.php',
@@ -298,8 +299,7 @@ test('a completion the server refuses is explained with where the server has the
   context,
   sandbox,
 }) => {
-  const ride = await book(sandbox, 'started');
-  await openRide(page, ride);
+  await openBooked(page, sandbox, 'started');
   // The server turns the completion down (the sandbox itself never does for a started ride).
   await page.route('**/tovanel/appapi/rider/bookings.php', async (route) => {
     const body = route.request().postDataJSON() as { action?: string } | null;
