@@ -274,7 +274,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             onDeleteAccount={state.openDeleteDialog}
           />
           <Pressable
-            onPress={state.openLogoutDialog}
+            onPress={() => void state.openLogoutDialog()}
             accessibilityRole="button"
             style={styles.logout}
             testID="profile-logout"
@@ -287,6 +287,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       <PasswordDialog change={passwordChange} />
       <LogoutDialog
         open={state.logoutDialogOpen}
+        waiting={state.logoutWaiting}
         onCancel={state.closeLogoutDialog}
         onConfirm={() => void state.logout()}
       />
