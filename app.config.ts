@@ -235,6 +235,8 @@ const ANDROID_PERMISSIONS = [
   // service of type location. A foreground service needs no background-location permission.
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
+  // Whether the phone has a network (NetInfo), so that trip actions wait on the phone without one.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -247,6 +249,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.CAMERA',
+  // NetInfo's manifest asks for it to name the Wi-Fi network, which the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -4,6 +4,7 @@ import { debugLog } from './platform/debug_log';
 import { push } from './platform/push';
 import { RiderApp } from './rider_app';
 import { NotificationService } from './services/notification_service';
+import { TripActionQueue } from './services/trip_action_queue';
 
 /**
  * Start-up, strictly in order: the push service's default app, then the notification service
@@ -21,6 +22,9 @@ export async function main(): Promise<void> {
   } catch (error) {
     debugLog(`Notification service failed to start: ${String(error)}`);
   }
+  // Trip actions taken without a network before the app last closed go now, and whenever the
+  // network returns.
+  TripActionQueue.start();
   showApp?.();
   started = true;
 }

@@ -20,6 +20,7 @@ import {
   type RouteName,
 } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
+import { QueuedAnswers } from './queued_answers';
 import { RideRequestHost } from './ride_request_host';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -123,6 +124,7 @@ export function RiderApp() {
                   documentTitle={{ formatter: () => 'Velomar Rider' }}
                 >
                   <ScreenStatusBar />
+                  <QueuedAnswers />
                   <Stack.Navigator
                     initialRouteName="Splash"
                     screenOptions={{ headerShown: false }}

@@ -50,6 +50,7 @@ const palette = {
   whisper: '#FAFAFA',
   // The status pills: a strong shade for text and icon, a pale one for the ground.
   burntOrange: '#E65100',
+  rust: '#A14000',
   peach: '#FFF3E0',
   cobalt: '#1565C0',
   iceBlue: '#E3F2FD',
@@ -103,6 +104,9 @@ const roles = {
   /** The start screens' outcome colours (snack bars and field errors). */
   success: palette.materialGreen,
   error: palette.materialRed,
+  /** Something the phone holds that has not reached the server yet: text, and its ground. */
+  waitingText: palette.rust,
+  waitingGround: palette.peach,
   /** The ride screen: navigation icons and the return-trip tag. */
   navigate: palette.blue,
   returnText: palette.royalBlue,
@@ -290,6 +294,8 @@ export const rideCardColors = {
   connector: roles.hairline,
   white: roles.paper,
   shadow: roles.shadow,
+  waitingText: roles.waitingText,
+  waitingGround: roles.waitingGround,
 } as const;
 
 /** The status pill: text and icon colour, and its lighter ground, per ride status. */
@@ -360,4 +366,8 @@ export const rideColors = {
   otpBorder: roles.inputBorder,
   routeLine: roles.brand,
   dialogGround: roles.paper,
+  greenText: roles.positiveText,
+  greenGround: roles.rideStatus.completed.background,
+  waitingText: roles.waitingText,
+  waitingGround: roles.waitingGround,
 } as const;

@@ -1,8 +1,11 @@
 import { encode } from '@googlemaps/polyline-codec';
+import { screen } from '@testing-library/react-native';
 
 import { settings } from '../src/config';
+import { RideDetailScreen } from '../src/screens/ride_detail_screen';
 import { geoState } from './fakes/geolocation';
 import { mapState } from './fakes/map_view';
+import { renderApp } from './render_app';
 import { type ScriptedReply, type SeenRequest, startScriptedServer } from './scripted_server';
 
 /** A Ride record for screen tests: an accepted single ride from Adajan to Vesu, id 42. */
@@ -138,4 +141,16 @@ export function withRideBackend(take: (backend: RideBackend) => void): void {
     geoState.reset();
     mapState.reset();
   });
+}
+
+/** Opens ride 42's screen above the dashboard, and waits until the ride is shown. */
+export async function openRideScreen() {
+  const view = await renderApp({
+    screens: { RideDetail: RideDetailScreen },
+    initial: 'RideDetail',
+    params: { rideId: 42 },
+    below: ['Home'],
+  });
+  await screen.findByTestId('ride-detail-screen');
+  return view;
 }

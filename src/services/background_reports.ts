@@ -2,6 +2,7 @@ import { backgroundLocation } from '../platform/background_location';
 import { distanceBetween, type LatLng } from '../platform/geolocation';
 import { secureStore } from '../platform/secure_store';
 import { ApiService } from './api_service';
+import { TripActionQueue } from './trip_action_queue';
 
 /** Background reports come only after a move of at least this many metres, as in the foreground. */
 export const BACKGROUND_FILTER_M = 10;
@@ -51,7 +52,10 @@ export const BackgroundReports = {
     backgroundLocation.defineTask((positions) => BackgroundReports.onFixes(positions));
   },
 
-  /** One batch from the task: each fix 10 m or more from the last reported one, with the stored token. */
+  /**
+   * One batch from the task: each fix 10 m or more from the last reported one, with the stored
+   * token; then the trip actions still waiting on the phone, while the task keeps the app alive.
+   */
   async onFixes(positions: LatLng[]): Promise<void> {
     if (!(await ApiService.getToken())) {
       // Signed out since the updates began: nobody to report for.
@@ -64,6 +68,7 @@ export const BackgroundReports = {
       BackgroundReports._last = position;
       await ApiService.updateLocation(position.latitude, position.longitude);
     }
+    await TripActionQueue.send();
   },
 
   /** A position just reported from the foreground: the task's next fix counts 10 m from it. */

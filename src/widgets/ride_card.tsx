@@ -80,13 +80,19 @@ function FadingBorder({ fade }: { fade: Animated.Value }) {
   );
 }
 
-/** A Ride record as a tappable card; draws from the record alone, whatever its members hold. */
+/**
+ * A Ride record as a tappable card; draws from the record alone, whatever its members hold, and
+ * says "Waiting to send" while `waiting`: the ride has trip actions on the phone that have not
+ * reached the server yet.
+ */
 export const RideCard = memo(function RideCard({
   ride,
   onTap,
+  waiting = false,
 }: {
   ride: RideRecord;
   onTap: () => void;
+  waiting?: boolean;
 }) {
   const t = rideCardTexts(ride);
   const fade = useFadeWhileRunning(t.highlighted, HIGHLIGHT_MS);
@@ -163,6 +169,13 @@ export const RideCard = memo(function RideCard({
             <Text style={styles.small}>{t.distance}</Text>
           </View>
         </View>
+
+        {waiting ? (
+          <View style={styles.waiting} testID="ride-card-waiting">
+            <MaterialCommunityIcons name="cloud-upload-outline" size={14} color={c.waitingText} />
+            <Text style={styles.waitingText}>Waiting to send</Text>
+          </View>
+        ) : null}
       </View>
       {fade !== null ? <FadingBorder fade={fade} /> : null}
     </Pressable>
@@ -245,4 +258,15 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   sharedText: text(11, 'bold', c.orange),
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    backgroundColor: c.waitingGround,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  waitingText: text(12, 'semiBold', c.waitingText),
 });

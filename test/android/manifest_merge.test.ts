@@ -91,9 +91,14 @@ for (const variant of VARIANTS) {
       );
     };
 
-    test('takes in the libraries that carry the background services', () => {
+    test('takes in the libraries that carry the background services and the network state', () => {
       const names = libraries.map((library) => library.name);
-      for (const name of ['@react-native-firebase/messaging', 'expo-location', 'expo-notifications']) {
+      for (const name of [
+        '@react-native-firebase/messaging',
+        '@react-native-community/netinfo',
+        'expo-location',
+        'expo-notifications',
+      ]) {
         assert.ok(names.includes(name), `${name} is autolinked`);
       }
     });
@@ -120,6 +125,9 @@ for (const variant of VARIANTS) {
         // The permissions the app removes stay removed after the libraries' are added.
         const granted = permissions(result.merged);
         assert.ok(!granted.includes('android.permission.ACCESS_BACKGROUND_LOCATION'), granted.join());
+        // NetInfo reads the network's state; the Wi-Fi state its manifest adds stays out.
+        assert.ok(granted.includes('android.permission.ACCESS_NETWORK_STATE'), granted.join());
+        assert.ok(!granted.includes('android.permission.ACCESS_WIFI_STATE'), granted.join());
         if (buildType === 'release') {
           assert.ok(!granted.includes('android.permission.SYSTEM_ALERT_WINDOW'), granted.join());
           assert.doesNotMatch(result.merged, /usesCleartextTraffic="true"/);

@@ -104,6 +104,7 @@ describe('the generated Android project', () => {
     assert.deepEqual(kept, [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
@@ -116,6 +117,8 @@ describe('the generated Android project', () => {
       'WRITE_EXTERNAL_STORAGE',
       // The location foreground service does not need it.
       'ACCESS_BACKGROUND_LOCATION',
+      // NetInfo's, for the Wi-Fi network's name.
+      'ACCESS_WIFI_STATE',
     ]) {
       assert.ok(removed.includes(unwanted), `${unwanted} is removed from merged manifests`);
     }

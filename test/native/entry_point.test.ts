@@ -42,16 +42,22 @@ const headlessTasks = {
 };
 (NativeModules as Record<string, unknown>).HeadlessJsTaskSupport = headlessTasks;
 
-// The phone's session: a signed-in driver, with the record sign-in stored.
-const SESSION: Record<string, string> = {
-  jwt_rider: 'session-9',
-  rider_data: '{"full_name":"Asha"}',
-};
+// The phone's secure store, with a signed-in driver's session: the token and the record sign-in
+// stored.
+const phone = new Map<string, string>([
+  ['jwt_rider', 'session-9'],
+  ['rider_data', '{"full_name":"Asha"}'],
+]);
 expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
-  async (key: string) => SESSION[key] ?? null,
+  async (key: string) => phone.get(key) ?? null,
+);
+expoNative.ExpoSecureStore.setValueWithKeyAsync.mockImplementation(
+  async (value: string, key: string) => {
+    phone.set(key, value);
+  },
 );
 expoNative.ExpoSecureStore.deleteValueWithKeyAsync.mockImplementation(async (key: string) => {
-  delete SESSION[key];
+  phone.delete(key);
 });
 /** Set once the server no longer takes the session: every request is refused as the sandbox does. */
 let refused = false;
@@ -71,12 +77,16 @@ beforeAll(async () => {
   server = await startScriptedServer();
   settings.serverOrigin = server.origin;
   server.answer((request: SeenRequest) => {
-    locationTask.note(`answered ${String(JSON.parse(request.body.toString('utf8')).action)}`);
+    const body = JSON.parse(request.body.toString('utf8')) as { action: string; id?: number };
+    locationTask.note(`answered ${body.action}${body.id === undefined ? '' : ` ${body.id}`}`);
     if (refused) {
-      const body = '{"status":"error","message":"Unauthorized"}';
-      return { status: 401, headers: { 'Content-Type': 'application/json' }, body };
+      const refusal = '{"status":"error","message":"Unauthorized"}';
+      return { status: 401, headers: { 'Content-Type': 'application/json' }, body: refusal };
     }
-    return { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: body.action === 'complete' ? '{"status":"success","fare":180}' : '{"status":"success"}',
+    };
   });
   // Loaded as the bundle is: once, at the start, before anything else runs.
   require('../../index');
@@ -125,24 +135,32 @@ test('a booking pushed to a closed app posts its notification before the headles
   );
 });
 
-test('the location task reports a fix to the server before it tells the system it finished', async () => {
+/**
+ * Runs the location task as expo-task-manager's native side does: its name, its data (one fix,
+ * here at `latitude`), an event id.
+ */
+function runLocationTask(eventId: string, latitude = 21.1702) {
   const finished = expoNative.ExpoTaskManager.notifyTaskFinishedAsync;
   finished.mockImplementation(async (taskName: string) => {
     locationTask.note(`task ${taskName} finished`);
   });
-  // As expo-task-manager's native side runs a task: the task's name, its data, an event id.
   DeviceEventEmitter.emit('TaskManager.executeTask', {
     data: {
       locations: [
         {
-          coords: { latitude: 21.1702, longitude: 72.8311, accuracy: 5, altitude: 0 },
+          coords: { latitude, longitude: 72.8311, accuracy: 5, altitude: 0 },
           timestamp: 1766224800000,
         },
       ],
     },
     error: null,
-    executionInfo: { eventId: 'e-1', taskName: 'velomar-location-reports' },
+    executionInfo: { eventId, taskName: 'velomar-location-reports' },
   });
+  return finished;
+}
+
+test('the location task reports a fix to the server before it tells the system it finished', async () => {
+  const finished = runLocationTask('e-1');
   await locationTask.reached('task velomar-location-reports finished');
   expect(locationTask.seen).toEqual([
     'answered update_location',
@@ -162,6 +180,37 @@ test('the location task reports a fix to the server before it tells the system i
   });
 });
 
+test('the location task sends a trip action waiting on the phone before it tells the system it finished', async () => {
+  locationTask.seen.length = 0;
+  phone.set('rider_data', '{"id":9,"full_name":"Ravi"}');
+  // A ride completed while the phone had no network, before the app went to the background.
+  phone.set(
+    'trip_action_queue',
+    JSON.stringify([
+      {
+        key: 'k-1',
+        rideId: 77,
+        action: 'complete',
+        leadsTo: 'completed',
+        distanceKm: null,
+        fareShown: '180',
+        driver: '9',
+        queuedAt: 1766224700000,
+        tried: false,
+      },
+    ]),
+  );
+  // A fix a kilometre on from the last one reported.
+  runLocationTask('e-2', 21.1792);
+  await locationTask.reached('task velomar-location-reports finished');
+  expect(locationTask.seen).toEqual([
+    'answered update_location',
+    'answered complete 77',
+    'task velomar-location-reports finished',
+  ]);
+  expect(JSON.parse(phone.get('trip_action_queue') ?? '')).toEqual([]);
+});
+
 // Last: the session ends here.
 test('a report the server refuses ends the session with no screen: the updates stop, the phone signs out', async () => {
   refused = true;
@@ -171,7 +220,7 @@ test('a report the server refuses ends the session with no screen: the updates s
   DeviceEventEmitter.emit('TaskManager.executeTask', {
     data: { locations: [{ coords: { latitude: 21.1802, longitude: 72.8311 }, timestamp: 1 }] },
     error: null,
-    executionInfo: { eventId: 'e-2', taskName: 'velomar-location-reports' },
+    executionInfo: { eventId: 'e-3', taskName: 'velomar-location-reports' },
   });
   await locationTask.reached('answered logout');
   expect(server.seen.map((r) => JSON.parse(r.body.toString('utf8')).action)).toEqual([
@@ -182,6 +231,6 @@ test('a report the server refuses ends the session with no screen: the updates s
     'Bearer session-9',
     'Bearer session-9',
   ]);
-  expect(SESSION).toEqual({});
+  expect([phone.has('jwt_rider'), phone.has('rider_data')]).toEqual([false, false]);
   expect(ExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith('velomar-location-reports');
 });

@@ -4,8 +4,10 @@ import { NativeModules } from 'react-native';
 
 import { installNativeExpo } from './native_expo';
 import { installNativeFirebase } from './native_firebase';
+import { installNativeNetInfo } from './native_netinfo';
 
 installNativeFirebase(NativeModules as Record<string, unknown>);
+installNativeNetInfo(NativeModules as Record<string, unknown>);
 installNativeExpo();
 
 // The FormData of the phone: React Native's, with Expo's patch (Jest's environment has Node's).

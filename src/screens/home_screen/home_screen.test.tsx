@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { audioState } from '../../../test/fakes/audio';
 import { geoState } from '../../../test/fakes/geolocation';
@@ -14,6 +14,7 @@ import {
 import { renderApp } from '../../../test/render_app';
 import { navigationRef } from '../../navigation';
 import { NotificationService } from '../../services/notification_service';
+import { TripActionStore } from '../../services/trip_action_store';
 import { HomeScreen } from './index';
 
 let backend: Backend;
@@ -74,6 +75,40 @@ test('the first load shows the record, figures and lists, and stores the profile
   expect(screen.getByTestId('home-tab-active-count')).toHaveTextContent('2');
   expect(entries.get('rider_data')).toBe(PROFILE);
   expect(pillText()).toHaveTextContent('ONLINE');
+});
+
+test('a ride with trip actions not yet sent says "Waiting to send" on its card, until they have gone', async () => {
+  entries.set(
+    'trip_action_queue',
+    JSON.stringify([
+      {
+        key: 'k-1',
+        rideId: 8,
+        action: 'arrive',
+        leadsTo: 'arrived',
+        distanceKm: null,
+        fareShown: '120',
+        driver: '4',
+        queuedAt: 1766224700000,
+        tried: false,
+      },
+    ]),
+  );
+  await openHome();
+  // The active tab's page is off screen, hidden from screen readers.
+  const hidden = { includeHiddenElements: true };
+  const cards = screen.getAllByTestId('ride-card', hidden);
+  const waiting = cards.map(
+    (card) => within(card).queryByTestId('ride-card-waiting', hidden) !== null,
+  );
+  // Ride 7 (new), then 8 (sent as the text "8") and 9 (active).
+  expect(waiting).toEqual([false, true, false]);
+  expect(screen.getByTestId('ride-card-waiting', hidden)).toHaveTextContent(/Waiting to send$/);
+
+  await act(async () => {
+    await TripActionStore.change(() => []);
+  });
+  expect(screen.queryByTestId('ride-card-waiting', hidden)).toBeNull();
 });
 
 test('a failed profile falls back to the stored record', async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,8 @@ import {
   View,
 } from 'react-native';
 
+import { rideIdText } from '../../services/records/ride_record';
+import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { RideCard } from '../../widgets/ride_card';
 import type { RideListItem } from '../../widgets/ride_list_source';
@@ -74,6 +76,12 @@ function TabBar({
   );
 }
 
+/** The ids (as text) of the rides with trip actions on the phone that have not reached the server. */
+function useWaitingRides(): ReadonlySet<string> {
+  const entries = useWaitingTripActions();
+  return useMemo(() => new Set(entries.map((entry) => String(entry.rideId))), [entries]);
+}
+
 /** What both lists show besides their cards. */
 type ListProps = {
   isLoading: boolean;
@@ -91,9 +99,12 @@ function RideList({
 }: ListProps & { items: readonly RideListItem[]; pending: boolean }) {
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
+  const waiting = useWaitingRides();
   const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => <RideCard ride={item.ride} onTap={item.onTap} />,
-    [],
+    ({ item }: { item: RideListItem }) => (
+      <RideCard ride={item.ride} onTap={item.onTap} waiting={waiting.has(rideIdText(item.ride))} />
+    ),
+    [waiting],
   );
   if (isLoading) {
     return (

@@ -282,7 +282,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             onDeleteAccount={state.openDeleteDialog}
           />
           <Pressable
-            onPress={state.openLogoutDialog}
+            onPress={() => void state.openLogoutDialog()}
             accessibilityRole="button"
             style={styles.logout}
             testID="profile-logout"
@@ -295,6 +295,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       <PasswordDialog change={passwordChange} />
       <LogoutDialog
         open={state.logoutDialogOpen}
+        waiting={state.logoutWaiting}
         onCancel={state.closeLogoutDialog}
         onConfirm={() => void state.logout()}
       />

@@ -158,14 +158,28 @@ function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, i
 
 type Answer = { open: boolean; onCancel: () => void };
 
-/** Asks before signing out. */
-export function LogoutDialog({ onConfirm, ...answer }: Answer & { onConfirm: () => void }) {
+/** The logout question while `count` trip actions have not reached the server. */
+export function waitingLogoutText(count: number): string {
+  return count === 1
+    ? '1 trip action has not reached the server yet. Log out anyway?'
+    : `${count} trip actions have not reached the server yet. Log out anyway?`;
+}
+
+/**
+ * Asks before signing out; with trip actions still waiting to be sent (`waiting`), it says how
+ * many have not reached the server.
+ */
+export function LogoutDialog({
+  onConfirm,
+  waiting = 0,
+  ...answer
+}: Answer & { onConfirm: () => void; waiting?: number }) {
   return (
     <ConfirmDialog
       {...answer}
       title="Logout"
-      body={['Are you sure you want to logout?']}
-      confirmLabel="Logout"
+      body={[waiting > 0 ? waitingLogoutText(waiting) : 'Are you sure you want to logout?']}
+      confirmLabel={waiting > 0 ? 'Log out' : 'Logout'}
       onConfirm={onConfirm}
       id="logout"
     />

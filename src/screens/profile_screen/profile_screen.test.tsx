@@ -715,6 +715,68 @@ describe('logout', () => {
     expect(stackNames()).toEqual(['Home', 'Profile']);
     expect(entries.get('jwt_rider')).toBe('t-1');
   });
+  describe('with trip actions taken without a network still on the phone', () => {
+    /** Trip actions waiting on the phone: ride id and the driver (record id) each was taken for. */
+    const queue = (...taken: [number, number][]) =>
+      JSON.stringify(
+        taken.map(([rideId, driver], i) => ({
+          key: `k-${i}`,
+          rideId,
+          action: 'complete',
+          leadsTo: 'completed',
+          distanceKm: null,
+          fareShown: '250',
+          driver: String(driver),
+          queuedAt: 1766224700000 + i,
+          tried: false,
+        })),
+      );
+
+    test.each([
+      {
+        taken: [
+          [41, 7],
+          [42, 7],
+          [43, 8],
+        ] as [number, number][],
+        question: '2 trip actions have not reached the server yet. Log out anyway?',
+      },
+      {
+        taken: [[41, 7]] as [number, number][],
+        question: '1 trip action has not reached the server yet. Log out anyway?',
+      },
+    ])('the question counts the driver\'s own: "$question"', async ({ taken, question }) => {
+      entries.set('rider_data', JSON.stringify(RECORD));
+      entries.set('trip_action_queue', queue(...taken));
+      const { stackNames } = await open();
+      await press('profile-logout');
+      expect(screen.getByTestId('logout-dialog')).toHaveTextContent(question, { exact: false });
+      expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
+      expect(screen.getByTestId('logout-confirm')).toHaveTextContent('Log out');
+      await press('logout-cancel');
+      expect(stackNames()).toEqual(['Home', 'Profile']);
+      expect(posts()).toEqual([]);
+    });
+
+    test('"Log out" signs out and leaves the actions on the phone for the driver to send later', async () => {
+      entries.set('rider_data', JSON.stringify(RECORD));
+      entries.set('trip_action_queue', queue([41, 7]));
+      replies.logout = '{"status":"success"}';
+      const { stackNames } = await open();
+      await press('profile-logout');
+      await press('logout-confirm');
+      await waitFor(() => expect(stackNames()).toEqual(['Login']));
+      expect([...entries.keys()]).toEqual(['trip_action_queue']);
+    });
+
+    test("another driver's actions do not change the question", async () => {
+      entries.set('rider_data', JSON.stringify(RECORD));
+      entries.set('trip_action_queue', queue([43, 8]));
+      await open();
+      await press('profile-logout');
+      expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    });
+  });
 });
 
 describe('privacy and account deletion', () => {

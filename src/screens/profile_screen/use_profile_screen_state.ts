@@ -2,7 +2,9 @@ import { useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import { signOut } from '../../services/sign_out';
+import { TripActionQueue } from '../../services/trip_action_queue';
 import { openOperatorPage } from '../../widgets/operator_pages';
+import { useScreenScope } from '../../widgets/screen_scope';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
 import { usePhotoUpload } from './use_photo_upload';
 import { useProfileForm } from './use_profile_form';
@@ -22,6 +24,9 @@ export function useProfileScreenState() {
   const save = useProfileSave(form, documentPicks);
   const photo = usePhotoUpload(form);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
+  /** The driver's trip actions still on the phone when the logout question opened. */
+  const [logoutWaiting, setLogoutWaiting] = useState(0);
+  const scope = useScreenScope();
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
 
@@ -58,7 +63,12 @@ export function useProfileScreenState() {
     pickDocument: documentPicks.pick,
     removeDocument: documentPicks.remove,
     logoutDialogOpen,
-    openLogoutDialog: () => setLogoutDialogOpen(true),
+    logoutWaiting,
+    // The question says so when trip actions taken without a network have not been sent.
+    openLogoutDialog: async () => {
+      setLogoutWaiting((await scope.run(TripActionQueue.waitingForDriver())).length);
+      setLogoutDialogOpen(true);
+    },
     closeLogoutDialog: () => setLogoutDialogOpen(false),
     logout,
     deleteDialogOpen,

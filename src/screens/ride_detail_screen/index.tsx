@@ -30,6 +30,7 @@ import {
   StatusFareCard,
 } from './panel';
 import { PaymentSummary } from './payment_summary';
+import { QueuedPaymentSummary, WaitingNote } from './queued_summary';
 import { useRideDetailState } from './use_ride_detail_state';
 
 /** The panel rests at 0.45 of the body and is dragged between 0.15 and 0.85. */
@@ -103,6 +104,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
         >
           <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
             <StatusFareCard status={texts.status} returnTrip={texts.returnTrip} fare={texts.fare} />
+            <WaitingNote waiting={state.waiting} />
             <SectionHeader title="Customer Information" />
             <CustomerCard
               name={texts.customerName}
@@ -138,6 +140,9 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           </BottomSheetScrollView>
         </BottomSheet>
       </View>
+      {state.queuedSummary !== null ? (
+        <QueuedPaymentSummary summary={state.queuedSummary} onDone={state.finishQueuedSummary} />
+      ) : null}
       {state.paymentFare !== null ? (
         <PaymentSummary fare={state.paymentFare} onDone={state.finishPayment} />
       ) : null}

@@ -1,36 +1,93 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, rideColors, text } from '../../theme';
 
+/** A line under the amount: what the server has said of it so far. */
+export type SummaryNote = { text: string; tone: 'waiting' | 'confirmed' };
+
 /**
- * The cash to collect once a trip has ended: the fare exactly as the server sent it. Only "Done"
- * closes it; a tap outside does nothing.
+ * The cash to collect once a trip has ended: the fare exactly as the server sent it, or, for an
+ * ending still on its way to the server, the fare the app knows with a `note` saying so. Only
+ * "Done" closes it; a tap outside does nothing.
  */
-export function PaymentSummary({ fare, onDone }: { fare: string; onDone: () => void }) {
+export function PaymentSummary({
+  fare,
+  onDone,
+  note,
+}: {
+  fare: string;
+  onDone: () => void;
+  note?: SummaryNote;
+}) {
+  return (
+    <TripEndDialog
+      title="Ride Completed"
+      testID="payment-summary"
+      button={{ label: 'Done', onPress: onDone, testID: 'payment-done' }}
+    >
+      <MaterialCommunityIcons name="check-circle" size={72} color={rideColors.green} />
+      <Text style={styles.collect}>Collect Cash from Customer</Text>
+      <Text style={styles.amount} testID="payment-amount">
+        {`₹${fare}`}
+      </Text>
+      {note ? <Note note={note} /> : null}
+    </TripEndDialog>
+  );
+}
+
+function Note({ note }: { note: SummaryNote }) {
+  const waiting = note.tone === 'waiting';
+  return (
+    <View style={[styles.note, waiting ? styles.waiting : styles.confirmed]}>
+      <MaterialCommunityIcons
+        name={waiting ? 'cloud-upload-outline' : 'check'}
+        size={18}
+        color={waiting ? rideColors.waitingText : rideColors.greenText}
+      />
+      <Text
+        style={[styles.noteText, waiting ? styles.waitingText : styles.confirmedText]}
+        testID={`payment-note-${note.tone}`}
+      >
+        {note.text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The dialog at a trip's end: a centred bold title, its content in a centred column and one
+ * full-width dark button. A tap outside does nothing.
+ */
+export function TripEndDialog({
+  title,
+  testID,
+  button,
+  children,
+}: {
+  title: string;
+  testID: string;
+  button: { label: string; onPress: () => void; testID: string };
+  children: ReactNode;
+}) {
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog} testID="payment-summary">
-        <Dialog.Title style={styles.title}>Ride Completed</Dialog.Title>
+      <Dialog visible dismissable={false} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
-          <View style={styles.content}>
-            <MaterialCommunityIcons name="check-circle" size={72} color={rideColors.green} />
-            <Text style={styles.collect}>Collect Cash from Customer</Text>
-            <Text style={styles.amount} testID="payment-amount">
-              {`₹${fare}`}
-            </Text>
-          </View>
+          <View style={styles.content}>{children}</View>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Done"
-            onPress={onDone}
+            accessibilityLabel={button.label}
+            onPress={button.onPress}
             style={styles.done}
-            testID="payment-done"
+            testID={button.testID}
           >
-            <Text style={styles.doneLabel}>Done</Text>
+            <Text style={styles.doneLabel}>{button.label}</Text>
           </Pressable>
         </Dialog.Actions>
       </Dialog>
@@ -44,6 +101,20 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   collect: { ...text(15, 'regular', rideColors.label), marginTop: 16 },
   amount: { ...text(40, 'bold', rideColors.body), marginTop: 4 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+  },
+  waiting: { backgroundColor: rideColors.waitingGround },
+  confirmed: { backgroundColor: rideColors.greenGround },
+  noteText: { ...text(13, 'medium'), flexShrink: 1 },
+  waitingText: { color: rideColors.waitingText },
+  confirmedText: { color: rideColors.greenText },
   actions: { paddingHorizontal: 24, paddingBottom: 24 },
   done: {
     flex: 1,

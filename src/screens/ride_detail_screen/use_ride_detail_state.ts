@@ -6,6 +6,7 @@ import type { LatLng } from '../../platform/map_view';
 import { customerPhoneOf } from '../../services/records/ride_record';
 import { showError } from '../../widgets/snack_host';
 import { initialRideState, rideReducer } from './ride_state';
+import { useQueuedTrip } from './use_queued_trip';
 import { useRideCamera } from './use_ride_camera';
 import { useRideLoad } from './use_ride_load';
 import { useRideRoute } from './use_ride_route';
@@ -40,12 +41,14 @@ export function useRideDetailState(rideId: number, panelHeight: number) {
   const rideLoad = useRideLoad(rideId, dispatch);
   const { scope } = rideLoad;
   useRideRoute(state.plan, rideLoad, dispatch);
+  const queued = useQueuedTrip({ rideId, ride: state.ride, dispatch, rideLoad });
   const { handleAction, handleEndEarly, finishPayment } = useRideTripActions({
     rideId,
     ride: state.ride,
     otp,
     dispatch,
     rideLoad,
+    queued,
   });
 
   const onMapCreated = useRideCamera(state.isLoading, state.markers, panelHeight);
@@ -66,7 +69,11 @@ export function useRideDetailState(rideId: number, panelHeight: number) {
   };
 
   return {
-    ride: state.ride,
+    // Where the ride's actions waiting on the phone lead, until the server has them.
+    ride: queued.shownRide,
+    waiting: queued.waiting,
+    queuedSummary: queued.summary,
+    finishQueuedSummary: queued.finishSummary,
     isLoading: state.isLoading,
     isActionLoading: state.isActionLoading,
     isCheckingServer: state.isCheckingServer,

@@ -8,6 +8,7 @@ import { type ActionOutcome, actionOutcome } from '../../services/unanswered_act
 import { showError, showSuccess } from '../../widgets/snack_host';
 import { type ActionWord, END_EARLY_LEADS_TO, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import type { RideEvent } from './ride_state';
+import type { QueuedTrip } from './use_queued_trip';
 import type { RideLoad } from './use_ride_load';
 
 export type TripActionParts = {
@@ -16,6 +17,8 @@ export type TripActionParts = {
   otp: string;
   dispatch: Dispatch<RideEvent>;
   rideLoad: RideLoad;
+  /** The actions taken without a network (`use_queued_trip.ts`). */
+  queued: Pick<QueuedTrip, 'takeAction' | 'takeEndEarly'>;
 };
 
 /**
@@ -23,7 +26,14 @@ export type TripActionParts = {
  * a success (close, the payment summary or a fresh load); ending early measures the distance
  * from the pickup first; the payment summary closes the screen once it is done.
  */
-export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: TripActionParts) {
+export function useRideTripActions({
+  rideId,
+  ride,
+  otp,
+  dispatch,
+  rideLoad,
+  queued,
+}: TripActionParts) {
   const { scope, close, load } = rideLoad;
   // Taken before the first wait of an action, so that a second press meanwhile sends nothing: the
   // busy flag in the state shows only from the next draw.
@@ -90,6 +100,12 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
       showError(refusal);
       return;
     }
+    // Without a network the action is kept for later, or refused here. Held meanwhile, so that a
+    // second press while the phone's network is read keeps nothing twice.
+    actionRunning.current = true;
+    const kept = await queued.takeAction(word);
+    actionRunning.current = false;
+    if (kept) return;
     beginAction();
     const reply = await scope.run(action.send(rideId, otp));
     await settle(reply, 'Action successful', action.then, action.leadsTo);
@@ -114,6 +130,7 @@ export function useRideTripActions({ rideId, ride, otp, dispatch, rideLoad }: Tr
     } catch {
       return stop('Could not calculate distance');
     }
+    if (await scope.run(queued.takeEndEarly(km))) return endAction();
     const reply = await scope.run(ApiService.endTripEarly(rideId, km > 0 ? km : 0.1));
     await settle(reply, 'Ride ended early', 'summary', END_EARLY_LEADS_TO);
   };
