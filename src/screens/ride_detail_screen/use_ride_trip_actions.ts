@@ -100,12 +100,9 @@ export function useRideTripActions({
       showError(refusal);
       return;
     }
-    // Without a network the action is kept for later, or refused here. Held meanwhile, so that a
-    // second press while the phone's network is read keeps nothing twice.
-    actionRunning.current = true;
-    const kept = await queued.takeAction(word);
-    actionRunning.current = false;
-    if (kept) return;
+    // Without a network the action is kept for later (once: the queue keeps one of each ride's
+    // actions), or refused here.
+    if (await queued.takeAction(word)) return;
     beginAction();
     const reply = await scope.run(action.send(rideId, otp));
     await settle(reply, 'Action successful', action.then, action.leadsTo);
