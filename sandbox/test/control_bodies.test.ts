@@ -151,7 +151,7 @@ const REFUSALS: [string, unknown, number, string][] = [
     'faults',
     { ...FAULT, kind: 'explode' },
     400,
-    '"kind" must be one of html500, json-list, invalid-utf8, latin1, delay, drop',
+    '"kind" must be one of html500, json-list, invalid-utf8, latin1, delay, drop, drop-after',
   ],
   ['faults', { ...FAULT, count: 0 }, 400, '"count" must be a number between 1 and 1000'],
   ['faults', { ...FAULT, count: 1.5 }, 400, '"count" must be an integer'],
