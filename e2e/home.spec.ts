@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, expect, type Sandbox, signedIn, test } from './fixtures';
+import { BOOKING as PUSHED_BOOKING } from './hidden_page';
 
 /** The Rider record the app keeps in the browser's sealed store, opened with the page's own key. */
 async function storedRider(page: Page): Promise<Record<string, unknown> | null> {
@@ -143,15 +144,8 @@ test.describe('with the phone position shared', () => {
 type Booking = { id: number; start_code: string };
 
 const BOOKING = {
-  phone: DEMO_PHONE,
-  customer_name: 'Neha Shah',
-  customer_phone: '9811122233',
-  pickup_address: 'Athwa Gate, Athwa, Surat',
-  dropoff_address: 'Dumas Beach, Surat',
-  fare: '212.5',
-  distance: '14.25',
+  ...PUSHED_BOOKING,
   stops: [{ address: 'Piplod Main Road, Piplod, Surat', lat: 21.156, lng: 72.7765 }],
-  push: true,
 };
 
 test('a pushed booking opens the pop-up; accept opens the ride screen', async ({
