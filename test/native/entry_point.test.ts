@@ -9,7 +9,8 @@ import { expoNative, libraryModule } from './native_expo';
 // the native side is told it finished only after its work is done: Android may end the process
 // as soon as it hears so.
 
-// The start-up sequence and its screens are not what is tested here; the entry point still calls it.
+// The start-up sequence and its screens are not what is tested here (headless_start.test.tsx):
+// a start with no screen never calls it.
 jest.mock('../../src/main', () => ({ AppRoot: () => null, main: jest.fn(async () => undefined) }));
 
 /** Events in the order they happened, and a wait for one of them (bounded by the test's time-out). */
@@ -97,9 +98,10 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-test('loading the entry point registers the app and defines the location task', () => {
+test('loading the entry point registers the app and defines the location task, and starts nothing', () => {
   const { main } = jest.requireMock('../../src/main') as { main: jest.Mock };
-  expect(main).toHaveBeenCalledTimes(1);
+  // The rest of start-up waits for the root component, which only a launch mounts.
+  expect(main).not.toHaveBeenCalled();
   expect(AppRegistry.getAppKeys()).toContain('main');
   // Asked of the library only now: loaded before the entry point, it would take the entry point's
   // task for a late one.
