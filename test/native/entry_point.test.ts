@@ -161,6 +161,39 @@ function runLocationTask(eventId: string, latitude = 21.1702) {
   return finished;
 }
 
+// Android restores a saved task by itself after a reboot (expo-task-manager's boot receiver),
+// without its foreground service: a start with no screen, in which nothing of ours started the
+// updates. Its first batch finds out whether there is still a driver online to report for.
+test.each([
+  ['offline', () => phone.set('rider_data', '{"full_name":"Asha","is_available":"0"}')],
+  [
+    'signed out',
+    () => {
+      phone.delete('jwt_rider');
+      phone.delete('rider_data');
+    },
+  ],
+])(
+  "a restored task's first batch for a driver who is %s stops the updates and reports nothing",
+  async (_case, arrange) => {
+    const kept = new Map(phone);
+    arrange();
+    const ExpoLocation = libraryModule('expo-location', 'ExpoLocation');
+    ExpoLocation.stopLocationUpdatesAsync!.mockClear();
+    ExpoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValueOnce(true);
+    locationTask.seen.length = 0;
+    runLocationTask('e-0');
+    await locationTask.reached('task velomar-location-reports finished');
+    expect(server.seen).toEqual([]);
+    expect(ExpoLocation.stopLocationUpdatesAsync!.mock.calls).toEqual([
+      ['velomar-location-reports'],
+    ]);
+    for (const [key, value] of kept) phone.set(key, value);
+    locationTask.seen.length = 0;
+  },
+);
+
+// With the driver online (the record as sign-in stored it), a restored task reports as ever.
 test('the location task reports a fix to the server before it tells the system it finished', async () => {
   const finished = runLocationTask('e-1');
   await locationTask.reached('task velomar-location-reports finished');
