@@ -123,6 +123,11 @@ export type BuildSettings = {
   versionCode: number;
   /** A build that goes to drivers: the production profile, or `VELOMAR_RELEASE`. */
   release: boolean;
+  /**
+   * The Firebase project's `google-services.json`, from a path on the build machine (never from
+   * the repository); without it the build has no push.
+   */
+  googleServicesFile?: string;
 };
 
 const SIGNING_VARIABLES = [
@@ -188,6 +193,41 @@ function checkOperatorPages(env: Env, settings: Settings): void {
 }
 
 /**
+ * What else a release cannot go without, and why: each is optional for a build on the desk.
+ */
+const RELEASE_NEEDS = {
+  // react-native-maps reads the key from the manifest: without it the Maps SDK throws on the
+  // first ride screen and the app closes.
+  VELOMAR_MAPS_API_KEY: 'the Maps key, without which the first ride screen closes the app',
+  // Without the Firebase project the app has no push: no ride request reaches a phone in the
+  // background.
+  VELOMAR_GOOGLE_SERVICES_FILE:
+    "the Firebase project's file, without which no ride request reaches a phone in the background",
+  // The default, 1, is taken once: Play refuses every later upload with the same code.
+  VELOMAR_VERSION_CODE: "the store's version code, higher for every upload",
+} as const;
+
+function checkReleaseNeeds(env: Env, settings: Settings): void {
+  const given: Env = { ...env, VELOMAR_MAPS_API_KEY: settings.mapsApiKey };
+  const missing = (Object.keys(RELEASE_NEEDS) as (keyof typeof RELEASE_NEEDS)[]).filter(
+    (name) => !given[name],
+  );
+  if (missing.length === 0) return;
+  const names = missing.join(', ').replace(/, ([^,]*)$/, ' and $1');
+  const why = missing.map((name) => RELEASE_NEEDS[name]).join('; ');
+  throw new Error(`${names} must be set for a release build: ${why}`);
+}
+
+/** The Firebase project's file, when named, is a file that is there. */
+function checkGoogleServicesFile(env: Env): string | undefined {
+  const file = env.VELOMAR_GOOGLE_SERVICES_FILE;
+  if (file && !fs.statSync(path.resolve(file), { throwIfNoEntry: false })?.isFile()) {
+    throw new Error(`VELOMAR_GOOGLE_SERVICES_FILE must name a file: "${file}"`);
+  }
+  return file || undefined;
+}
+
+/**
  * Reads and checks the build's own settings. A release ships only to the service itself: a plain
  * http origin (the loopback default, the emulator's host) stops it.
  */
@@ -204,12 +244,15 @@ export function readBuildSettings(env: Env, settings: Settings): BuildSettings {
     );
   }
   if (release) checkOperatorPages(env, settings);
+  if (release) checkReleaseNeeds(env, settings);
+  const googleServicesFile = checkGoogleServicesFile(env);
   // Gradle reads the upload key from the environment when it signs; only its shape is checked here.
   checkSigning(env);
   return {
     versionName: checkVersionName(env.VELOMAR_VERSION_NAME || '1.0.0'),
     versionCode: checkVersionCode(env.VELOMAR_VERSION_CODE || '1'),
     release,
+    googleServicesFile,
   };
 }
 
@@ -255,8 +298,7 @@ const BLOCKED_PERMISSIONS = [
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, build } = settingsOrExit();
-  // The Firebase project's file comes from a path on the build machine, never from the repository.
-  const googleServicesFile = process.env.VELOMAR_GOOGLE_SERVICES_FILE;
+  const { googleServicesFile } = build;
   return {
     ...config,
     name: 'Velomar Rider',

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import appConfig, { checkOrigin, readBuildSettings, readSettings } from '../app.config';
 
 test.each([
@@ -78,6 +80,13 @@ const PAGES = {
   VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/account-deletion',
 };
 
+/** What else a release sets: the Maps key, the Firebase project's file, the version code. */
+const RELEASE_NEEDS = {
+  VELOMAR_MAPS_API_KEY: 'AIzaReleaseCheck0123456789abcdefghijklm',
+  VELOMAR_GOOGLE_SERVICES_FILE: path.join(__dirname, 'fixtures/google-services.json'),
+  VELOMAR_VERSION_CODE: '241',
+};
+
 /**
  * Evaluates the app config as a build would, with only these of our settings in the environment:
  * the config it gives, or the exit code and what it wrote on stderr.
@@ -124,13 +133,68 @@ test('a release without the operator pages stops with one line naming both', () 
   expect(refused.written).toEqual([
     "Velomar Rider: VELOMAR_PRIVACY_POLICY_URL and VELOMAR_ACCOUNT_DELETION_URL must be set for a release build: the operator's privacy policy and account deletion pages\n",
   ]);
-  const shipped = buildWith({ ...release, ...PAGES });
+  const shipped = buildWith({ ...release, ...PAGES, ...RELEASE_NEEDS });
   expect(shipped.written).toEqual([]);
   expect(shipped.config?.extra?.velomar).toMatchObject(PAGES);
+  expect(shipped.config?.android).toMatchObject({
+    versionCode: 241,
+    googleServicesFile: RELEASE_NEEDS.VELOMAR_GOOGLE_SERVICES_FILE,
+    config: { googleMaps: { apiKey: RELEASE_NEEDS.VELOMAR_MAPS_API_KEY } },
+  });
+});
+
+describe('a release without', () => {
+  const release = {
+    VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    VELOMAR_RELEASE: '1',
+    ...PAGES,
+    ...RELEASE_NEEDS,
+  };
+  const without = (...names: (keyof typeof RELEASE_NEEDS)[]) =>
+    Object.fromEntries(
+      Object.entries(release).filter(([name]) => !(names as string[]).includes(name)),
+    );
+
+  test.each([
+    [
+      'VELOMAR_MAPS_API_KEY',
+      'VELOMAR_MAPS_API_KEY must be set for a release build: the Maps key, without which the first ride screen closes the app',
+    ],
+    [
+      'VELOMAR_GOOGLE_SERVICES_FILE',
+      "VELOMAR_GOOGLE_SERVICES_FILE must be set for a release build: the Firebase project's file, without which no ride request reaches a phone in the background",
+    ],
+    [
+      'VELOMAR_VERSION_CODE',
+      "VELOMAR_VERSION_CODE must be set for a release build: the store's version code, higher for every upload",
+    ],
+  ] as const)('%s stops with one line naming it', (name, line) => {
+    const refused = buildWith(without(name));
+    expect(refused.exit).toBe('exit 1');
+    expect(refused.written).toEqual([`Velomar Rider: ${line}\n`]);
+    // A build that is no release goes on without it, as before.
+    expect(buildWith({ ...without(name), VELOMAR_RELEASE: '0' }).written).toEqual([]);
+  });
+
+  test('all three names them in one line', () => {
+    const refused = buildWith(
+      without('VELOMAR_MAPS_API_KEY', 'VELOMAR_GOOGLE_SERVICES_FILE', 'VELOMAR_VERSION_CODE'),
+    );
+    expect(refused.exit).toBe('exit 1');
+    expect(refused.written).toHaveLength(1);
+    expect(refused.written[0]).toMatch(
+      /^Velomar Rider: VELOMAR_MAPS_API_KEY, VELOMAR_GOOGLE_SERVICES_FILE and VELOMAR_VERSION_CODE must be set for a release build: [^\n]*\n$/,
+    );
+  });
 });
 
 describe('build settings', () => {
-  const https = readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES });
+  const https = readSettings({
+    VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    VELOMAR_MAPS_API_KEY: RELEASE_NEEDS.VELOMAR_MAPS_API_KEY,
+    ...PAGES,
+  });
+  const { VELOMAR_MAPS_API_KEY: _key, ...releaseEnv } = RELEASE_NEEDS;
   const loopback = readSettings({});
   const keystore = __filename; // any existing file stands for the keystore here
   const signing = {
@@ -148,18 +212,19 @@ describe('build settings', () => {
     });
     expect(
       readBuildSettings(
-        {
-          VELOMAR_VERSION_NAME: '2.4.1',
-          VELOMAR_VERSION_CODE: '241',
-          VELOMAR_RELEASE: '1',
-          ...PAGES,
-        },
+        { VELOMAR_VERSION_NAME: '2.4.1', VELOMAR_RELEASE: '1', ...PAGES, ...releaseEnv },
         https,
       ),
-    ).toEqual({ versionName: '2.4.1', versionCode: 241, release: true });
-    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'production', ...PAGES }, https).release).toBe(
-      true,
-    );
+    ).toEqual({
+      versionName: '2.4.1',
+      versionCode: 241,
+      release: true,
+      googleServicesFile: RELEASE_NEEDS.VELOMAR_GOOGLE_SERVICES_FILE,
+    });
+    expect(
+      readBuildSettings({ EAS_BUILD_PROFILE: 'production', ...PAGES, ...releaseEnv }, https)
+        .release,
+    ).toBe(true);
     expect(readBuildSettings({ EAS_BUILD_PROFILE: 'preview' }, loopback).release).toBe(false);
     expect(() => readBuildSettings(signing, https)).not.toThrow();
   });
@@ -240,6 +305,18 @@ describe('build settings', () => {
       { VELOMAR_ANDROID_KEYSTORE: keystore },
       https,
       /needs VELOMAR_ANDROID_KEYSTORE_PASSWORD, VELOMAR_ANDROID_KEY_ALIAS, VELOMAR_ANDROID_KEY_PASSWORD$/,
+    ],
+    [
+      "a Firebase project's file that is not there",
+      { VELOMAR_GOOGLE_SERVICES_FILE: '/nowhere/google-services.json' },
+      https,
+      /^VELOMAR_GOOGLE_SERVICES_FILE must name a file: "\/nowhere\/google-services.json"$/,
+    ],
+    [
+      'a release whose settings carry no Maps key',
+      { VELOMAR_RELEASE: '1', ...PAGES, ...releaseEnv },
+      readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES }),
+      /^VELOMAR_MAPS_API_KEY must be set for a release build/,
     ],
     [
       'a relative keystore path',

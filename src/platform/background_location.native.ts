@@ -28,10 +28,19 @@ export const backgroundLocation: BackgroundLocation = {
     });
   },
 
-  async start(distanceFilterMetres) {
+  async start(distanceFilterMetres, intervalMs) {
     await Location.startLocationUpdatesAsync(LOCATION_TASK, {
       accuracy: Location.Accuracy.High,
+      // On Android the library makes a fused-provider request of these two: the minimum
+      // distance, and the interval as its interval, shortest interval and longest delay (without
+      // one, High means every 2 s).
       distanceInterval: distanceFilterMetres,
+      timeInterval: intervalMs,
+      // While the app is in the background the library also holds fixes back until both the
+      // time since the last batch and the way since then reach these, then hands them on as one
+      // batch; in the foreground it hands on each fix at once.
+      deferredUpdatesInterval: intervalMs,
+      deferredUpdatesDistance: distanceFilterMetres,
       foregroundService: {
         notificationTitle: "You're online",
         notificationBody: 'Sharing your location with dispatch while you are online',

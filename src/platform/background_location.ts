@@ -15,8 +15,11 @@ export interface BackgroundLocation {
    * alone, without any screen, so this runs at module load, before the root component exists.
    */
   defineTask(onFixes: (positions: LatLng[]) => Promise<void>): void;
-  /** Starts the updates (the app must be in the foreground); rejects when the system refuses. */
-  start(distanceFilterMetres: number): Promise<void>;
+  /**
+   * Starts the updates (the app must be in the foreground): a fix once the phone has moved the
+   * distance, at most one per interval. Rejects when the system refuses.
+   */
+  start(distanceFilterMetres: number, intervalMs: number): Promise<void>;
   /**
    * Whether the system runs the updates now: a saved task comes back by itself when Android starts
    * the app again (after a kill, a reboot, an update), and a start can resolve without any.

@@ -2,10 +2,17 @@ import { backgroundLocation } from '../platform/background_location';
 import { distanceBetween, type LatLng } from '../platform/geolocation';
 import { secureStore } from '../platform/secure_store';
 import { ApiService } from './api_service';
+import { isAvailableOf } from './records/rider_record';
 import { TripActionQueue } from './trip_action_queue';
 
 /** Background reports come only after a move of at least this many metres, as in the foreground. */
 export const BACKGROUND_FILTER_M = 10;
+/**
+ * And at most once in this many milliseconds: at high accuracy the system would otherwise hand a
+ * fix every 2 s while the car moves (some 1,800 requests an hour). A move of 10 m is still
+ * reported within these few seconds.
+ */
+export const BACKGROUND_INTERVAL_MS = 5000;
 
 /** The driver's answer to our disclosure about background location, kept across starts. */
 const DISCLOSURE_KEY = 'background_location_disclosure';
@@ -62,6 +69,16 @@ export const BackgroundReports = {
       await BackgroundReports.stop();
       return;
     }
+    if (!BackgroundReports.running) {
+      // Updates this process neither started nor found running: Android restored the task by
+      // itself (after a reboot, a kill, an update), without its foreground service, and this is
+      // its first batch. The stored record is all a start without a screen knows of the driver.
+      if (!(await BackgroundReports.storedDriverOnline())) {
+        await BackgroundReports.stop();
+        return;
+      }
+      BackgroundReports.running = true;
+    }
     for (const position of positions) {
       const last = BackgroundReports._last;
       if (last && distanceBetween(last, position) < BACKGROUND_FILTER_M) continue;
@@ -69,6 +86,15 @@ export const BackgroundReports = {
       await ApiService.updateLocation(position.latitude, position.longitude);
     }
     await TripActionQueue.send();
+  },
+
+  /** Whether the stored Rider record says the driver is online; no record is no driver. */
+  async storedDriverOnline(): Promise<boolean> {
+    try {
+      return isAvailableOf(await ApiService.getRiderData());
+    } catch {
+      return false;
+    }
   },
 
   /** A position just reported from the foreground: the task's next fix counts 10 m from it. */
@@ -109,7 +135,7 @@ export const BackgroundReports = {
   async start(): Promise<boolean> {
     if (!backgroundLocation.available) return false;
     try {
-      await backgroundLocation.start(BACKGROUND_FILTER_M);
+      await backgroundLocation.start(BACKGROUND_FILTER_M, BACKGROUND_INTERVAL_MS);
     } catch {
       BackgroundReports.running = false;
       return false;

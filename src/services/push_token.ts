@@ -2,8 +2,9 @@ import { push } from '../platform/push';
 import { ApiService } from './api_service';
 
 /**
- * The device's push token, kept known to the server: sent at every start, signed in or not, and
- * on every refresh. The server's answers are not looked at.
+ * The device's push token, kept known to the server: sent at every launch (not at a start for a
+ * push or a fix alone), signed in or not, and on every refresh. The server's answers are not
+ * looked at.
  */
 
 /** Sends the device's current push token to the server; with no token it does nothing. */

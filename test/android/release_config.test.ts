@@ -199,7 +199,7 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(manifest, /FOREGROUND_SERVICE_MEDIA_PLAYBACK/);
   });
 
-  test('a production build stops with one line on the loopback origin or without the operator pages', () => {
+  test('a production build stops with one line on the loopback origin or without a setting a release needs', () => {
     const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
     assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
     for (const env of [
@@ -226,8 +226,31 @@ describe('the generated Android project', () => {
       VELOMAR_PRIVACY_POLICY_URL: 'https://velomar.example/privacy',
       VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/account-deletion',
     };
-    const shipped = evaluateConfig({ ...production, ...pages });
+    // Nor without the Maps key, the Firebase project's file and the version code, each named.
+    const needs = {
+      VELOMAR_MAPS_API_KEY: mapsKey,
+      VELOMAR_GOOGLE_SERVICES_FILE: servicesFile,
+      VELOMAR_VERSION_CODE: '58',
+    };
+    const withoutNeeds = evaluateConfig({ ...production, ...pages });
+    assert.equal(withoutNeeds.status, 1);
+    assert.match(
+      ourLines(withoutNeeds.stderr),
+      /^Velomar Rider: VELOMAR_MAPS_API_KEY, VELOMAR_GOOGLE_SERVICES_FILE and VELOMAR_VERSION_CODE must be set for a release build[^\n]*\n$/,
+    );
+    for (const name of Object.keys(needs)) {
+      const without = evaluateConfig({ ...production, ...pages, ...needs, [name]: '' });
+      assert.equal(without.status, 1, name);
+      assert.match(
+        ourLines(without.stderr),
+        new RegExp(`^Velomar Rider: ${name} must be set for a release build[^\\n]*\\n$`),
+      );
+    }
+    const shipped = evaluateConfig({ ...production, ...pages, ...needs });
     assert.equal(shipped.status, 0, shipped.stderr);
+    const shippedAndroid = JSON.parse(shipped.stdout).android;
+    assert.equal(shippedAndroid.versionCode, 58);
+    assert.equal(shippedAndroid.config.googleMaps.apiKey, mapsKey);
     const extra = JSON.parse(shipped.stdout).extra.velomar;
     assert.equal(extra.VELOMAR_SERVER_ORIGIN, 'https://api.velomar.example');
     assert.equal(extra.VELOMAR_PRIVACY_POLICY_URL, pages.VELOMAR_PRIVACY_POLICY_URL);

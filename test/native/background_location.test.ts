@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { DeviceEventEmitter } from 'react-native';
 
 import type { BackgroundLocation } from '../../src/platform/background_location';
@@ -40,14 +43,17 @@ const fix = (latitude: number, longitude: number) => ({
   timestamp: 1766224800000,
 });
 
-test('start asks for updates every 10 m under a foreground service with our notification', async () => {
-  await backgroundLocation.start(10);
+test('start asks for a fix every 10 m, at most one per interval, batched in the background, under a foreground service', async () => {
+  await backgroundLocation.start(10, 5000);
   expect(ExpoLocation.startLocationUpdatesAsync!.mock.calls).toEqual([
     [
       'velomar-location-reports',
       {
         accuracy: 4, // Accuracy.High
         distanceInterval: 10,
+        timeInterval: 5000,
+        deferredUpdatesInterval: 5000,
+        deferredUpdatesDistance: 10,
         foregroundService: {
           notificationTitle: "You're online",
           notificationBody: 'Sharing your location with dispatch while you are online',
@@ -58,9 +64,28 @@ test('start asks for updates every 10 m under a foreground service with our noti
   ]);
 });
 
+test("every option start gives is one expo-location's Android side reads for a location task", async () => {
+  await backgroundLocation.start(10, 5000);
+  const options = ExpoLocation.startLocationUpdatesAsync!.mock.calls[0]![1] as object;
+  // The task's options reach LocationOptions (LocationArguments.kt), from which the request is
+  // made (LocationHelpers.kt), and the task consumer, which batches (LocationTaskConsumer.kt).
+  const kotlin = path.join(path.dirname(require.resolve('expo-location/package.json')), 'android');
+  const read = (file: string) =>
+    fs.readFileSync(path.join(kotlin, 'src/main/java/expo/modules/location', file), 'utf8');
+  const taskOptions =
+    read('records/LocationArguments.kt') + read('taskConsumers/LocationTaskConsumer.kt');
+  const request = read('LocationHelpers.kt');
+  for (const name of Object.keys(options)) {
+    expect([name, taskOptions.includes(`"${name}"`)]).toEqual([name, true]);
+  }
+  // The two the request is made of.
+  expect(request).toMatch(/options\.timeInterval\?\.let/);
+  expect(request).toMatch(/options\.distanceInterval\?\.let/);
+});
+
 test('a start the system refuses rejects', async () => {
   ExpoLocation.startLocationUpdatesAsync!.mockRejectedValueOnce(new Error('Not allowed'));
-  await expect(backgroundLocation.start(10)).rejects.toThrow('Not allowed');
+  await expect(backgroundLocation.start(10, 5000)).rejects.toThrow('Not allowed');
 });
 
 test.each([

@@ -9,7 +9,8 @@ import { expoNative, libraryModule } from './native_expo';
 // the native side is told it finished only after its work is done: Android may end the process
 // as soon as it hears so.
 
-// The start-up sequence and its screens are not what is tested here; the entry point still calls it.
+// The start-up sequence and its screens are not what is tested here (headless_start.test.tsx):
+// a start with no screen never calls it.
 jest.mock('../../src/main', () => ({ AppRoot: () => null, main: jest.fn(async () => undefined) }));
 
 /** Events in the order they happened, and a wait for one of them (bounded by the test's time-out). */
@@ -97,9 +98,10 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-test('loading the entry point registers the app and defines the location task', () => {
+test('loading the entry point registers the app and defines the location task, and starts nothing', () => {
   const { main } = jest.requireMock('../../src/main') as { main: jest.Mock };
-  expect(main).toHaveBeenCalledTimes(1);
+  // The rest of start-up waits for the root component, which only a launch mounts.
+  expect(main).not.toHaveBeenCalled();
   expect(AppRegistry.getAppKeys()).toContain('main');
   // Asked of the library only now: loaded before the entry point, it would take the entry point's
   // task for a late one.
@@ -159,6 +161,39 @@ function runLocationTask(eventId: string, latitude = 21.1702) {
   return finished;
 }
 
+// Android restores a saved task by itself after a reboot (expo-task-manager's boot receiver),
+// without its foreground service: a start with no screen, in which nothing of ours started the
+// updates. Its first batch finds out whether there is still a driver online to report for.
+test.each([
+  ['offline', () => phone.set('rider_data', '{"full_name":"Asha","is_available":"0"}')],
+  [
+    'signed out',
+    () => {
+      phone.delete('jwt_rider');
+      phone.delete('rider_data');
+    },
+  ],
+])(
+  "a restored task's first batch for a driver who is %s stops the updates and reports nothing",
+  async (_case, arrange) => {
+    const kept = new Map(phone);
+    arrange();
+    const ExpoLocation = libraryModule('expo-location', 'ExpoLocation');
+    ExpoLocation.stopLocationUpdatesAsync!.mockClear();
+    ExpoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValueOnce(true);
+    locationTask.seen.length = 0;
+    runLocationTask('e-0');
+    await locationTask.reached('task velomar-location-reports finished');
+    expect(server.seen).toEqual([]);
+    expect(ExpoLocation.stopLocationUpdatesAsync!.mock.calls).toEqual([
+      ['velomar-location-reports'],
+    ]);
+    for (const [key, value] of kept) phone.set(key, value);
+    locationTask.seen.length = 0;
+  },
+);
+
+// With the driver online (the record as sign-in stored it), a restored task reports as ever.
 test('the location task reports a fix to the server before it tells the system it finished', async () => {
   const finished = runLocationTask('e-1');
   await locationTask.reached('task velomar-location-reports finished');

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 
+import { watchLaunches } from './launch';
 import { expoNative } from './native_expo';
 import { firebaseNative } from './native_firebase';
 
@@ -18,12 +19,12 @@ async function settle(done: () => boolean) {
 }
 
 test('the entry point starts the app with push off and says so once', async () => {
-  const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
+  const launch = watchLaunches();
   const registerHeadlessTask = jest.spyOn(AppRegistry, 'registerHeadlessTask');
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 
   expect(() => require('../../index')).not.toThrow();
-  expect(registerComponent).toHaveBeenCalledWith('main', expect.any(Function));
+  await launch();
 
   const channels = expoNative.ExpoNotificationChannelManager.setNotificationChannelAsync;
   await settle(() => channels.mock.calls.length > 0);
