@@ -237,6 +237,13 @@ const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   // Whether the phone has a network (NetInfo), so that trip actions wait on the phone without one.
   'android.permission.ACCESS_NETWORK_STATE',
+  // Push: Firebase Messaging receives through Google Play services (c2dm RECEIVE) and holds a wake
+  // lock while it hands a message to the app, so a ride request reaches a sleeping phone.
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.WAKE_LOCK',
+  // The task manager restarts the online driver's location task after a reboot or an update;
+  // expo-location refuses to start background updates without it.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -251,6 +258,12 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
   // NetInfo's manifest asks for it to name the Wi-Fi network, which the app never reads.
   'android.permission.ACCESS_WIFI_STATE',
+  // The advertising ID, which some Firebase and Play services libraries ask for in their own
+  // manifests; the app shows no ads and measures nothing, and Play asks for a declaration.
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => {

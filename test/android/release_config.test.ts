@@ -92,7 +92,8 @@ function permissions(xml: string) {
   const removed: string[] = [];
   for (const match of xml.matchAll(/<uses-permission ([^>]*)\/>/g)) {
     const attributes = match[1] ?? '';
-    const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(attributes)?.[1] ?? '?';
+    const full = /android:name="([\w.]+)"/.exec(attributes)?.[1] ?? '?';
+    const name = full.replace(/^android\.permission\./, '');
     (attributes.includes('tools:node="remove"') ? removed : kept).push(name);
   }
   return { kept: kept.sort(), removed };
@@ -109,7 +110,10 @@ describe('the generated Android project', () => {
       'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
       'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
       'VIBRATE',
+      'WAKE_LOCK',
+      'com.google.android.c2dm.permission.RECEIVE',
     ]);
     for (const unwanted of [
       'RECORD_AUDIO',
@@ -119,6 +123,10 @@ describe('the generated Android project', () => {
       'ACCESS_BACKGROUND_LOCATION',
       // NetInfo's, for the Wi-Fi network's name.
       'ACCESS_WIFI_STATE',
+      // The advertising ID the Google libraries ask for.
+      'com.google.android.gms.permission.AD_ID',
+      'ACCESS_ADSERVICES_AD_ID',
+      'ACCESS_ADSERVICES_ATTRIBUTION',
     ]) {
       assert.ok(removed.includes(unwanted), `${unwanted} is removed from merged manifests`);
     }
