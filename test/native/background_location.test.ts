@@ -58,6 +58,22 @@ test('start asks for updates every 10 m under a foreground service with our noti
   ]);
 });
 
+test("the service's notification channel is ours, named for what it shows, before the service starts", async () => {
+  const channels = expoNative.ExpoNotificationChannelManager.setNotificationChannelAsync;
+  await backgroundLocation.start(10);
+  // expo-location posts on the channel "<package>:<task>" and makes it only when none exists.
+  expect(channels.mock.calls).toEqual([
+    [
+      'com.velomar.rider:velomar-location-reports',
+      // AndroidImportance.LOW: no sound, no heads-up.
+      expect.objectContaining({ name: 'Location sharing while online', importance: 4 }),
+    ],
+  ]);
+  expect(channels.mock.invocationCallOrder[0]).toBeLessThan(
+    ExpoLocation.startLocationUpdatesAsync!.mock.invocationCallOrder[0]!,
+  );
+});
+
 test('a start the system refuses rejects', async () => {
   ExpoLocation.startLocationUpdatesAsync!.mockRejectedValueOnce(new Error('Not allowed'));
   await expect(backgroundLocation.start(10)).rejects.toThrow('Not allowed');
