@@ -282,7 +282,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.velomar.rider',
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#1A1A2E' },
+      // The logo's disc inside the inner 66 dp of the 108 dp canvas, whole under every launcher mask.
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon_foreground.png',
+        backgroundColor: '#1A1A2E',
+      },
       config: { googleMaps: { apiKey: settings.mapsApiKey } },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
@@ -99,7 +100,36 @@ function permissions(xml: string) {
   return { kept: kept.sort(), removed };
 }
 
+type Png = { width: number; height: number; data: Buffer };
+// pngjs comes with Expo's image tools; it has no types of its own.
+const { PNG } = createRequire(import.meta.url)('pngjs') as {
+  PNG: { sync: { read(file: Buffer): Png } };
+};
+
+/** How far out from the centre any visible pixel lies, in dp of the 108 dp adaptive canvas. */
+function outermostDp(image: Png): number {
+  const centre = image.width / 2;
+  let outermost = 0;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if ((image.data[(y * image.width + x) * 4 + 3] ?? 0) < 16) continue;
+      outermost = Math.max(outermost, Math.hypot(x + 0.5 - centre, y + 0.5 - centre));
+    }
+  }
+  return (outermost / image.width) * 108;
+}
+
 describe('the generated Android project', () => {
+  test("keeps the adaptive icon's mark within the inner 66 dp, which every mask shows whole", () => {
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      const file = path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`);
+      const reach = outermostDp(PNG.sync.read(fs.readFileSync(file)));
+      assert.ok(reach <= 33, `${density}: the mark reaches ${reach.toFixed(1)} dp from the centre`);
+      // And it is the logo at its size there, not a speck.
+      assert.ok(reach > 30, `${density}: the mark reaches only ${reach.toFixed(1)} dp`);
+    }
+  });
+
   test('asks for exactly the permissions the app uses', () => {
     const { kept, removed } = permissions(manifest);
     assert.deepEqual(kept, [
