@@ -203,6 +203,14 @@ export function readBuildSettings(env: Env, settings: Settings): BuildSettings {
       `VELOMAR_DIRECTIONS_URL must use https for a release build: "${settings.directionsUrl}"`,
     );
   }
+  // Google's web service takes no key a phone can keep: one restricted to the Android app is
+  // refused there, and any other ships readable in the app. A release asks the operator's own
+  // endpoint, which holds its key on the server.
+  if (release && new URL(settings.directionsUrl).hostname === 'maps.googleapis.com') {
+    throw new Error(
+      "VELOMAR_DIRECTIONS_URL must be the operator's own Directions endpoint for a release build, not Google's",
+    );
+  }
   if (release) checkOperatorPages(env, settings);
   // Gradle reads the upload key from the environment when it signs; only its shape is checked here.
   checkSigning(env);

@@ -78,6 +78,9 @@ const PAGES = {
   VELOMAR_ACCOUNT_DELETION_URL: 'https://velomar.example/account-deletion',
 };
 
+/** The operator's own Directions endpoint, which a release asks in place of Google's. */
+const ROUTES = { VELOMAR_DIRECTIONS_URL: 'https://routes.velomar.example/directions/json' };
+
 /**
  * Evaluates the app config as a build would, with only these of our settings in the environment:
  * the config it gives, or the exit code and what it wrote on stderr.
@@ -118,7 +121,11 @@ test('the build stops with one line for an origin the app would refuse', () => {
 });
 
 test('a release without the operator pages stops with one line naming both', () => {
-  const release = { VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', VELOMAR_RELEASE: '1' };
+  const release = {
+    VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    VELOMAR_RELEASE: '1',
+    ...ROUTES,
+  };
   const refused = buildWith(release);
   expect(refused.exit).toBe('exit 1');
   expect(refused.written).toEqual([
@@ -130,7 +137,11 @@ test('a release without the operator pages stops with one line naming both', () 
 });
 
 describe('build settings', () => {
-  const https = readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES });
+  const https = readSettings({
+    VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    ...PAGES,
+    ...ROUTES,
+  });
   const loopback = readSettings({});
   const keystore = __filename; // any existing file stands for the keystore here
   const signing = {
@@ -187,6 +198,12 @@ describe('build settings', () => {
       /^VELOMAR_DIRECTIONS_URL/,
     ],
     [
+      "Google's Directions endpoint in a release, which the app's key cannot use",
+      { VELOMAR_RELEASE: '1', ...PAGES },
+      readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES }),
+      /^VELOMAR_DIRECTIONS_URL must be the operator's own Directions endpoint for a release build/,
+    ],
+    [
       'a release without the operator pages',
       { VELOMAR_RELEASE: '1' },
       https,
@@ -217,6 +234,7 @@ describe('build settings', () => {
       readSettings({
         VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
         ...PAGES,
+        ...ROUTES,
         VELOMAR_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/sandbox/privacy',
       }),
       /^VELOMAR_PRIVACY_POLICY_URL must use https for a release build/,

@@ -252,6 +252,7 @@ describe('the generated Android project', () => {
       ...eas.build.production.env,
       EAS_BUILD_PROFILE: 'production',
       VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+      VELOMAR_DIRECTIONS_URL: 'https://routes.velomar.example/directions/json',
     };
     // Play asks for the operator's privacy policy and account deletion pages: no release without.
     const withoutPages = evaluateConfig(production);
