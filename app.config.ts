@@ -274,6 +274,10 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_ADSERVICES_TOPICS',
 ];
 
+const POPPINS = './node_modules/@expo-google-fonts/poppins';
+/** The faces the theme names, as `Poppins_<face>`. */
+const POPPINS_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, build } = settingsOrExit();
   // The Firebase project's file comes from a path on the build machine, never from the repository.
@@ -313,7 +317,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Listed first so that its manifest change runs last (a later plugin's runs earlier), over
       // the entries the notifications and Firebase plugins write.
       './plugins/with_messaging_manifest_values',
-      'expo-font',
+      // Poppins in the app itself (assets/fonts, each face under its file name): the first frame
+      // draws with it and nothing loads at start. The browser build loads the same files.
+      [
+        'expo-font',
+        { fonts: POPPINS_FACES.map((face) => `${POPPINS}/${face}/Poppins_${face}.ttf`) },
+      ],
       // The launch screen Android draws before the app runs: the navy of the splash that follows,
       // with our logo at the size it has there; the same in dark mode.
       [

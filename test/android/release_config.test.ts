@@ -120,6 +120,21 @@ function outermostDp(image: Png): number {
 }
 
 describe('the generated Android project', () => {
+  test('embeds each Poppins face the theme names, as the package ships it, where Android finds it', () => {
+    const theme = fs.readFileSync(path.join(root, 'src/theme.ts'), 'utf8');
+    const faces = [...new Set([...theme.matchAll(/'(Poppins_\w+)'/g)].map((m) => m[1] ?? ''))];
+    assert.equal(faces.length, 4, faces.join());
+    const fonts = path.join(android, 'app/src/main/assets/fonts');
+    for (const face of faces) {
+      const weight = face.replace(/^Poppins_/, '');
+      const shipped = path.join(root, `node_modules/@expo-google-fonts/poppins/${weight}/${face}.ttf`);
+      // React Native looks a family up as assets/fonts/<family>.ttf.
+      const embedded = path.join(fonts, `${face}.ttf`);
+      assert.ok(fs.existsSync(embedded), `${face} is embedded`);
+      assert.ok(fs.readFileSync(embedded).equals(fs.readFileSync(shipped)), `${face} as shipped`);
+    }
+  });
+
   test("keeps the adaptive icon's mark within the inner 66 dp, which every mask shows whole", () => {
     for (const density of ['mdpi', 'xxxhdpi']) {
       const file = path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`);
