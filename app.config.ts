@@ -243,6 +243,14 @@ export function readBuildSettings(env: Env, settings: Settings): BuildSettings {
       `VELOMAR_DIRECTIONS_URL must use https for a release build: "${settings.directionsUrl}"`,
     );
   }
+  // Google's web service takes no key a phone can keep: one restricted to the Android app is
+  // refused there, and any other ships readable in the app. A release asks the operator's own
+  // endpoint, which holds its key on the server.
+  if (release && new URL(settings.directionsUrl).hostname === 'maps.googleapis.com') {
+    throw new Error(
+      "VELOMAR_DIRECTIONS_URL must be the operator's own Directions endpoint for a release build, not Google's",
+    );
+  }
   if (release) checkOperatorPages(env, settings);
   if (release) checkReleaseNeeds(env, settings);
   const googleServicesFile = checkGoogleServicesFile(env);
@@ -280,6 +288,13 @@ const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   // Whether the phone has a network (NetInfo), so that trip actions wait on the phone without one.
   'android.permission.ACCESS_NETWORK_STATE',
+  // Push: Firebase Messaging receives through Google Play services (c2dm RECEIVE) and holds a wake
+  // lock while it hands a message to the app, so a ride request reaches a sleeping phone.
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.WAKE_LOCK',
+  // The task manager restarts the online driver's location task after a reboot or an update;
+  // expo-location refuses to start background updates without it.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -294,7 +309,17 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
   // NetInfo's manifest asks for it to name the Wi-Fi network, which the app never reads.
   'android.permission.ACCESS_WIFI_STATE',
+  // The advertising ID, which some Firebase and Play services libraries ask for in their own
+  // manifests; the app shows no ads and measures nothing, and Play asks for a declaration.
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
 ];
+
+const POPPINS = './node_modules/@expo-google-fonts/poppins';
+/** The faces the theme names, as `Poppins_<face>`. */
+const POPPINS_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, build } = settingsOrExit();
@@ -311,7 +336,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.velomar.rider',
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#1A1A2E' },
+      // The logo's disc inside the inner 66 dp of the 108 dp canvas, whole under every launcher mask.
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon_foreground.png',
+        backgroundColor: '#1A1A2E',
+      },
       config: { googleMaps: { apiKey: settings.mapsApiKey } },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -330,7 +359,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Listed first so that its manifest change runs last (a later plugin's runs earlier), over
       // the entries the notifications and Firebase plugins write.
       './plugins/with_messaging_manifest_values',
-      'expo-font',
+      // Poppins in the app itself (assets/fonts, each face under its file name): the first frame
+      // draws with it and nothing loads at start. The browser build loads the same files.
+      [
+        'expo-font',
+        { fonts: POPPINS_FACES.map((face) => `${POPPINS}/${face}/Poppins_${face}.ttf`) },
+      ],
       // The launch screen Android draws before the app runs: the navy of the splash that follows,
       // with our logo at the size it has there; the same in dark mode.
       [

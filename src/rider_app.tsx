@@ -1,10 +1,5 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -20,6 +15,7 @@ import {
   type RouteName,
 } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
+import { useAppFonts } from './platform/fonts';
 import { QueuedAnswers } from './queued_answers';
 import { RideRequestHost } from './ride_request_host';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -99,14 +95,8 @@ function beforeRestart() {
  * the error boundary, so that a restart after a render error draws every one of them afresh.
  */
 export function RiderApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
-  // A font that cannot load falls back to the system face rather than keeping the app blank.
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   // In the browser, a reload at any address starts over at the splash screen's address.
   startAtFirstAddress();
 

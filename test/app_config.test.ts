@@ -87,6 +87,9 @@ const RELEASE_NEEDS = {
   VELOMAR_VERSION_CODE: '241',
 };
 
+/** The operator's own Directions endpoint, which a release asks in place of Google's. */
+const ROUTES = { VELOMAR_DIRECTIONS_URL: 'https://routes.velomar.example/directions/json' };
+
 /**
  * Evaluates the app config as a build would, with only these of our settings in the environment:
  * the config it gives, or the exit code and what it wrote on stderr.
@@ -127,7 +130,11 @@ test('the build stops with one line for an origin the app would refuse', () => {
 });
 
 test('a release without the operator pages stops with one line naming both', () => {
-  const release = { VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', VELOMAR_RELEASE: '1' };
+  const release = {
+    VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+    VELOMAR_RELEASE: '1',
+    ...ROUTES,
+  };
   const refused = buildWith(release);
   expect(refused.exit).toBe('exit 1');
   expect(refused.written).toEqual([
@@ -148,6 +155,7 @@ describe('a release without', () => {
     VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
     VELOMAR_RELEASE: '1',
     ...PAGES,
+    ...ROUTES,
     ...RELEASE_NEEDS,
   };
   const without = (...names: (keyof typeof RELEASE_NEEDS)[]) =>
@@ -193,6 +201,7 @@ describe('build settings', () => {
     VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
     VELOMAR_MAPS_API_KEY: RELEASE_NEEDS.VELOMAR_MAPS_API_KEY,
     ...PAGES,
+    ...ROUTES,
   });
   const { VELOMAR_MAPS_API_KEY: _key, ...releaseEnv } = RELEASE_NEEDS;
   const loopback = readSettings({});
@@ -252,6 +261,12 @@ describe('build settings', () => {
       /^VELOMAR_DIRECTIONS_URL/,
     ],
     [
+      "Google's Directions endpoint in a release, which the app's key cannot use",
+      { VELOMAR_RELEASE: '1', ...PAGES },
+      readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES }),
+      /^VELOMAR_DIRECTIONS_URL must be the operator's own Directions endpoint for a release build/,
+    ],
+    [
       'a release without the operator pages',
       { VELOMAR_RELEASE: '1' },
       https,
@@ -282,6 +297,7 @@ describe('build settings', () => {
       readSettings({
         VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
         ...PAGES,
+        ...ROUTES,
         VELOMAR_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/sandbox/privacy',
       }),
       /^VELOMAR_PRIVACY_POLICY_URL must use https for a release build/,
@@ -315,7 +331,7 @@ describe('build settings', () => {
     [
       'a release whose settings carry no Maps key',
       { VELOMAR_RELEASE: '1', ...PAGES, ...releaseEnv },
-      readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES }),
+      readSettings({ VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example', ...PAGES, ...ROUTES }),
       /^VELOMAR_MAPS_API_KEY must be set for a release build/,
     ],
     [

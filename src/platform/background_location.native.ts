@@ -1,4 +1,6 @@
+import * as Application from 'expo-application';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundLocation } from './background_location';
@@ -9,9 +11,20 @@ export const LOCATION_TASK = 'velomar-location-reports';
 type TaskFixes = { locations?: Location.LocationObject[] };
 
 /**
+ * The channel of the service's notification, as the library names it: the app's package, then
+ * the task. The library creates it, named after the app, only when the phone has none of that id;
+ * ours is made first, and renames one an earlier version left behind.
+ */
+export const LOCATION_CHANNEL = {
+  id: `${Application.applicationId ?? ''}:${LOCATION_TASK}`,
+  name: 'Location sharing while online',
+  description: 'Shown while your location is shared with dispatch',
+} as const;
+
+/**
  * expo-location's location updates with a foreground service. The service's notification is
- * posted by the library on a channel of its own at low importance (no sound); a started service
- * needs the location permission and the foreground-service ones, not background location.
+ * posted by the library on our channel at low importance (no sound); a started service needs the
+ * location permission and the foreground-service ones, not background location.
  */
 export const backgroundLocation: BackgroundLocation = {
   available: true,
@@ -29,6 +42,16 @@ export const backgroundLocation: BackgroundLocation = {
   },
 
   async start(distanceFilterMetres, intervalMs) {
+    try {
+      await Notifications.setNotificationChannelAsync(LOCATION_CHANNEL.id, {
+        name: LOCATION_CHANNEL.name,
+        description: LOCATION_CHANNEL.description,
+        importance: Notifications.AndroidImportance.LOW,
+        showBadge: false,
+      });
+    } catch {
+      // Without it the library makes the channel itself, under the app's name.
+    }
     await Location.startLocationUpdatesAsync(LOCATION_TASK, {
       accuracy: Location.Accuracy.High,
       // On Android the library makes a fused-provider request of these two: the minimum

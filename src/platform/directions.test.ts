@@ -2,7 +2,7 @@ import { encode } from '@googlemaps/polyline-codec';
 
 import { type ScriptedReply, startScriptedServer } from '../../test/scripted_server';
 import { settings } from '../config';
-import { coordinateText, drivingRoute, navigationLinks } from './directions';
+import { coordinateText, directionsRequestUrl, drivingRoute, navigationLinks } from './directions';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ const json = (value: unknown, status = 200): ScriptedReply => ({
   body: typeof value === 'string' ? value : JSON.stringify(value),
 });
 
-test('the query: origin, destination, stopovers in order, driving, one route, the key', async () => {
+test("the query to the operator's endpoint: origin, destination, stopovers in order, driving, one route, no key", async () => {
   server.answer(() => json({ status: 'ZERO_RESULTS', routes: [] }));
   await drivingRoute(A, B, [W1, W2]);
   expect(server.seen).toHaveLength(1);
@@ -38,8 +38,25 @@ test('the query: origin, destination, stopovers in order, driving, one route, th
     waypoints: '21.17,72.81|-0.5,72.8',
     mode: 'driving',
     alternatives: 'false',
-    key: 'AIzaTestKey0123456789',
   });
+  expect(JSON.stringify(server.seen[0])).not.toContain('AIzaTestKey0123456789');
+});
+
+test("only Google's own endpoint is sent the Maps key", () => {
+  const endpoint = settings.directionsUrl;
+  try {
+    for (const [url, key] of [
+      ['https://maps.googleapis.com/maps/api/directions/json', 'AIzaTestKey0123456789'],
+      ['https://routes.operator.example/directions/json', null],
+      // A look-alike host is not Google's.
+      ['https://maps.googleapis.com.operator.example/directions/json', null],
+    ] as const) {
+      settings.directionsUrl = url;
+      expect(new URL(directionsRequestUrl(A, B, [])).searchParams.get('key')).toBe(key);
+    }
+  } finally {
+    settings.directionsUrl = endpoint;
+  }
 });
 
 test('the navigation links name the point as the route request does', async () => {

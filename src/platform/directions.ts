@@ -32,6 +32,13 @@ export function navigationLinks(destination: LatLng): string[] {
   ];
 }
 
+/**
+ * Google's own host for the web service. Only requests to it carry the Maps key: the operator's
+ * endpoint, which a release uses, holds its own key on the server and is sent none, so the app's
+ * key (restricted to the Android map) goes nowhere else.
+ */
+const GOOGLE_HOST = 'maps.googleapis.com';
+
 /** The request address: driving, stopovers in the given order, one route, nothing avoided. */
 export function directionsRequestUrl(origin: LatLng, destination: LatLng, waypoints: LatLng[]) {
   const query = new URLSearchParams();
@@ -40,7 +47,8 @@ export function directionsRequestUrl(origin: LatLng, destination: LatLng, waypoi
   if (waypoints.length > 0) query.set('waypoints', waypoints.map(pointText).join('|'));
   query.set('mode', 'driving');
   query.set('alternatives', 'false');
-  query.set('key', settings.mapsApiKey);
+  if (new URL(settings.directionsUrl).hostname === GOOGLE_HOST)
+    query.set('key', settings.mapsApiKey);
   return `${settings.directionsUrl}?${query.toString()}`;
 }
 

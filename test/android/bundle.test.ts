@@ -31,7 +31,26 @@ before(() => {
 
 after(() => fs.rmSync(out, { recursive: true, force: true }));
 
+/** Every file under a folder, by its path below it. */
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+}
+
 describe('the Android bundle', () => {
+  test('loads no font at start: Poppins is in the app itself, not in the bundle', () => {
+    assert.equal(build.status, 0, build.stderr);
+    assert.deepEqual(
+      sources.filter((source) => /\/node_modules\/@expo-google-fonts\//.test(source)),
+      [],
+    );
+    // The loader's browser copy of the files (assets of the export) holds no font either.
+    assert.deepEqual(
+      filesUnder(out).filter((name) => /\.ttf$/i.test(name)),
+      [],
+    );
+  });
+
   test('builds as Hermes bytecode with no warning', () => {
     assert.equal(build.status, 0, build.stderr);
     const warnings = `${build.stdout}\n${build.stderr}`

@@ -52,6 +52,30 @@ before(() => {
   classpath = mergerClasspath();
 });
 
+/**
+ * Stand-ins for the manifests of the Maven libraries a real build adds (Firebase Messaging, Play
+ * services Maps, WorkManager), which autolinking does not list: their permissions only.
+ */
+const MAVEN_LIBRARIES: Library[] = ['firebase-messaging', 'play-services-maps', 'work-runtime'].map(
+  (name) => ({ name, dir: path.join(root, 'test/fixtures/maven_manifests', name) }),
+);
+
+/** The permissions README's Play section lists as the merged manifest's final list. */
+function readmePermissions(): string[] {
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const start = readme.indexOf('- **Permissions**');
+  assert.ok(start >= 0, "README's permissions list");
+  const names: string[] = [];
+  for (const line of readme.slice(start).split('\n').slice(1)) {
+    if (line.trim() === '') break;
+    // Each item names its permissions before the colon; continuation lines name none.
+    if (!line.startsWith('  - ')) continue;
+    const head = line.split(':')[0] ?? '';
+    for (const match of head.matchAll(/`([\w.]+)`/g)) names.push(match[1] ?? '');
+  }
+  return names.sort();
+}
+
 /** The permissions a merged manifest grants: those not marked for removal. */
 function permissions(merged: string): string[] {
   return [...merged.matchAll(/<uses-permission\b[^>]*>/g)]
@@ -84,7 +108,7 @@ for (const variant of VARIANTS) {
           main: path.join(src, 'main/AndroidManifest.xml'),
           overlays: buildType === 'debug' && fs.existsSync(overlay) ? [overlay] : [],
           appPackage: APP_PACKAGE,
-          libraries,
+          libraries: [...libraries, ...MAVEN_LIBRARIES],
           workDir: path.join(project, `merge-${buildType}`),
         },
         classpath,
@@ -128,6 +152,10 @@ for (const variant of VARIANTS) {
         // NetInfo reads the network's state; the Wi-Fi state its manifest adds stays out.
         assert.ok(granted.includes('android.permission.ACCESS_NETWORK_STATE'), granted.join());
         assert.ok(!granted.includes('android.permission.ACCESS_WIFI_STATE'), granted.join());
+        // What the Google libraries add and the app does not use: the advertising ID first.
+        assert.ok(!granted.includes('com.google.android.gms.permission.AD_ID'), granted.join());
+        // README's list for the Play declarations is the final list, no more and no less.
+        assert.deepEqual(granted, readmePermissions());
         if (buildType === 'release') {
           assert.ok(!granted.includes('android.permission.SYSTEM_ALERT_WINDOW'), granted.join());
           assert.doesNotMatch(result.merged, /usesCleartextTraffic="true"/);

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
@@ -92,13 +93,58 @@ function permissions(xml: string) {
   const removed: string[] = [];
   for (const match of xml.matchAll(/<uses-permission ([^>]*)\/>/g)) {
     const attributes = match[1] ?? '';
-    const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(attributes)?.[1] ?? '?';
+    const full = /android:name="([\w.]+)"/.exec(attributes)?.[1] ?? '?';
+    const name = full.replace(/^android\.permission\./, '');
     (attributes.includes('tools:node="remove"') ? removed : kept).push(name);
   }
   return { kept: kept.sort(), removed };
 }
 
+type Png = { width: number; height: number; data: Buffer };
+// pngjs comes with Expo's image tools; it has no types of its own.
+const { PNG } = createRequire(import.meta.url)('pngjs') as {
+  PNG: { sync: { read(file: Buffer): Png } };
+};
+
+/** How far out from the centre any visible pixel lies, in dp of the 108 dp adaptive canvas. */
+function outermostDp(image: Png): number {
+  const centre = image.width / 2;
+  let outermost = 0;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if ((image.data[(y * image.width + x) * 4 + 3] ?? 0) < 16) continue;
+      outermost = Math.max(outermost, Math.hypot(x + 0.5 - centre, y + 0.5 - centre));
+    }
+  }
+  return (outermost / image.width) * 108;
+}
+
 describe('the generated Android project', () => {
+  test('embeds each Poppins face the theme names, as the package ships it, where Android finds it', () => {
+    const theme = fs.readFileSync(path.join(root, 'src/theme.ts'), 'utf8');
+    const faces = [...new Set([...theme.matchAll(/'(Poppins_\w+)'/g)].map((m) => m[1] ?? ''))];
+    assert.equal(faces.length, 4, faces.join());
+    const fonts = path.join(android, 'app/src/main/assets/fonts');
+    for (const face of faces) {
+      const weight = face.replace(/^Poppins_/, '');
+      const shipped = path.join(root, `node_modules/@expo-google-fonts/poppins/${weight}/${face}.ttf`);
+      // React Native looks a family up as assets/fonts/<family>.ttf.
+      const embedded = path.join(fonts, `${face}.ttf`);
+      assert.ok(fs.existsSync(embedded), `${face} is embedded`);
+      assert.ok(fs.readFileSync(embedded).equals(fs.readFileSync(shipped)), `${face} as shipped`);
+    }
+  });
+
+  test("keeps the adaptive icon's mark within the inner 66 dp, which every mask shows whole", () => {
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      const file = path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`);
+      const reach = outermostDp(PNG.sync.read(fs.readFileSync(file)));
+      assert.ok(reach <= 33, `${density}: the mark reaches ${reach.toFixed(1)} dp from the centre`);
+      // And it is the logo at its size there, not a speck.
+      assert.ok(reach > 30, `${density}: the mark reaches only ${reach.toFixed(1)} dp`);
+    }
+  });
+
   test('asks for exactly the permissions the app uses', () => {
     const { kept, removed } = permissions(manifest);
     assert.deepEqual(kept, [
@@ -109,7 +155,10 @@ describe('the generated Android project', () => {
       'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
       'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
       'VIBRATE',
+      'WAKE_LOCK',
+      'com.google.android.c2dm.permission.RECEIVE',
     ]);
     for (const unwanted of [
       'RECORD_AUDIO',
@@ -119,6 +168,10 @@ describe('the generated Android project', () => {
       'ACCESS_BACKGROUND_LOCATION',
       // NetInfo's, for the Wi-Fi network's name.
       'ACCESS_WIFI_STATE',
+      // The advertising ID the Google libraries ask for.
+      'com.google.android.gms.permission.AD_ID',
+      'ACCESS_ADSERVICES_AD_ID',
+      'ACCESS_ADSERVICES_ATTRIBUTION',
     ]) {
       assert.ok(removed.includes(unwanted), `${unwanted} is removed from merged manifests`);
     }
@@ -214,6 +267,7 @@ describe('the generated Android project', () => {
       ...eas.build.production.env,
       EAS_BUILD_PROFILE: 'production',
       VELOMAR_SERVER_ORIGIN: 'https://api.velomar.example',
+      VELOMAR_DIRECTIONS_URL: 'https://routes.velomar.example/directions/json',
     };
     // Play asks for the operator's privacy policy and account deletion pages: no release without.
     const withoutPages = evaluateConfig(production);

@@ -83,6 +83,22 @@ test("every option start gives is one expo-location's Android side reads for a l
   expect(request).toMatch(/options\.distanceInterval\?\.let/);
 });
 
+test("the service's notification channel is ours, named for what it shows, before the service starts", async () => {
+  const channels = expoNative.ExpoNotificationChannelManager.setNotificationChannelAsync;
+  await backgroundLocation.start(10, 5000);
+  // expo-location posts on the channel "<package>:<task>" and makes it only when none exists.
+  expect(channels.mock.calls).toEqual([
+    [
+      'com.velomar.rider:velomar-location-reports',
+      // AndroidImportance.LOW: no sound, no heads-up.
+      expect.objectContaining({ name: 'Location sharing while online', importance: 4 }),
+    ],
+  ]);
+  expect(channels.mock.invocationCallOrder[0]).toBeLessThan(
+    ExpoLocation.startLocationUpdatesAsync!.mock.invocationCallOrder[0]!,
+  );
+});
+
 test('a start the system refuses rejects', async () => {
   ExpoLocation.startLocationUpdatesAsync!.mockRejectedValueOnce(new Error('Not allowed'));
   await expect(backgroundLocation.start(10, 5000)).rejects.toThrow('Not allowed');
