@@ -9,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -112,48 +113,54 @@ export function RiderApp() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ErrorBoundary onRestart={beforeRestart}>
-          <SheetHost>
-            <RideRequestHost />
-            <SnackHost>
-              <PaperProvider theme={paperTheme}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  documentTitle={{ formatter: () => 'Velomar Rider' }}
-                >
-                  <ScreenStatusBar />
-                  <QueuedAnswers />
-                  <Stack.Navigator
-                    initialRouteName="Splash"
-                    screenOptions={{ headerShown: false }}
-                    screenLayout={ScreenLayer}
-                    screenListeners={({ route }) => ({
-                      beforeRemove: (event) => {
-                        if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
-                      },
-                    })}
+      {/* The keyboard's height and the focused field, for the forms that keep above the keys. */}
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <ErrorBoundary onRestart={beforeRestart}>
+            <SheetHost>
+              <RideRequestHost />
+              <SnackHost>
+                <PaperProvider theme={paperTheme}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Velomar Rider' }}
                   >
-                    {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
+                    <ScreenStatusBar />
+                    <QueuedAnswers />
+                    <Stack.Navigator
+                      initialRouteName="Splash"
+                      screenOptions={{ headerShown: false }}
+                      screenLayout={ScreenLayer}
+                      screenListeners={({ route }) => ({
+                        beforeRemove: (event) => {
+                          if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
+                        },
+                      })}
+                    >
+                      {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                         requires, their modules do not run before the first screen shows. */}
-                    <Stack.Screen name="Splash" component={SplashScreen} />
-                    <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
-                    <Stack.Screen name="ForgotPassword" getComponent={() => ForgotPasswordScreen} />
-                    <Stack.Screen name="Home" getComponent={() => HomeScreen} />
-                    <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
-                    <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
-                    <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </PaperProvider>
-            </SnackHost>
-            {/* After the snack bar host, so that its bar is in place when an end already waits. */}
-            <SessionEndHost />
-          </SheetHost>
-        </ErrorBoundary>
-      </SafeAreaProvider>
+                      <Stack.Screen name="Splash" component={SplashScreen} />
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+                      <Stack.Screen
+                        name="ForgotPassword"
+                        getComponent={() => ForgotPasswordScreen}
+                      />
+                      <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+                      <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
+                      <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
+                      <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </PaperProvider>
+              </SnackHost>
+              {/* After the snack bar host, so that its bar is in place when an end already waits. */}
+              <SessionEndHost />
+            </SheetHost>
+          </ErrorBoundary>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }
