@@ -21,6 +21,7 @@ import {
   type RouteName,
 } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
+import { followKeyboard } from './platform/keyboard_room';
 import { QueuedAnswers } from './queued_answers';
 import { RideRequestHost } from './ride_request_host';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -33,6 +34,7 @@ import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SessionEndHost } from './session_end_host';
 import { paperTheme } from './theme';
+import { ROOM_FOR_BUTTON } from './widgets/keyboard_form';
 import { ScreenLayer } from './widgets/screen_layer';
 import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
@@ -100,6 +102,7 @@ function beforeRestart() {
  * the error boundary, so that a restart after a render error draws every one of them afresh.
  */
 export function RiderApp() {
+  useEffect(() => followKeyboard(ROOM_FOR_BUTTON), []);
   const [fontsLoaded, fontError] = useFonts({
     Poppins_400Regular,
     Poppins_500Medium,
