@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,7 +19,7 @@ type Host = { type: unknown; props: Record<string, unknown>; parent: Host | null
 
 const navigation = { push: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 
-function inProvider(children: React.ReactNode) {
+function inProvider(children: ReactNode) {
   return (
     <KeyboardProvider>
       <SafeAreaProvider
@@ -47,12 +47,20 @@ beforeEach(() => {
 
 describe('forms keep the focused field above the keyboard', () => {
   test.each([
-    ['sign-in', LoginScreen, 'login-scroll'],
-    ['password recovery', ForgotPasswordScreen, 'forgot-password-scroll'],
-  ] as [string, ComponentType<never>, string][])(
+    [
+      'sign-in',
+      () => <LoginScreen navigation={navigation as never} route={{} as never} />,
+      'login-scroll',
+    ],
+    [
+      'password recovery',
+      () => <ForgotPasswordScreen navigation={navigation as never} route={{} as never} />,
+      'forgot-password-scroll',
+    ],
+  ] as [string, () => ReactNode, string][])(
     '%s scrolls in the library’s keyboard-aware view',
     async (_name, Screen, scrollId) => {
-      await render(inProvider(<Screen {...({ navigation, route: {} } as never)} />));
+      await render(inProvider(<Screen />));
       const scroll = screen.getByTestId(scrollId) as unknown as Host;
       // The view that makes room under the keyboard wraps the scroll view, and the scroll view
       // takes the keyboard's height as its bottom inset.
