@@ -13,14 +13,23 @@ const WITH_KEYBOARD = { width: 360, height: 400 };
 
 test.use({ viewport: PHONE_SIZE });
 
-/** Whether the element's whole box lies within the visual viewport. */
+/**
+ * Whether the element's whole box shows: within the visual viewport and within every view around
+ * it that clips what it holds (a scrolling view, the ride panel).
+ */
 async function inView(page: Page, testId: string): Promise<boolean> {
   return page.getByTestId(testId).evaluate((element) => {
     const box = element.getBoundingClientRect();
     const view = window.visualViewport;
-    const top = view?.offsetTop ?? 0;
-    const bottom = top + (view?.height ?? window.innerHeight);
-    return box.height > 0 && box.top >= top && box.bottom <= bottom;
+    let top = view?.offsetTop ?? 0;
+    let bottom = top + (view?.height ?? window.innerHeight);
+    for (let around = element.parentElement; around; around = around.parentElement) {
+      if (getComputedStyle(around).overflowY === 'visible') continue;
+      const clip = around.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return box.height > 0 && box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
   });
 }
 

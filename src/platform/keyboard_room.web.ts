@@ -15,10 +15,14 @@ function scrolls(element: HTMLElement): boolean {
  */
 function keepInView(field: HTMLElement, room: number) {
   const view = window.visualViewport;
-  const top = view?.offsetTop ?? 0;
-  const bottom = top + (view?.height ?? window.innerHeight);
+  const viewTop = view?.offsetTop ?? 0;
+  const viewBottom = viewTop + (view?.height ?? window.innerHeight);
   for (let box = field.parentElement; box; box = box.parentElement) {
     if (!scrolls(box)) continue;
+    // What shows of the field is what both the scrolling view and the visual viewport show.
+    const shown = box.getBoundingClientRect();
+    const top = Math.max(viewTop, shown.top);
+    const bottom = Math.min(viewBottom, shown.bottom);
     const rect = field.getBoundingClientRect();
     const below = rect.bottom + room - bottom;
     const above = top - rect.top;
