@@ -55,7 +55,7 @@ test.describe('the focused field and its button stay above the keyboard', () => 
     await page.waitForURL('**/login');
     await page.getByText('Forgot Password?').click();
     await page.waitForURL('**/forgot-password');
-    await typeWithKeyboard(page, 'recovery-phone-number', 'recovery-send');
+    await typeWithKeyboard(page, 'recovery-phone-number', 'recovery-send', 'keyboard-recovery');
   });
 
   test('registration: the last field and Complete Registration', async ({ page }) => {
@@ -63,7 +63,7 @@ test.describe('the focused field and its button stay above the keyboard', () => 
     await page.waitForURL('**/login');
     await page.getByText('Register Now').click();
     await page.waitForURL('**/register');
-    await typeWithKeyboard(page, 'register-upi_id', 'register-submit');
+    await typeWithKeyboard(page, 'register-upi_id', 'register-submit', 'keyboard-register');
   });
 
   test('profile: a field and Save', async ({ page }) => {
@@ -72,7 +72,12 @@ test.describe('the focused field and its button stay above the keyboard', () => 
     await page.waitForURL('**/home');
     await page.getByTestId('home-nav-profile').click();
     await expect(page.getByTestId('profile-field-full_name')).toHaveValue(/./);
-    await typeWithKeyboard(page, 'profile-field-vehicle_number', 'profile-save');
+    await typeWithKeyboard(
+      page,
+      'profile-field-vehicle_number',
+      'profile-save',
+      'keyboard-profile',
+    );
   });
 
   test('the password dialog: the last field and Update', async ({ page }) => {
@@ -82,7 +87,7 @@ test.describe('the focused field and its button stay above the keyboard', () => 
     await page.getByTestId('home-nav-profile').click();
     await page.getByTestId('profile-change-password').click();
     await expect(page.getByTestId('password-dialog')).toBeVisible();
-    await typeWithKeyboard(page, 'password-confirm', 'password-update');
+    await typeWithKeyboard(page, 'password-confirm', 'password-update', 'keyboard-password-dialog');
   });
 
   test('the ride screen: the start code and Start Ride', async ({ page, sandbox }) => {
