@@ -8,6 +8,9 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: unit.testEnvironment,
   testTimeout: unit.testTimeout,
+  // The animation library's own resolver: its JavaScript runs in place of its native runtime, so
+  // the keyboard library's worklets run as they are.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/test/native/setup.ts'],
   testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
   transformIgnorePatterns: unit.transformIgnorePatterns,

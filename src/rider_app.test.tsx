@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, resetTo, type RouteName } from './navigation';
 import { RiderApp } from './rider_app';
@@ -52,4 +52,18 @@ test('the ride screen has light icons over its navy bar, and back on the dashboa
   expect(await barStyle()).toBe('light-content');
   await act(async () => navigationRef.goBack());
   expect(await barStyle()).toBe('dark-content');
+});
+
+test('the whole app is inside the keyboard provider, which the forms follow the keyboard through', () => {
+  // The keyboard library's own test double draws its provider as a plain element of that name.
+  type Host = { type: unknown; children: (Host | string)[] };
+  const named = (node: Host | string, type: string): Host[] =>
+    typeof node === 'string'
+      ? []
+      : [...(node.type === type ? [node] : []), ...node.children.flatMap((n) => named(n, type))];
+  const [provider, ...more] = named(screen.root as unknown as Host, 'KeyboardProvider');
+  expect(provider).toBeDefined();
+  expect(more).toHaveLength(0);
+  // The screens are drawn below it.
+  expect(named(provider as Host, 'RNSScreenStack')).not.toHaveLength(0);
 });

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +17,7 @@ import {
 } from './navigation';
 import { startAtFirstAddress } from './platform/browser_page';
 import { useAppFonts } from './platform/fonts';
+import { followKeyboard } from './platform/keyboard_room';
 import { QueuedAnswers } from './queued_answers';
 import { RideRequestHost } from './ride_request_host';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -28,6 +30,7 @@ import { RideHistoryScreen } from './screens/ride_history_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SessionEndHost } from './session_end_host';
 import { paperTheme } from './theme';
+import { ROOM_FOR_BUTTON } from './widgets/keyboard_form';
 import { ScreenLayer } from './widgets/screen_layer';
 import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
@@ -95,6 +98,7 @@ function beforeRestart() {
  * the error boundary, so that a restart after a render error draws every one of them afresh.
  */
 export function RiderApp() {
+  useEffect(() => followKeyboard(ROOM_FOR_BUTTON), []);
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   // In the browser, a reload at any address starts over at the splash screen's address.
@@ -102,48 +106,54 @@ export function RiderApp() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ErrorBoundary onRestart={beforeRestart}>
-          <SheetHost>
-            <RideRequestHost />
-            <SnackHost>
-              <PaperProvider theme={paperTheme}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  documentTitle={{ formatter: () => 'Velomar Rider' }}
-                >
-                  <ScreenStatusBar />
-                  <QueuedAnswers />
-                  <Stack.Navigator
-                    initialRouteName="Splash"
-                    screenOptions={{ headerShown: false }}
-                    screenLayout={ScreenLayer}
-                    screenListeners={({ route }) => ({
-                      beforeRemove: (event) => {
-                        if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
-                      },
-                    })}
+      {/* The keyboard's height and the focused field, for the forms that keep above the keys. */}
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <ErrorBoundary onRestart={beforeRestart}>
+            <SheetHost>
+              <RideRequestHost />
+              <SnackHost>
+                <PaperProvider theme={paperTheme}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Velomar Rider' }}
                   >
-                    {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
+                    <ScreenStatusBar />
+                    <QueuedAnswers />
+                    <Stack.Navigator
+                      initialRouteName="Splash"
+                      screenOptions={{ headerShown: false }}
+                      screenLayout={ScreenLayer}
+                      screenListeners={({ route }) => ({
+                        beforeRemove: (event) => {
+                          if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
+                        },
+                      })}
+                    >
+                      {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                         requires, their modules do not run before the first screen shows. */}
-                    <Stack.Screen name="Splash" component={SplashScreen} />
-                    <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
-                    <Stack.Screen name="ForgotPassword" getComponent={() => ForgotPasswordScreen} />
-                    <Stack.Screen name="Home" getComponent={() => HomeScreen} />
-                    <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
-                    <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
-                    <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </PaperProvider>
-            </SnackHost>
-            {/* After the snack bar host, so that its bar is in place when an end already waits. */}
-            <SessionEndHost />
-          </SheetHost>
-        </ErrorBoundary>
-      </SafeAreaProvider>
+                      <Stack.Screen name="Splash" component={SplashScreen} />
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+                      <Stack.Screen
+                        name="ForgotPassword"
+                        getComponent={() => ForgotPasswordScreen}
+                      />
+                      <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+                      <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
+                      <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
+                      <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </PaperProvider>
+              </SnackHost>
+              {/* After the snack bar host, so that its bar is in place when an end already waits. */}
+              <SessionEndHost />
+            </SheetHost>
+          </ErrorBoundary>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

@@ -31,6 +31,10 @@ jest.mock('../src/platform/connectivity', () => require('./fakes/connectivity'))
 // The ride screen: its draggable panel, the animation library under it, and the map.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard's library, by its own mock: no keyboard moves in these tests.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),

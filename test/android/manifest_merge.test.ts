@@ -115,11 +115,12 @@ for (const variant of VARIANTS) {
       );
     };
 
-    test('takes in the libraries that carry the background services and the network state', () => {
+    test('takes in the libraries that carry the background services, the network state and the keyboard', () => {
       const names = libraries.map((library) => library.name);
       for (const name of [
         '@react-native-firebase/messaging',
         '@react-native-community/netinfo',
+        'react-native-keyboard-controller',
         'expo-location',
         'expo-notifications',
       ]) {

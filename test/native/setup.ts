@@ -4,10 +4,12 @@ import { NativeModules } from 'react-native';
 
 import { installNativeExpo } from './native_expo';
 import { installNativeFirebase } from './native_firebase';
+import { installNativeKeyboard } from './native_keyboard';
 import { installNativeNetInfo } from './native_netinfo';
 
 installNativeFirebase(NativeModules as Record<string, unknown>);
 installNativeNetInfo(NativeModules as Record<string, unknown>);
+installNativeKeyboard(NativeModules as Record<string, unknown>);
 installNativeExpo();
 
 // The FormData of the phone: React Native's, with Expo's patch (Jest's environment has Node's).

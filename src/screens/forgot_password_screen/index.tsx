@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { StartBackground } from '../../widgets/start_background';
 import { RecoveryField, STAGE_FIELDS } from './recovery_field';
 import { type Stage, usePasswordRecovery } from './use_password_recovery';
@@ -23,7 +24,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <StartBackground testID="forgot-password-screen">
       <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardForm contentContainerStyle={styles.scroll} testID="forgot-password-scroll">
           <Pressable
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
@@ -55,7 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             busy={recovery.busy}
             testID={action.testID}
           />
-        </ScrollView>
+        </KeyboardForm>
       </SafeAreaView>
     </StartBackground>
   );

@@ -1,10 +1,11 @@
-import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { DarkTextField } from '../../widgets/dark_text_field';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { StartBackground } from '../../widgets/start_background';
 import { ForgotPasswordLink, LoginFooter } from './login_links';
@@ -18,7 +19,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <StartBackground testID="login-screen">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <KeyboardForm contentContainerStyle={styles.scroll} testID="login-scroll">
         <Animated.View
           onLayout={slideIn.onLayout}
           style={[styles.content, slideIn.style]}
@@ -63,7 +64,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <LoginFooter onRegister={() => navigation.push('Register')} />
           <PrivacyPolicyLink style={styles.privacy} testID="login-privacy-policy" />
         </Animated.View>
-      </ScrollView>
+      </KeyboardForm>
     </StartBackground>
   );
 }

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   type KeyboardTypeOptions,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -22,6 +21,7 @@ import type { ProfileTexts } from '../../services/resources/profile';
 import { colors, profileColors, text } from '../../theme';
 import { CheckingLine } from '../../widgets/checking_line';
 import { DocumentRow } from '../../widgets/document_row';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
@@ -248,11 +248,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       ) : state.loadError !== null ? (
         <ProfileLoadFailed detail={state.loadError} onRetry={() => void state.loadProfile()} />
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.form}
-          keyboardShouldPersistTaps="handled"
-          testID="profile-form"
-        >
+        <KeyboardForm contentContainerStyle={styles.form} bottomOffset={24} testID="profile-form">
           <ProfileAvatar
             pickedUri={state.pickedPhoto?.uri ?? null}
             storedUrl={state.profileImageUrl}
@@ -290,7 +286,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <MaterialCommunityIcons name="logout" size={20} color={profileColors.logout} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
-        </ScrollView>
+        </KeyboardForm>
       )}
       <PasswordDialog change={passwordChange} />
       <LogoutDialog

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors, profileColors, text } from '../../theme';
@@ -98,7 +99,19 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
 export function PasswordDialog({ change }: { change: PasswordChange }) {
   return (
     <Portal>
-      {change.opening !== null ? <PasswordDialogBody key={change.opening} change={change} /> : null}
+      {change.opening !== null ? (
+        // Edge to edge, the window keeps its height under the keyboard: this layer gives up the
+        // keyboard's height instead, so the centred dialog rises and its fields and Update stay
+        // above the keys.
+        <KeyboardAvoidingView
+          behavior="height"
+          style={styles.keyboardRoom}
+          pointerEvents="box-none"
+          testID="password-dialog-room"
+        >
+          <PasswordDialogBody key={change.opening} change={change} />
+        </KeyboardAvoidingView>
+      ) : null}
     </Portal>
   );
 }
@@ -215,6 +228,7 @@ export function DeleteAccountDialog({
 }
 
 const styles = StyleSheet.create({
+  keyboardRoom: { flex: 1 },
   dialog: { borderRadius: 20, backgroundColor: profileColors.card },
   confirmDialog: { borderRadius: 16, backgroundColor: profileColors.card },
   title: text(20, 'semiBold', colors.navy),

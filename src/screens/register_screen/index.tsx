@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -8,6 +8,7 @@ import { BrandButton } from '../../widgets/brand_button';
 import { CheckingLine } from '../../widgets/checking_line';
 import { DarkTextField, type IconName, phoneDigits } from '../../widgets/dark_text_field';
 import { DocumentRow } from '../../widgets/document_row';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import { RideTypeDropdown } from './ride_type_dropdown';
@@ -104,10 +105,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         backTestID="register-back"
         tone="dark"
       />
-      <ScrollView
+      <KeyboardForm
         style={styles.fill}
         contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
         testID="register-scroll"
       >
         <View style={styles.column}>
@@ -168,7 +168,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           ) : null}
           <PrivacyPolicyLink style={styles.privacy} testID="register-privacy-policy" />
         </View>
-      </ScrollView>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }

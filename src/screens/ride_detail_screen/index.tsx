@@ -95,6 +95,11 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
             if (index >= 0) setPanelIndex(index);
           }}
           enableDynamicSizing={false}
+          // Edge to edge, Android neither pans nor resizes the window for the keyboard: the sheet
+          // follows the keyboard itself and rises by its height, keeping the start code and Start
+          // Ride above the keys. (Its "adjustResize" mode would wait for a window that shrinks.)
+          keyboardBehavior="interactive"
+          android_keyboardInputMode="adjustPan"
           handleComponent={DragHandle}
           backgroundComponent={PanelBackground}
           // The panel is a container, not one control: screen readers reach each card and button
