@@ -11,7 +11,7 @@ import {
   type RideRequestEffect,
   type RideRequestState,
 } from './ride_request_state';
-import { type ActionOutcome, actionOutcome } from './unanswered_actions';
+import { type ActionOutcome, actionOutcome, LEADS_TO } from './unanswered_actions';
 
 /**
  * The one store of ride requests: its state, stepped by the reducer; who hears of its changes;
@@ -104,7 +104,7 @@ async function sendAccept(serial: number, bookingId: number): Promise<void> {
   const outcome = await actionOutcome(
     await ApiService.acceptRide(bookingId),
     bookingId,
-    'accepted',
+    LEADS_TO.accept,
     {
       // Gone when the dashboard closed meanwhile: nobody is left to hear of it.
       wanted: () => offerOf(state, serial) !== null,

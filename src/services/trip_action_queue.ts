@@ -6,8 +6,8 @@ import { FIND_OUT_FOR_MS, waitBeforeLook } from './finding_out';
 import { member, textForm } from './records/json';
 import { type RideRecord, rideStatusOf } from './records/ride_record';
 import { isSuccess, messageOf } from './replies';
-import { rideDetail } from './resources/rides';
 import { type QueuedAction, type QueuedWord, TripActionStore } from './trip_action_store';
+import { LEADS_TO, rideNow } from './unanswered_actions';
 
 export type { QueuedAction, QueuedWord } from './trip_action_store';
 
@@ -28,12 +28,6 @@ export type Settlement =
   | { readonly kind: 'refused'; readonly message: string; readonly status: string };
 
 type SettlementListener = (entry: QueuedAction, settlement: Settlement) => void;
-
-const LEADS_TO: Record<QueuedWord, string> = {
-  arrive: 'arrived',
-  complete: 'completed',
-  end_early: 'completed',
-};
 
 /** Ending early with no distance to go by reports 0.1 km, as the ride screen does. */
 const NO_DISTANCE_KM = 0.1;
@@ -60,15 +54,6 @@ async function signedInDriver(): Promise<string | null> {
   }
 }
 
-/** The ride as the server holds it now; null when it cannot be read. */
-async function heldRide(entry: QueuedAction): Promise<RideRecord | null> {
-  const ride = await rideDetail(entry.rideId);
-  return ride.ok ? ride.value : null;
-}
-
-const reached = (ride: RideRecord, entry: QueuedAction) =>
-  rideStatusOf(ride).toLowerCase() === entry.leadsTo;
-
 /** Done already: with no words of the server's, and the fare the ride now holds. */
 const doneAsHeld = (ride: RideRecord, entry: QueuedAction): Settlement => ({
   kind: 'done',
@@ -90,9 +75,9 @@ async function markTried(entry: QueuedAction): Promise<void> {
  */
 async function settle(entry: QueuedAction): Promise<Settlement | null> {
   if (entry.tried) {
-    const ride = await heldRide(entry);
-    if (ride === null) return null;
-    if (reached(ride, entry)) return doneAsHeld(ride, entry);
+    const now = await rideNow(entry.rideId);
+    if (now === null) return null;
+    if (now.status === entry.leadsTo) return doneAsHeld(now.ride, entry);
   }
   try {
     await markTried(entry);
@@ -113,10 +98,10 @@ async function settle(entry: QueuedAction): Promise<Settlement | null> {
   }
   // A refusal may be the server saying it has done this already (an earlier send whose reply was
   // lost): the ride tells. A ride that cannot be read leaves the entry for later, unexplained.
-  const ride = await heldRide(entry);
-  if (ride === null) return null;
-  if (reached(ride, entry)) return doneAsHeld(ride, entry);
-  return { kind: 'refused', message: messageOf(reply, ''), status: rideStatusOf(ride) };
+  const now = await rideNow(entry.rideId);
+  if (now === null) return null;
+  if (now.status === entry.leadsTo) return doneAsHeld(now.ride, entry);
+  return { kind: 'refused', message: messageOf(reply, ''), status: rideStatusOf(now.ride) };
 }
 
 const rideListeners = new Map<number, Set<SettlementListener>>();

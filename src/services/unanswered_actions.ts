@@ -2,7 +2,7 @@ import type { ApiResult } from './api/transport';
 import { findOut } from './finding_out';
 import { textForm } from './records/json';
 import { type RideRecord, rideStatusOf } from './records/ride_record';
-import { RIDE_STATUSES } from './records/ride_status';
+import { RIDE_STATUSES, type RideStatus } from './records/ride_status';
 import { isSuccess, messageOf } from './replies';
 import { rideDetail } from './resources/rides';
 
@@ -19,6 +19,16 @@ export type ActionOutcome =
   | { readonly kind: 'failed'; readonly message: string }
   /** The server holds the ride in another status than the action leads to: show it as it is. */
   | { readonly kind: 'moved' };
+
+/** Where each trip action leads: the status the server gives the ride once it has carried it out. */
+export const LEADS_TO = {
+  accept: 'accepted',
+  arrive: 'arrived',
+  start: 'started',
+  complete: 'completed',
+  // Ending a trip early leads where completing it does.
+  end_early: 'completed',
+} as const satisfies Record<string, RideStatus>;
 
 /** What the driver is told while the server is asked what became of an action. */
 export const CHECKING_WITH_SERVER = 'Checking with the server…';
@@ -43,7 +53,9 @@ function notYet(status: string, leadsTo: string): boolean {
 }
 
 /** The ride as the server holds it now, its status in lower case; null when it cannot be read. */
-async function rideNow(rideId: number): Promise<{ ride: RideRecord; status: string } | null> {
+export async function rideNow(
+  rideId: number,
+): Promise<{ ride: RideRecord; status: string } | null> {
   const read = await rideDetail(rideId);
   return read.ok ? { ride: read.value, status: rideStatusOf(read.value).toLowerCase() } : null;
 }

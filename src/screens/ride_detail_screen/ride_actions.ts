@@ -1,4 +1,5 @@
 import { type ApiResult, ApiService } from '../../services/api_service';
+import { LEADS_TO } from '../../services/unanswered_actions';
 
 /** The trip actions the buttons send; "end early" measures a distance first and has its own handler. */
 export type ActionWord = 'accept' | 'reject' | 'arrive' | 'start' | 'complete';
@@ -23,18 +24,19 @@ export type RideAction = {
 };
 
 export const RIDE_ACTIONS: Record<ActionWord, RideAction> = {
-  accept: { send: (id) => ApiService.acceptRide(id), then: 'reload', leadsTo: 'accepted' },
+  accept: { send: (id) => ApiService.acceptRide(id), then: 'reload', leadsTo: LEADS_TO.accept },
   reject: { send: (id) => ApiService.rejectRide(id), then: 'close', leadsTo: null },
-  arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload', leadsTo: 'arrived' },
+  arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload', leadsTo: LEADS_TO.arrive },
   start: {
     send: (id, code) => ApiService.startRide(id, code),
     refusal: (code) =>
       code.length === START_CODE_LENGTH ? null : 'Please enter valid 4-digit OTP',
     then: 'reload',
-    leadsTo: 'started',
+    leadsTo: LEADS_TO.start,
   },
-  complete: { send: (id) => ApiService.completeRide(id), then: 'summary', leadsTo: 'completed' },
+  complete: {
+    send: (id) => ApiService.completeRide(id),
+    then: 'summary',
+    leadsTo: LEADS_TO.complete,
+  },
 };
-
-/** Ending a trip early leads where completing it does. */
-export const END_EARLY_LEADS_TO = 'completed';

@@ -10,6 +10,7 @@ import {
   TripActionQueue,
   useWaitingTripActions,
 } from '../../services/trip_action_queue';
+import { LEADS_TO } from '../../services/unanswered_actions';
 import { showError, showSnack } from '../../widgets/snack_host';
 import type { ActionWord } from './ride_actions';
 import type { RideEvent } from './ride_state';
@@ -75,7 +76,7 @@ export function useQueuedTrip({ rideId, ride, dispatch, rideLoad }: QueuedTripPa
    */
   const ended = summary?.answer?.kind === 'done';
   const shownRide = useMemo(() => {
-    const status = waiting[waiting.length - 1]?.leadsTo ?? (ended ? 'completed' : null);
+    const status = waiting[waiting.length - 1]?.leadsTo ?? (ended ? LEADS_TO.complete : null);
     return ride && status !== null ? { ...ride, status } : ride;
   }, [ride, waiting, ended]);
 

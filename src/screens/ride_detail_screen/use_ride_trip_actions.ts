@@ -4,9 +4,9 @@ import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
 import { type ApiResult, ApiService } from '../../services/api_service';
 import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
-import { type ActionOutcome, actionOutcome } from '../../services/unanswered_actions';
+import { type ActionOutcome, actionOutcome, LEADS_TO } from '../../services/unanswered_actions';
 import { showError, showSuccess } from '../../widgets/snack_host';
-import { type ActionWord, END_EARLY_LEADS_TO, RIDE_ACTIONS, type Sequel } from './ride_actions';
+import { type ActionWord, RIDE_ACTIONS, type Sequel } from './ride_actions';
 import type { RideEvent } from './ride_state';
 import type { QueuedTrip } from './use_queued_trip';
 import type { RideLoad } from './use_ride_load';
@@ -129,7 +129,7 @@ export function useRideTripActions({
     }
     if (await scope.run(queued.takeEndEarly(km))) return endAction();
     const reply = await scope.run(ApiService.endTripEarly(rideId, km > 0 ? km : 0.1));
-    await settle(reply, 'Ride ended early', 'summary', END_EARLY_LEADS_TO);
+    await settle(reply, 'Ride ended early', 'summary', LEADS_TO.end_early);
   };
 
   const finishPayment = () => {
