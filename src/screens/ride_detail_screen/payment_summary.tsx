@@ -33,12 +33,13 @@ export function PaymentSummary({
       <Text style={styles.amount} testID="payment-amount">
         {`₹${fare}`}
       </Text>
-      {note ? <Note note={note} /> : null}
+      {note ? <SummaryNoteLine note={note} testID={`payment-note-${note.tone}`} /> : null}
     </TripEndDialog>
   );
 }
 
-function Note({ note }: { note: SummaryNote }) {
+/** A tinted line with its icon: an action still on its way to the server, or one it confirmed. */
+export function SummaryNoteLine({ note, testID }: { note: SummaryNote; testID: string }) {
   const waiting = note.tone === 'waiting';
   return (
     <View style={[styles.note, waiting ? styles.waiting : styles.confirmed]}>
@@ -49,7 +50,7 @@ function Note({ note }: { note: SummaryNote }) {
       />
       <Text
         style={[styles.noteText, waiting ? styles.waitingText : styles.confirmedText]}
-        testID={`payment-note-${note.tone}`}
+        testID={testID}
       >
         {note.text}
       </Text>

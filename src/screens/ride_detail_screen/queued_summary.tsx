@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { QUEUED_LABELS, type QueuedAction } from '../../services/trip_action_queue';
 import { rideColors, text } from '../../theme';
-import { PaymentSummary, TripEndDialog } from './payment_summary';
+import { PaymentSummary, SummaryNoteLine, TripEndDialog } from './payment_summary';
 import type { QueuedSummary } from './use_queued_trip';
 
 export const NOT_CONFIRMED =
@@ -71,30 +71,10 @@ export function QueuedPaymentSummary({
 export function WaitingNote({ waiting }: { waiting: readonly QueuedAction[] }) {
   if (waiting.length === 0) return null;
   const labels = waiting.map((entry) => `"${QUEUED_LABELS[entry.action]}"`).join(', then ');
-  return (
-    <View style={styles.note} testID="ride-waiting-note">
-      <MaterialCommunityIcons
-        name="cloud-upload-outline"
-        size={18}
-        color={rideColors.waitingText}
-      />
-      <Text style={styles.noteText}>
-        {`Waiting to send ${labels}: it goes to the server when the network is back.`}
-      </Text>
-    </View>
-  );
+  const text = `Waiting to send ${labels}: it goes to the server when the network is back.`;
+  return <SummaryNoteLine note={{ text, tone: 'waiting' }} testID="ride-waiting-note" />;
 }
 
 const styles = StyleSheet.create({
   body: { ...text(15, 'regular', rideColors.body), textAlign: 'center', marginTop: 8 },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 8,
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: rideColors.waitingGround,
-  },
-  noteText: { ...text(13, 'medium', rideColors.waitingText), flexShrink: 1 },
 });
