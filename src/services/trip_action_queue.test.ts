@@ -1,6 +1,7 @@
 import { connectivityState } from '../../test/fakes/connectivity';
 import { entries as stored } from '../../test/fakes/secure_store';
 import { scriptedServerForFile, type SeenRequest } from '../../test/scripted_server';
+import { signIn } from './resources/account';
 import {
   type QueuedAction,
   type QueuedWord,
@@ -41,6 +42,9 @@ const json = (value: unknown, status = 200) => ({
 
 function answer(req: SeenRequest) {
   const url = new URL(req.url, 'http://x');
+  if (url.pathname.endsWith('/login.php')) {
+    return json({ status: 'success', token: 'token-9', data: { id: 9, full_name: 'Ravi' } });
+  }
   if (req.method === 'GET') {
     const id = Number(url.searchParams.get('id'));
     const ride = rides.get(id);
@@ -95,7 +99,7 @@ beforeEach(() => {
 
 const posts = () =>
   server()
-    .seen.filter((r) => r.method === 'POST')
+    .seen.filter((r) => r.method === 'POST' && r.url.includes('/bookings.php'))
     .map((r) => {
       const body = bodyOf(r);
       return `${String(body.action)} ${String(body.id)}`;
@@ -276,6 +280,22 @@ describe('whose and when', () => {
       await TripActionQueue.enqueue({ rideId: 14, action: 'arrive', fareShown: '75' }),
     ).toBeNull();
     expect(await waiting()).toEqual(['14 complete']);
+  });
+
+  test('what waited while the driver was signed out goes once the driver signs in again', async () => {
+    rides.set(15, { status: 'started', fare: '75' });
+    await takeOffline([15, 'complete']);
+    stored.delete('jwt_rider');
+    stored.delete('rider_data');
+    await TripActionQueue.send();
+    expect(posts()).toEqual([]);
+
+    expect((await signIn('9876543210', 'pw')).ok).toBe(true);
+    for (let i = 0; i < 100 && (await waiting()).length > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(posts()).toEqual(['complete 15']);
+    expect(await waiting()).toEqual([]);
   });
 
   test('many callers at once make one sender: each entry goes once, one request at a time', async () => {

@@ -3,6 +3,7 @@ import { ApiService, type RegistrationFields } from '../api_service';
 import { findOut } from '../finding_out';
 import { type RideTypeOption, rideTypeOptionsOf } from '../records/ride_types';
 import { successList } from '../replies';
+import { TripActionQueue } from '../trip_action_queue';
 import { doneOf, failed, messageOutcomeOf, type Outcome, succeeded } from './outcome';
 
 /**
@@ -11,13 +12,19 @@ import { doneOf, failed, messageOutcomeOf, type Outcome, succeeded } from './out
  * succeeds has already opened the session (`ApiService`).
  */
 
-/** Signs in; `wanted` is asked when the reply is in, and a sign-in no longer wanted stores nothing. */
+/**
+ * Signs in; `wanted` is asked when the reply is in, and a sign-in no longer wanted stores nothing.
+ * Signed in, the driver's trip actions still on the phone from before (a logout with actions
+ * waiting, a session the server ended) go to the server.
+ */
 export async function signIn(
   phone: string,
   password: string,
   wanted?: () => boolean,
 ): Promise<Outcome<void>> {
-  return doneOf(await ApiService.login(phone, password, wanted), 'Login failed');
+  const outcome = doneOf(await ApiService.login(phone, password, wanted), 'Login failed');
+  if (outcome.ok) void TripActionQueue.send();
+  return outcome;
 }
 
 export async function register(fields: RegistrationFields): Promise<Outcome<void>> {
