@@ -64,11 +64,17 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ workerSandbox }, use) => {
     await use(workerSandbox.origin);
   },
-  sandbox: async ({ request }, use) => {
-    const sandbox = new Sandbox(request);
-    await sandbox.reset();
-    await use(sandbox);
-  },
+  // Every test starts from the demo data, whether or not it names the sandbox: the worker's
+  // sandbox outlives each test, and one that changed the demo driver's password or failed its
+  // sign-ins must not decide how the next one goes.
+  sandbox: [
+    async ({ request }, use) => {
+      const sandbox = new Sandbox(request);
+      await sandbox.reset();
+      await use(sandbox);
+    },
+    { auto: true },
+  ],
   pageProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];
