@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { measureBackground } from './background';
 import { BIG as BIG_LIST, measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
 import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle';
@@ -25,6 +26,7 @@ const FIGURES = [
   'cold',
   'ride',
   'shift',
+  'background',
   'lists',
   'phone',
   'photo',
@@ -165,6 +167,20 @@ async function main() {
     console.log('building ours and the floor for Android...');
     const android = measureAndroidBundle(buildOurs('android'), buildFloor('android'));
     bundleRow('Android bundle, Hermes bytecode', android, 1.3, 'bytecode bytes');
+  }
+  if (wants('background')) {
+    const { app, libraryDefault } = measureBackground();
+    const perHour = (c: { perHour: number }) => `${Math.round(c.perHour)} an hour`;
+    textRow(
+      {
+        figure: `background reports per hour of driving, ${app.drivingHours.toFixed(1)} h across the city (worked out)`,
+        ours: `5 s / 10 m: ${perHour(app)}`,
+        floor: `2 s / 10 m: ${perHour(libraryDefault)}`,
+        ratio: (app.perHour / libraryDefault.perHour).toFixed(2),
+        goal: '<= 720 an hour (one per 5 s)',
+      },
+      app.perHour <= 720,
+    );
   }
   const browser = inBrowser ? await launchChromium() : null;
   try {

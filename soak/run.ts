@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launchChromium } from '../bench/browser';
+import { APP_TASK, backgroundCadence, LIBRARY_DEFAULT_TASK } from './background_cadence';
 import {
   checkDay,
   formatRows,
@@ -96,6 +97,14 @@ async function main(): Promise<void> {
         `${day.hidings.length} times hidden:\n`,
     );
     console.log(formatRows(rows));
+    const app = backgroundCadence(day.positions, APP_TASK);
+    const libraryDefault = backgroundCadence(day.positions, LIBRARY_DEFAULT_TASK);
+    console.log(
+      `\nThe phone's background task over this drive (worked out, soak/background_cadence.ts): ` +
+        `${Math.round(app.perHour)} reports an hour of driving at 5 s / 10 m (${app.reports} in ` +
+        `${app.drivingHours.toFixed(2)} h online and moving); ${Math.round(libraryDefault.perHour)} an hour ` +
+        `with the library's 2 s default`,
+    );
     if (day.stuckTaps.length > 0) {
       console.log(
         `\nRide actions that three taps did not move (then pressed with a pointer): ${day.stuckTaps.join(', ')}`,
