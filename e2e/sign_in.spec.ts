@@ -25,13 +25,16 @@ test('the demo driver signs in, lands on home, and the next start goes straight 
   await page.screenshot({ path: 'e2e/artifacts/sign_in.png' });
   const loginReply = page.waitForResponse((r) => r.url().endsWith('/login.php'));
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
-  const { token } = (await (await loginReply).json()) as { token: string };
+  const reply = await loginReply;
+  expect(reply.status(), await reply.text()).toBe(200);
+  const { token } = (await reply.json()) as { token: unknown };
+  expect(typeof token).toBe('string');
   await page.waitForURL('**/home');
 
   // Only ciphertext is kept: neither the token nor the driver's record can be read from storage.
   const stored = await storedText(page);
   expect(stored).toContain('velomar.jwt_rider');
-  expect(stored).not.toContain(token);
+  expect(stored).not.toContain(token as string);
   expect(stored).not.toContain(DEMO_PHONE);
 
   await page.reload();
