@@ -125,11 +125,14 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
         if (!again || again.verified_at === null || again.verified_at + RESET_WINDOW_MS <= now) {
           throw new Refusal(403, 'Please verify the OTP first');
         }
-        // A new password also ends every session signed in with the old one.
+        // A new password also ends every session signed in with the old one, and their devices'
+        // ties.
         prepared(
           ctx.db,
           'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
         ).run(hash, phone);
+        const rider = findRiderByPhone(ctx.db, phone);
+        if (rider) ctx.push.untieDriver(rider.id);
         prepared(ctx.db, 'DELETE FROM recovery_codes WHERE phone = ?').run(phone);
       });
       ctx.tokens.forgetSessions();

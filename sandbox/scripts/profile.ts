@@ -58,7 +58,7 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_fcm_token': {
       const token = requiredText(body, 'fcm_token', MAX_PUSH_TOKEN).trim();
       if (token === '') throw new Refusal(400, '"fcm_token" is empty');
-      ctx.push.tieDevice(token, riderId, claims.jti);
+      ctx.push.tieDevice(token, riderId, claims);
       return success('Push token saved');
     }
     case 'update_availability': {
@@ -114,6 +114,7 @@ async function changePassword(
     }
     prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
     ctx.tokens.endOtherSessions(rider.id, claims);
+    ctx.push.untieOtherSessions(rider.id, claims.jti);
   });
   ctx.tokens.forgetSessions();
   return success('Password changed successfully');
