@@ -112,6 +112,7 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
   verified_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS recovery_codes_by_age ON recovery_codes (created_at);
 
 CREATE TABLE IF NOT EXISTS revoked_tokens (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 
