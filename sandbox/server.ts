@@ -141,6 +141,8 @@ async function openState(options: SandboxOptions) {
   const demoPassword = options.demoPassword ?? 'velomar123';
   const demoHash = await hashPassword(demoPassword);
   const reset = () => {
+    // Back to the seeded data and to the system's time: a clock a test set stands no longer.
+    clock.followSystem?.();
     seed(db, uploads, clock, demoHash);
     tokens.forgetSessions();
     log.clear();
