@@ -96,7 +96,7 @@ describe('the clock route', () => {
       const { now } = (await control(sandbox.url, 'GET', 'clock')).body as { now: number };
       assert.ok(now >= before - 1000 && now <= Date.now(), `${now} is not the system's time`);
       // And the demo data is seeded at the system's time, not the day ahead.
-      const rides = (await control(sandbox.url, 'GET', 'rides')).body as Json[];
+      const rides = (await control(sandbox.url, 'GET', 'rides')).body as unknown as Json[];
       assert.ok(rides.length > 0 && rides.every((r) => Number(r.updated_at) <= Date.now()));
       // It can be set again, to a time before the one it stood at.
       assert.equal((await control(sandbox.url, 'POST', 'clock', { now: at - 1000 })).http, 200);
