@@ -91,6 +91,14 @@ interface FaultBody {
 
 type Query = { phone?: unknown };
 
+/** A count asked for in a query ("last=15"), or undefined when none was. */
+function countOf(text: unknown): number | undefined {
+  if (text === undefined) return undefined;
+  const count = typeof text === 'string' && /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (count < 1) throw new Refusal(400, '"last" must be a whole number above 0');
+  return count;
+}
+
 /** The codes an SMS would have carried: codes are sent to drivers' phones only. */
 const SENT_CODES = 'FROM recovery_codes JOIN riders USING (phone)';
 
@@ -175,11 +183,9 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   scope.get('/api/requests', (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(log.text()),
   );
-  scope.get<{ Querystring: Query }>('/api/positions', async (r) => {
+  scope.get<{ Querystring: Query & { last?: unknown } }>('/api/positions', async (r) => {
     const rider = driverOf(ctx, r.query.phone);
-    return prepared(db, 'SELECT lat, lng, at FROM positions WHERE rider_id = ? ORDER BY id').all(
-      rider.id,
-    );
+    return ctx.positions.list(rider.id, countOf(r.query.last));
   });
   scope.post<{ Body: FaultBody }>('/api/faults', { schema: { body: FAULT } }, async (r) => {
     const { script, kind, action } = r.body;

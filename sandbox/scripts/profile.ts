@@ -70,12 +70,7 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_location': {
       const lat = requiredNumber(body, 'lat', -90, 90);
       const lng = requiredNumber(body, 'lng', -180, 180);
-      prepared(ctx.db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
-        riderId,
-        lat,
-        lng,
-        ctx.clock.now(),
-      );
+      ctx.positions.add(riderId, { lat, lng, at: ctx.clock.now() });
       return success('Location updated');
     }
     default:
