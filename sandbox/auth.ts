@@ -91,8 +91,8 @@ export class Tokens {
     return createHmac('sha256', this.secret).update(payload).digest('base64url');
   }
 
-  /** A new session's token, and the session's id (what its logout ends). */
-  issue(rider: RiderRow): { token: string; session: string } {
+  /** A new session's token, and the session's claims (its id is what its logout ends). */
+  issue(rider: RiderRow): { token: string; session: TokenClaims } {
     const now = this.clock.now();
     const claims: TokenClaims = {
       sub: rider.id,
@@ -103,7 +103,7 @@ export class Tokens {
       exp: now + TOKEN_LIFETIME_MS,
     };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    return { token: `${payload}.${this.sign(payload)}`, session: claims.jti };
+    return { token: `${payload}.${this.sign(payload)}`, session: claims };
   }
 
   private claimsOf(token: string): TokenClaims | null {

@@ -8,6 +8,8 @@ export interface Clock {
    * along with its own.
    */
   standAt?(ms: number): void;
+  /** Lets a clock that stands go: it follows the system's time again (a control reset). */
+  followSystem?(): void;
 }
 
 export const systemClock: Clock = {
@@ -47,7 +49,7 @@ export class ManualClock implements Clock {
 
 /**
  * The system's time until told a time to stand at; from then on it shows the time it was last
- * told. A wait (a delayed reply) still takes its real time.
+ * told, until let go. A wait (a delayed reply) still takes its real time.
  */
 export class SettableClock implements Clock {
   private standing: number | null = null;
@@ -60,6 +62,10 @@ export class SettableClock implements Clock {
     const now = this.now();
     if (ms < now) throw new ClockGoesBack(now);
     this.standing = ms;
+  }
+
+  followSystem(): void {
+    this.standing = null;
   }
 
   sleep(ms: number): Promise<void> {

@@ -214,7 +214,7 @@ export const CONSOLE_HTML = `<!DOCTYPE html>
     }).catch(function () {});
     var phone = $('driver').value;
     $('pos-driver').textContent = phone || 'nobody';
-    if (phone) api('GET', 'positions?phone=' + encodeURIComponent(phone)).then(function (list) {
+    if (phone) api('GET', 'positions?phone=' + encodeURIComponent(phone) + '&last=15').then(function (list) {
       fill($('positions'), list.slice(-15).reverse(), function (tr, p) { cell(tr, time(p.at)); cell(tr, String(p.lat)); cell(tr, String(p.lng)); }, 'No positions reported yet');
     }).catch(function () {});
   }

@@ -3,6 +3,7 @@ import type { Tokens } from './auth';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Limits } from './limits';
+import type { PositionLog } from './positions';
 import type { Envelope } from './protocol';
 import type { PushHub } from './push';
 import type { UploadStore } from './uploads';
@@ -14,6 +15,7 @@ export interface Context {
   uploads: UploadStore;
   clock: Clock;
   limits: Limits;
+  positions: PositionLog;
 }
 
 export interface UploadedFile {

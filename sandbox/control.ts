@@ -91,6 +91,17 @@ interface FaultBody {
 
 type Query = { phone?: unknown };
 
+/** A count asked for in a query ("last=15"), or undefined when none was. */
+function countOf(text: unknown): number | undefined {
+  if (text === undefined) return undefined;
+  const count = typeof text === 'string' && /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (count < 1) throw new Refusal(400, '"last" must be a whole number above 0');
+  return count;
+}
+
+/** The codes an SMS would have carried: codes are sent to drivers' phones only. */
+const SENT_CODES = 'FROM recovery_codes JOIN riders USING (phone)';
+
 /** The console page and the control API, registered with the prefix /sandbox. */
 export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, options) => {
   const { ctx, faults, log, reset } = options;
@@ -155,27 +166,26 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   });
   scope.get<{ Querystring: Query }>('/api/otp', async (r) => {
     const phone = typeof r.query.phone === 'string' ? r.query.phone : null;
-    const row = prepared(db, 'SELECT code FROM recovery_codes WHERE phone = ?').get(phone) as
-      { code: string } | undefined;
+    const row = prepared(db, `SELECT code ${SENT_CODES} WHERE recovery_codes.phone = ?`).get(
+      phone,
+    ) as { code: string } | undefined;
     if (!row) throw new Refusal(404, 'No recovery code for this phone');
     return { otp: row.code };
   });
   scope.get('/api/otps', async () =>
     prepared(
       db,
-      `SELECT phone, code AS otp, expires_at, tries_left, verified_at, created_at
-         FROM recovery_codes ORDER BY created_at DESC LIMIT 20`,
+      `SELECT phone, code AS otp, expires_at, tries_left, verified_at, recovery_codes.created_at
+         ${SENT_CODES} ORDER BY recovery_codes.created_at DESC LIMIT 20`,
     ).all(),
   );
   // Kept as JSON text, sent as it is.
   scope.get('/api/requests', (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(log.text()),
   );
-  scope.get<{ Querystring: Query }>('/api/positions', async (r) => {
+  scope.get<{ Querystring: Query & { last?: unknown } }>('/api/positions', async (r) => {
     const rider = driverOf(ctx, r.query.phone);
-    return prepared(db, 'SELECT lat, lng, at FROM positions WHERE rider_id = ? ORDER BY id').all(
-      rider.id,
-    );
+    return ctx.positions.list(rider.id, countOf(r.query.last));
   });
   scope.post<{ Body: FaultBody }>('/api/faults', { schema: { body: FAULT } }, async (r) => {
     const { script, kind, action } = r.body;

@@ -112,6 +112,7 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
   verified_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS recovery_codes_by_age ON recovery_codes (created_at);
 
 CREATE TABLE IF NOT EXISTS revoked_tokens (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 
@@ -136,8 +137,10 @@ CREATE TABLE IF NOT EXISTS push_devices (
   token TEXT PRIMARY KEY,
   web INTEGER NOT NULL DEFAULT 0,
   rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
-  -- The session that tied the device to its driver: its logout unties it.
+  -- The session that tied the device to its driver, and when that session expires: its end
+  -- (a logout, a new password, its expiry) unties the device.
   session TEXT,
+  session_expires_at INTEGER,
   updated_at INTEGER NOT NULL
 );
 `;
@@ -145,6 +148,7 @@ CREATE TABLE IF NOT EXISTS push_devices (
 /** Columns added since the first version: a data folder made by it gets them on opening. */
 const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['push_devices', 'session', 'TEXT'],
+  ['push_devices', 'session_expires_at', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -191,7 +195,7 @@ export function clearData(db: Db): void {
     db.exec(`
       DELETE FROM positions; DELETE FROM rides; DELETE FROM recovery_codes; DELETE FROM revoked_tokens;
       DELETE FROM carried_sessions;
-      UPDATE push_devices SET rider_id = NULL, session = NULL;
+      UPDATE push_devices SET rider_id = NULL, session = NULL, session_expires_at = NULL;
       DELETE FROM riders; DELETE FROM ride_types;
       DELETE FROM sqlite_sequence WHERE name IN ('riders', 'rides', 'positions');
     `);

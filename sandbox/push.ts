@@ -6,6 +6,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { TOKEN_LIFETIME_MS } from './auth';
 import type { Clock } from './clock';
 import { type Db, prepared } from './db';
 import { Refusal } from './protocol';
@@ -31,6 +32,12 @@ export const MAX_PUSH_TOKEN = 4096;
 export const DEVICES_PER_DRIVER = 5;
 /** Web devices the channel knows; past this the oldest that belong to nobody are forgotten. */
 const MAX_WEB_DEVICES = 10_000;
+
+/** The session that ties a device: its id, and when it expires (ms since the epoch). */
+export interface DeviceSession {
+  jti: string;
+  exp: number;
+}
 
 export interface PushOptions {
   maxWebDevices?: number;
@@ -81,28 +88,26 @@ export class PushHub {
 
   /**
    * A driver signed in on the device (a web one or any other push token): it is theirs from now
-   * on, whoever it belonged to, until that session logs out.
+   * on, whoever it belonged to, until that session ends.
    */
-  takeDevice(token: string, riderId: number, session: string): void {
+  takeDevice(token: string, riderId: number, session: DeviceSession): void {
     prepared(
       this.db,
-      `INSERT INTO push_devices (token, web, rider_id, session, updated_at) VALUES (?, 0, ?, ?, ?)
+      `INSERT INTO push_devices (token, web, rider_id, session, session_expires_at, updated_at)
+         VALUES (?, 0, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, session = excluded.session,
-           updated_at = excluded.updated_at`,
-    ).run(token, riderId, session, this.clock.now());
-    // Only the newest few: the rest are untied (a web device stays known, another token goes).
-    const older = `SELECT token FROM push_devices WHERE rider_id = @rider
-        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET @keep`;
-    const params = { rider: riderId, keep: DEVICES_PER_DRIVER };
-    prepared(this.db, `DELETE FROM push_devices WHERE web = 0 AND token IN (${older})`).run(params);
-    prepared(
-      this.db,
-      `UPDATE push_devices SET rider_id = NULL, session = NULL WHERE token IN (${older})`,
-    ).run(params);
+           session_expires_at = excluded.session_expires_at, updated_at = excluded.updated_at`,
+    ).run(token, riderId, session.jti, session.exp, this.clock.now());
+    // Only the newest few: the rest are untied.
+    this.untie(
+      `token IN (SELECT token FROM push_devices WHERE rider_id = @rider
+        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
+      { rider: riderId, keep: DEVICES_PER_DRIVER },
+    );
   }
 
   /** A session names its device's token: refused for a device another driver signed in on. */
-  tieDevice(token: string, riderId: number, session: string): void {
+  tieDevice(token: string, riderId: number, session: DeviceSession): void {
     const owner = prepared(this.db, 'SELECT rider_id FROM push_devices WHERE token = ?').get(
       token,
     ) as { rider_id: number | null } | undefined;
@@ -112,21 +117,59 @@ export class PushHub {
     this.takeDevice(token, riderId, session);
   }
 
-  /** A session logged out: the devices it tied get no more of the driver's pushes. */
+  /**
+   * A session logged out: the devices it tied get no more of the driver's pushes, nor do the
+   * driver's devices that name no session (see `untieOtherSessions`).
+   */
   untieSession(riderId: number, session: string): void {
-    const params = { rider: riderId, session };
-    const tied = 'rider_id = @rider AND session = @session';
-    const web = prepared(this.db, `SELECT token FROM push_devices WHERE web = 1 AND ${tied}`).all(
+    this.untie('rider_id = @rider AND (session = @session OR session IS NULL)', {
+      rider: riderId,
+      session,
+    });
+  }
+
+  /**
+   * The driver's password changed in the session `keep`, which ended all others: only the devices
+   * that session tied stay. Devices tied before the session was kept name none; whichever session
+   * tied one may be among those that ended, so they go with any end of a session of their driver.
+   * A phone still signed in ties its device again at its next start, as the app does every time.
+   */
+  untieOtherSessions(riderId: number, keep: string): void {
+    this.untie('rider_id = @rider AND session IS NOT @keep', { rider: riderId, keep });
+  }
+
+  /** Every session of the driver ended (a reset of the password): so did every device's tie. */
+  untieDriver(riderId: number): void {
+    this.untie('rider_id = @rider', { rider: riderId });
+  }
+
+  /**
+   * Unties the devices `where` picks, by the named `params`: a web device stays known to the
+   * channel, its waiting messages dropped; another push token is forgotten.
+   */
+  private untie(where: string, params: Record<string, string | number>): void {
+    const web = prepared(this.db, `SELECT token FROM push_devices WHERE web = 1 AND ${where}`).all(
       params,
     ) as { token: string }[];
     for (const { token } of web) this.queues.delete(token);
-    prepared(this.db, `DELETE FROM push_devices WHERE web = 0 AND ${tied}`).run(params);
-    prepared(this.db, `UPDATE push_devices SET rider_id = NULL, session = NULL WHERE ${tied}`).run(
-      params,
-    );
+    prepared(this.db, `DELETE FROM push_devices WHERE web = 0 AND ${where}`).run(params);
+    prepared(
+      this.db,
+      `UPDATE push_devices SET rider_id = NULL, session = NULL, session_expires_at = NULL
+         WHERE ${where}`,
+    ).run(params);
   }
 
+  /**
+   * The devices the driver's live sessions tied. Those whose session has expired are untied first;
+   * a device that names no expiry was tied by a session issued before it was, which has expired a
+   * token lifetime after the tie at the latest.
+   */
   tokensOf(riderId: number): string[] {
+    this.untie(
+      'rider_id = @rider AND COALESCE(session_expires_at, updated_at + @lifetime) <= @now',
+      { rider: riderId, lifetime: TOKEN_LIFETIME_MS, now: this.clock.now() },
+    );
     const rows = prepared(
       this.db,
       'SELECT token FROM push_devices WHERE rider_id = ? ORDER BY updated_at',

@@ -132,20 +132,47 @@ function isEmptyObject(value: unknown): boolean {
   return true;
 }
 
-/** A body within the budget as JSON text: the very value when it fits, else a copy with the excess cut. */
+/**
+ * A body within the budget as JSON text: the very value when its text fits, else a copy with the
+ * excess cut. The budget is of the text kept, escapes included: a control character costs six.
+ */
 export function boundBody(body: unknown): { text: string; cut: boolean } {
   if (body === undefined || body === null) return NOTHING;
   if (isEmptyObject(body)) return EMPTY; // most queries: no need to write them
 
-  if (fits(body, 0, BODY_BUDGET) >= 0) return { text: JSON.stringify(body), cut: false };
-  const copy = cutCopy(body, 0, { left: BODY_BUDGET });
-  return { text: JSON.stringify(copy), cut: true };
+  if (fits(body, 0, BODY_BUDGET) >= 0) {
+    const text = JSON.stringify(body);
+    if (text.length <= BODY_BUDGET) return { text, cut: false };
+  }
+  // The copy counts what it keeps as it goes; the marks of what was cut off, one at each level
+  // left early, come on top, so a copy that still comes out too long is made again with less.
+  let left = BODY_BUDGET - MARK_ROOM;
+  for (let tries = 0; tries < 4; tries++) {
+    const text = JSON.stringify(cutCopy(body, 0, { left }));
+    if (text.length <= BODY_BUDGET) return { text, cut: true };
+    left -= text.length - BODY_BUDGET + MARK_ROOM;
+  }
+  return { text: JSON.stringify('… [cut: all of it]'), cut: true };
 }
 
-/** The size of a value when it fits whole (no long text, not too deep, within `left`), else -1. */
+/** Room kept back for the marks that say what was cut off. */
+const MARK_ROOM = 64;
+
+// Characters that JSON writes as escapes: controls, quote and backslash as two to six characters,
+// a lone surrogate as six (a pair is written as it is; measuring it costs no more than that).
+// eslint-disable-next-line no-control-regex -- the control characters are the ones JSON escapes
+const ESCAPED = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
+/** The length of a text written as a JSON string, its quotes included. */
+function jsonLength(text: string): number {
+  return ESCAPED.test(text) ? JSON.stringify(text).length : text.length + 2;
+}
+
+/** The size of a value's JSON text when it fits whole (no long text, not too deep, within `left`), else -1. */
 function fits(value: unknown, depth: number, left: number): number {
-  if (typeof value === 'string') return value.length > TEXT_KEPT ? -1 : value.length + 2;
-  if (typeof value !== 'object' || value === null) return 8;
+  if (typeof value === 'string') return value.length > TEXT_KEPT ? -1 : jsonLength(value);
+  if (typeof value === 'number') return String(value).length;
+  if (typeof value !== 'object' || value === null) return 5;
   if (depth >= DEPTH) return -1;
   let size = 2;
   if (Array.isArray(value)) {
@@ -160,23 +187,42 @@ function fits(value: unknown, depth: number, left: number): number {
   for (const key in object) {
     if (key.length > TEXT_KEPT) return -1;
     const part = fits(object[key], depth + 1, left - size);
-    if (part < 0 || (size += part + key.length + 4) > left) return -1;
+    if (part < 0 || (size += part + jsonLength(key) + 2) > left) return -1;
   }
   return size;
 }
 
-const cutText = (text: string) =>
-  `${text.slice(0, TEXT_KEPT)}… [cut: ${text.length} characters in all]`;
+/**
+ * A text as kept: whole when it is short and its JSON fits in `room`, else as much of its start as
+ * fits, then a mark of how long it was.
+ */
+function keptText(text: string, room: number): string {
+  if (text.length <= TEXT_KEPT && jsonLength(text) <= room) return text;
+  const mark = `… [cut: ${text.length} characters in all]`;
+  let left = Math.min(room - jsonLength(mark), TEXT_KEPT);
+  let end = 0;
+  for (const char of text) {
+    left -= jsonLength(char) - 2;
+    if (left < 0) break;
+    end += char.length;
+  }
+  return text.slice(0, end) + mark;
+}
+
 const TOO_DEEP = '… [cut: nested too deep]';
 
+/** A copy of the value that keeps what fits in `budget.left` characters of JSON, and says what went. */
 function cutCopy(value: unknown, depth: number, budget: { left: number }): unknown {
   if (typeof value === 'string') {
-    const kept = value.length > TEXT_KEPT ? cutText(value) : value;
-    budget.left -= kept.length + 3; // its quotes and the comma after it
+    const kept = keptText(value, budget.left - 1);
+    budget.left -= jsonLength(kept) + 1; // and the comma after it
     return kept;
   }
-  budget.left -= 8;
-  if (typeof value !== 'object' || value === null) return value;
+  if (typeof value !== 'object' || value === null) {
+    budget.left -= (JSON.stringify(value) ?? 'null').length + 1;
+    return value;
+  }
+  budget.left -= 2;
   if (depth >= DEPTH) return TOO_DEEP;
   if (Array.isArray(value)) {
     const items: unknown[] = [];
@@ -197,8 +243,8 @@ function cutCopy(value: unknown, depth: number, budget: { left: number }): unkno
       copy['…'] = `[cut: ${entries.length - i} more members]`;
       break;
     }
-    const name = key.length > TEXT_KEPT ? cutText(key) : key;
-    budget.left -= name.length + 4;
+    const name = keptText(key, Math.min(budget.left, TEXT_KEPT + 2));
+    budget.left -= jsonLength(name) + 1;
     copy[name] = cutCopy(item, depth + 1, budget);
   }
   return copy;

@@ -34,6 +34,7 @@ import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
 import { Limits } from './limits';
 import { operatorPages } from './operator_pages';
+import { PositionLog } from './positions';
 import { Refusal, sendEnvelope } from './protocol';
 import { PushHub } from './push';
 import { RequestLog } from './request_log';
@@ -56,6 +57,10 @@ export interface SandboxOptions {
   requestTimeoutMs?: number;
   /** The connections one client may hold open at once (256 unless said). */
   connectionsPerClient?: number;
+  /** The positions kept of each driver (`POSITIONS_PER_DRIVER` unless said). */
+  positionsPerDriver?: number;
+  /** The bytes of photos and documents kept in all (`UPLOAD_BYTES` unless said). */
+  uploadBytes?: number;
 }
 
 const REQUEST_TIMEOUT_MS = 60_000;
@@ -130,23 +135,27 @@ async function openState(options: SandboxOptions) {
   const clock = options.clock ?? new SettableClock();
   const storage = storageOf(options.data ?? '.sandbox/');
   const db = openDb(storage.dbFile);
-  const uploads = new UploadStore(storage.uploadRoot);
+  const uploads = new UploadStore(storage.uploadRoot, options.uploadBytes);
   const tokens = new Tokens(db, tokenSecretOf(options.tokenSecret, storage.folder), clock);
   const push = new PushHub(db, clock);
   const limits = new Limits(clock);
-  const ctx: Context = { db, tokens, push, uploads, clock, limits };
+  const positions = new PositionLog(db, options.positionsPerDriver);
+  const ctx: Context = { db, tokens, push, uploads, clock, limits, positions };
   const faults = new Faults();
   const log = new RequestLog();
   // The demo password's hash, made once and off the server thread; every reset writes it again.
   const demoPassword = options.demoPassword ?? 'velomar123';
   const demoHash = await hashPassword(demoPassword);
   const reset = () => {
+    // Back to the seeded data and to the system's time: a clock a test set stands no longer.
+    clock.followSystem?.();
     seed(db, uploads, clock, demoHash);
     tokens.forgetSessions();
     log.clear();
     faults.clear();
     push.clearQueues();
     limits.clear();
+    positions.clear();
   };
   if (getMeta(db, 'seeded_at') === undefined) {
     seed(db, uploads, clock, demoHash);

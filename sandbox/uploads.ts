@@ -1,6 +1,6 @@
 /** Uploaded images: checked in memory first, then written under names the sandbox makes itself. */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PRIVATE_DIR, PRIVATE_FILE } from './db';
@@ -8,6 +8,8 @@ import { imageSize, MAX_PIXELS } from './image_size';
 import { Refusal } from './protocol';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** The photos and documents kept in all: past it, uploads are refused until a reset empties them. */
+export const UPLOAD_BYTES = 512 * 1024 * 1024;
 
 /**
  * Request bodies: JSON without images is small; a registration carries seven photos of up to
@@ -83,12 +85,21 @@ export type UploadKind = 'photo' | 'document';
 export class UploadStore {
   readonly photoDir: string;
   readonly documentDir: string;
+  // The bytes of the files kept, counted from the folders at the start and kept up as the store
+  // writes and removes them: it is their only writer.
+  private used = 0;
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    readonly maxBytes = UPLOAD_BYTES,
+  ) {
     this.photoDir = join(root, 'riders');
     this.documentDir = join(this.photoDir, 'documents');
     mkdirSync(this.documentDir, { recursive: true, mode: PRIVATE_DIR });
     for (const dir of [root, this.photoDir, this.documentDir]) chmodSync(dir, PRIVATE_DIR);
+    const { photos, documents } = this.list();
+    for (const name of photos) this.used += sizeOf(join(this.photoDir, name));
+    for (const name of documents) this.used += sizeOf(join(this.documentDir, name));
   }
 
   private dirOf(kind: UploadKind): string {
@@ -98,13 +109,24 @@ export class UploadStore {
   /** Writes the bytes and answers the new file name, e.g. "doc_insurance_photo_3f…a1.jpg". */
   write(kind: UploadKind, stem: string, bytes: Buffer): string {
     const ext = sniffImage(bytes)?.ext ?? 'bin';
+    if (this.used + bytes.length > this.maxBytes) {
+      const mb = Math.round(this.maxBytes / (1024 * 1024));
+      throw new Refusal(
+        413,
+        `The sandbox keeps no more uploads: ${mb} MB of photos and documents in all`,
+      );
+    }
     const name = `${stem}_${randomBytes(8).toString('hex')}.${ext}`;
     writeFileSync(join(this.dirOf(kind), name), bytes, { flag: 'wx', mode: PRIVATE_FILE });
+    this.used += bytes.length;
     return name;
   }
 
   remove(kind: UploadKind, name: string | null): void {
-    if (name && isStoredName(name)) rmSync(join(this.dirOf(kind), name), { force: true });
+    if (!name || !isStoredName(name)) return;
+    const path = join(this.dirOf(kind), name);
+    this.used -= sizeOf(path);
+    rmSync(path, { force: true });
   }
 
   list(): { photos: string[]; documents: string[] } {
@@ -119,10 +141,20 @@ export class UploadStore {
   clear(): void {
     for (const name of this.list().photos) rmSync(join(this.photoDir, name), { force: true });
     for (const name of this.list().documents) rmSync(join(this.documentDir, name), { force: true });
+    this.used = 0;
   }
 
   pathOf(kind: UploadKind, name: string): string | undefined {
     return isStoredName(name) ? join(this.dirOf(kind), name) : undefined;
+  }
+}
+
+/** A file's size, 0 when there is none. */
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
   }
 }
 

@@ -3,6 +3,10 @@
  * 5 tries); a reset is taken only for a phone whose code was verified in the last 10 minutes.
  * Guessing is limited per phone: 5 codes sent an hour, and 5 wrong tries an hour whatever code
  * they were for, so asking for a new code brings no new tries.
+ *
+ * A phone that is no driver's is answered as a driver's in every step, and costs the same: its
+ * code is made and kept as any other (only never sent), so that it expires, counts its tries and
+ * is written to disk alike.
  */
 import { randomInt } from 'node:crypto';
 
@@ -26,6 +30,8 @@ import { findRiderByPhone } from '../records';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
+/** A code is kept this long after it was made, then forgotten (answered as no code at all). */
+export const CODES_KEPT_MS = 60 * 60 * 1000;
 
 interface CodeRow {
   phone: string;
@@ -35,9 +41,12 @@ interface CodeRow {
   verified_at: number | null;
 }
 
-function codeOf(db: Db, phone: string): CodeRow | undefined {
-  return prepared(db, 'SELECT * FROM recovery_codes WHERE phone = ?').get(phone) as
-    CodeRow | undefined;
+/** The phone's code, unless it is older than codes are kept (rows are swept only now and then). */
+function codeOf(db: Db, phone: string, now: number): CodeRow | undefined {
+  return prepared(db, 'SELECT * FROM recovery_codes WHERE phone = ? AND created_at > ?').get(
+    phone,
+    now - CODES_KEPT_MS,
+  ) as CodeRow | undefined;
 }
 
 export const forgotPassword: ScriptHandler = async (ctx, req) => {
@@ -58,17 +67,21 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
       if (wait > 0) throw tooMany('Too many codes requested for this phone number', wait);
       codesSentClient.count(client);
       codesSent.count(phone);
-      // An unregistered phone gets the same answer, so the reply does not tell which phones
-      // exist; nothing is sent to it.
-      if (!findRiderByPhone(ctx.db, phone)) return success('OTP sent to your phone');
+      // Made and kept for an unregistered phone too, so that nothing later tells it apart; the
+      // control API hands out (sends) only drivers' codes.
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      prepared(
-        ctx.db,
-        `INSERT INTO recovery_codes (phone, code, expires_at, tries_left, verified_at, created_at)
-           VALUES (?, ?, ?, ?, NULL, ?)
-           ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
-             tries_left = excluded.tries_left, verified_at = NULL, created_at = excluded.created_at`,
-      ).run(phone, code, now + CODE_LIFETIME_MS, CODE_TRIES, now);
+      transaction(ctx.db, () => {
+        prepared(ctx.db, 'DELETE FROM recovery_codes WHERE created_at <= ?').run(
+          now - CODES_KEPT_MS,
+        );
+        prepared(
+          ctx.db,
+          `INSERT INTO recovery_codes (phone, code, expires_at, tries_left, verified_at, created_at)
+             VALUES (?, ?, ?, ?, NULL, ?)
+             ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
+               tries_left = excluded.tries_left, verified_at = NULL, created_at = excluded.created_at`,
+        ).run(phone, code, now + CODE_LIFETIME_MS, CODE_TRIES, now);
+      });
       return success('OTP sent to your phone');
     }
 
@@ -77,9 +90,9 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
       const tries = ctx.limits.codeTries;
       const wait = tries.wait(phone);
       if (wait > 0) throw tooMany('Too many wrong attempts', wait);
-      // A phone with no code (never asked for, or not registered) is answered as a wrong code,
-      // so that the answer does not tell which phones are registered.
-      const row = codeOf(ctx.db, phone);
+      // A phone with no code (never asked for, or asked for over an hour ago) is answered as a
+      // wrong code.
+      const row = codeOf(ctx.db, phone, now);
       if (row && row.expires_at <= now)
         throw new Refusal(400, 'OTP has expired. Please request a new one');
       if (row && row.tries_left <= 0) {
@@ -113,7 +126,7 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
         requiredText(body, 'new_password', MAX_PASSWORD),
         'New password',
       );
-      const row = codeOf(ctx.db, phone);
+      const row = codeOf(ctx.db, phone, now);
       if (!row || row.verified_at === null || row.verified_at + RESET_WINDOW_MS <= now) {
         throw new Refusal(403, 'Please verify the OTP first');
       }
@@ -121,15 +134,18 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
       transaction(ctx.db, () => {
         // Asked again: the hash was made off the server thread, and another reset may have used
         // the code meanwhile.
-        const again = codeOf(ctx.db, phone);
+        const again = codeOf(ctx.db, phone, now);
         if (!again || again.verified_at === null || again.verified_at + RESET_WINDOW_MS <= now) {
           throw new Refusal(403, 'Please verify the OTP first');
         }
-        // A new password also ends every session signed in with the old one.
+        // A new password also ends every session signed in with the old one, and their devices'
+        // ties.
         prepared(
           ctx.db,
           'UPDATE riders SET password_hash = ?, token_version = token_version + 1 WHERE phone = ?',
         ).run(hash, phone);
+        const rider = findRiderByPhone(ctx.db, phone);
+        if (rider) ctx.push.untieDriver(rider.id);
         prepared(ctx.db, 'DELETE FROM recovery_codes WHERE phone = ?').run(phone);
       });
       ctx.tokens.forgetSessions();

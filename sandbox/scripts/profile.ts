@@ -58,7 +58,7 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_fcm_token': {
       const token = requiredText(body, 'fcm_token', MAX_PUSH_TOKEN).trim();
       if (token === '') throw new Refusal(400, '"fcm_token" is empty');
-      ctx.push.tieDevice(token, riderId, claims.jti);
+      ctx.push.tieDevice(token, riderId, claims);
       return success('Push token saved');
     }
     case 'update_availability': {
@@ -70,12 +70,7 @@ export const profile: ScriptHandler = (ctx, req) => {
     case 'update_location': {
       const lat = requiredNumber(body, 'lat', -90, 90);
       const lng = requiredNumber(body, 'lng', -180, 180);
-      prepared(ctx.db, 'INSERT INTO positions (rider_id, lat, lng, at) VALUES (?, ?, ?, ?)').run(
-        riderId,
-        lat,
-        lng,
-        ctx.clock.now(),
-      );
+      ctx.positions.add(riderId, { lat, lng, at: ctx.clock.now() });
       return success('Location updated');
     }
     default:
@@ -114,6 +109,7 @@ async function changePassword(
     }
     prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
     ctx.tokens.endOtherSessions(rider.id, claims);
+    ctx.push.untieOtherSessions(rider.id, claims.jti);
   });
   ctx.tokens.forgetSessions();
   return success('Password changed successfully');

@@ -98,6 +98,30 @@ describe('the request log', () => {
     }
   });
 
+  // Each costs more to write as JSON than it has characters: the 4 KB are of what is kept.
+  const fourKeys = (text: string) => ({ a: text, b: text, c: text, d: text });
+  const costly: [string, Json, 'query' | 'body'][] = [
+    ['a query of control characters', fourKeys('\u0001'.repeat(1000)), 'query'],
+    ['a body of quotes and backslashes', fourKeys('"\\'.repeat(500)), 'body'],
+    ['a body of control characters in a list', { list: Array(40).fill('\n'.repeat(100)) }, 'body'],
+    ['a body of long numbers', { list: Array<number>(400).fill(0.12345678901234566) }, 'body'],
+  ];
+  for (const [name, members, part] of costly) {
+    test(`${name} is kept within 4 KB of JSON, marked as cut`, async () => {
+      if (part === 'query') {
+        const query = new URLSearchParams(members as Record<string, string>).toString();
+        await fetch(`${h.url}/tovanel/appapi/rider/bookings.php?${query}`);
+      } else {
+        await h.call('profile.php', { body: { action: 'update_profile', ...members } });
+      }
+      const [entry] = JSON.parse((await requestLog()).text) as Json[];
+      const kept = JSON.stringify(entry?.[part]);
+      assert.ok(kept.length <= 4096, `${kept.length} characters kept`);
+      assert.ok(kept.length > 2048, `only ${kept.length} characters kept`);
+      assert.equal(entry?.cut, true);
+    });
+  }
+
   test('holds its entries as text: a full log of many small members takes a few MB of memory', () => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;

@@ -86,6 +86,25 @@ describe('the clock route', () => {
     }
   });
 
+  test("a control reset lets the clock go: it follows the system's again", async () => {
+    const sandbox = await listeningSandbox({ data: 'memory', quiet: true });
+    try {
+      const at = Date.now() + 86_400_000;
+      assert.equal((await control(sandbox.url, 'POST', 'clock', { now: at })).http, 200);
+      assert.equal((await control(sandbox.url, 'POST', 'reset')).http, 200);
+      const before = Date.now();
+      const { now } = (await control(sandbox.url, 'GET', 'clock')).body as { now: number };
+      assert.ok(now >= before - 1000 && now <= Date.now(), `${now} is not the system's time`);
+      // And the demo data is seeded at the system's time, not the day ahead.
+      const rides = (await control(sandbox.url, 'GET', 'rides')).body as unknown as Json[];
+      assert.ok(rides.length > 0 && rides.every((r) => Number(r.updated_at) <= Date.now()));
+      // It can be set again, to a time before the one it stood at.
+      assert.equal((await control(sandbox.url, 'POST', 'clock', { now: at - 1000 })).http, 200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   test('a sandbox on the system clock says it cannot be set', async () => {
     const sandbox = await listeningSandbox({
       data: 'memory',

@@ -4,9 +4,13 @@
  * tell registered phones, and limits a reset clears.
  */
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, beforeEach, describe, test } from 'node:test';
 
 import { ManualClock } from '../clock';
+import { openDb } from '../db';
 import { Limit } from '../limits';
 import { Refusal } from '../protocol';
 import { DEMO_PASSWORD, DEMO_PHONE, type Reply, sandboxForFile, SECOND_PHONE } from './helpers';
@@ -152,6 +156,61 @@ describe('verifying a code', () => {
       ]);
     });
   }
+});
+
+describe('a code asked for, registered phone or not', () => {
+  const data = mkdtempSync(join(tmpdir(), 'velomar-codes-'));
+  after(() => rmSync(data, { recursive: true, force: true }));
+  const disk = sandboxForFile({ data });
+  beforeEach(() => disk.reset());
+  const ask = (action: string, phone: string, members: Record<string, string> = {}) =>
+    disk.call('forgot_password.php', { body: { action, phone, ...members } });
+  const UNREGISTERED = '9000000099';
+
+  /** Six tries of a code, `wait` after asking for it, and what each was answered. */
+  async function triesAfter(phone: string, wait: number): Promise<unknown[]> {
+    await ask('send_otp', phone);
+    disk.clock.advance(wait);
+    const replies: unknown[] = [];
+    for (const otp of ['0000', '1234', '9999', '4321', '0001', '5555'])
+      replies.push(said(await ask('verify_otp', phone, { otp })));
+    return replies;
+  }
+
+  const waits: [string, number][] = [
+    ['at once', 0],
+    ['after ten minutes', 10 * MINUTE],
+    ['after an hour and a half', 90 * MINUTE],
+  ];
+  for (const [name, wait] of waits) {
+    test(`tried ${name} is answered alike`, async () => {
+      const registered = await triesAfter(DEMO_PHONE, wait);
+      // The demo code is random: one in 2,000 runs it is among the tries and verifies.
+      assert.deepEqual(await triesAfter(UNREGISTERED, wait), registered);
+    });
+  }
+
+  test('leaves the same row for either, and a wrong try writes the same to it', async () => {
+    for (const phone of [DEMO_PHONE, UNREGISTERED]) {
+      await ask('send_otp', phone);
+      await ask('verify_otp', phone, { otp: 'nope' });
+    }
+    const db = openDb(join(data, 'sandbox.db'));
+    try {
+      const rows = db
+        .prepare('SELECT phone, tries_left, verified_at FROM recovery_codes ORDER BY phone')
+        .all()
+        .map((row) => ({ ...row }));
+      assert.deepEqual(rows, [
+        { phone: UNREGISTERED, tries_left: 4, verified_at: null },
+        { phone: DEMO_PHONE, tries_left: 4, verified_at: null },
+      ]);
+    } finally {
+      db.close();
+    }
+    // The code of a phone that is no driver's is sent nowhere.
+    assert.equal((await disk.control('GET', `otp?phone=${UNREGISTERED}`)).http, 404);
+  });
 });
 
 describe('a control reset and the waits told', () => {

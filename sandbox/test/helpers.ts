@@ -67,8 +67,11 @@ export async function listeningSandbox(
   return { url: await app.listen({ host, port: 0 }), close: () => app.close() };
 }
 
-/** Starts one sandbox for the test file (before all tests) and closes it afterwards. */
-export function sandboxForFile(): Harness {
+/**
+ * Starts one sandbox for the test file (before all tests) and closes it afterwards: in memory
+ * unless the options name a data folder.
+ */
+export function sandboxForFile(options: SandboxOptions = {}): Harness {
   const clock = new ManualClock(Date.now());
   let sandbox: Sandbox | undefined;
   const harness: Harness = {
@@ -115,7 +118,7 @@ export function sandboxForFile(): Harness {
     },
   };
   before(async () => {
-    sandbox = await listeningSandbox({ data: 'memory', quiet: true, clock });
+    sandbox = await listeningSandbox({ data: 'memory', quiet: true, clock, ...options });
     harness.url = sandbox.url;
   });
   after(async () => {

@@ -294,7 +294,7 @@ describe('the table of web devices', () => {
         "INSERT INTO riders (phone, password_hash, created_at) VALUES ('9000000001', 'x', 0)",
       ).run();
       const tied = hub.register();
-      hub.takeDevice(tied, 1, 'session-1');
+      hub.takeDevice(tied, 1, { jti: 'session-1', exp: Number.MAX_SAFE_INTEGER });
       const made: string[] = [];
       for (let i = 0; i < 6; i++) {
         clock.advance(1);
