@@ -2,12 +2,9 @@
  * Limits on guessing: how many attempts of one kind a key (a phone, a client, a ride) may make in a
  * sliding window. Kept in memory; a control reset forgets them.
  */
+import { BOUNDS, type TryName } from './bounds';
 import type { Clock } from './clock';
 import { Refusal } from './protocol';
-
-// Keys are phones, ride ids and client addresses, which a client chooses: a table holds at most
-// this many, so that it cannot grow without bound.
-const MAX_KEYS = 100_000;
 
 export class Limit {
   // Key → the times of its attempts within the window, oldest first. Map order is the order of
@@ -18,7 +15,9 @@ export class Limit {
     readonly max: number,
     readonly windowMs: number,
     private readonly clock: Clock,
-    private readonly maxKeys = MAX_KEYS,
+    // Keys are phones, ride ids and client addresses, which a client chooses: a table holds at
+    // most this many, so that it cannot grow without bound.
+    private readonly maxKeys = BOUNDS.keysPerTable,
   ) {}
 
   private recent(key: string): number[] {
@@ -115,33 +114,26 @@ export function clientKey(address: string | undefined): string {
   return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
-/** The limits of one sandbox. */
+/** The limits of one sandbox, one a kind of try (see `BOUNDS.tries` for what each counts). */
 export class Limits {
-  /**
-   * Failed password checks (sign-ins and password changes) per phone, and per client. The client's
-   * limit refuses only failures: a right password for a phone within its own limit always passes,
-   * so that a client that made up phones locks no driver out.
-   */
   readonly signInPhone: Limit;
   readonly signInClient: Limit;
-  /** Recovery codes sent per phone and per client, and wrong codes tried per phone, whatever code they were for. */
   readonly codesSent: Limit;
   readonly codesSentClient: Limit;
   readonly codeTries: Limit;
-  /** Wrong start codes per ride. */
   readonly startCodes: Limit;
-  /** New web push devices per client. */
   readonly pushDevices: Limit;
 
   constructor(clock: Clock) {
-    const MINUTE = 60_000;
-    this.signInPhone = new Limit(10, 15 * MINUTE, clock);
-    this.signInClient = new Limit(30, 15 * MINUTE, clock);
-    this.codesSent = new Limit(5, 60 * MINUTE, clock);
-    this.codesSentClient = new Limit(20, 60 * MINUTE, clock);
-    this.codeTries = new Limit(5, 60 * MINUTE, clock);
-    this.startCodes = new Limit(5, 15 * MINUTE, clock);
-    this.pushDevices = new Limit(30, 15 * MINUTE, clock);
+    const limit = (name: TryName) =>
+      new Limit(BOUNDS.tries[name].max, BOUNDS.tries[name].windowMs, clock, BOUNDS.keysPerTable);
+    this.signInPhone = limit('signInPhone');
+    this.signInClient = limit('signInClient');
+    this.codesSent = limit('codesSent');
+    this.codesSentClient = limit('codesSentClient');
+    this.codeTries = limit('codeTries');
+    this.startCodes = limit('startCodes');
+    this.pushDevices = limit('pushDevices');
   }
 
   clear(): void {

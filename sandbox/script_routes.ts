@@ -14,6 +14,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
+import { BOUNDS } from './bounds';
 import type { Context, ScriptHandler, ScriptRequest } from './context';
 import { faultInjection, type Faults } from './faults';
 import { type Envelope, Refusal, sendEnvelope } from './protocol';
@@ -23,7 +24,6 @@ import { forgotPassword } from './scripts/forgot_password';
 import { login } from './scripts/login';
 import { profile } from './scripts/profile';
 import { register } from './scripts/register';
-import { IMAGE_BODY_LIMIT, JSON_BODY_LIMIT, MAX_IMAGE_BYTES } from './uploads';
 
 type Form = NonNullable<ScriptRequest['form']>;
 
@@ -49,9 +49,6 @@ const SCRIPT_HANDLERS: Record<string, ScriptHandler> = {
   'profile.php': profile,
   'bookings.php': bookings,
 };
-
-/** Scripts whose JSON bodies carry images (registration and the profile save); the rest are small. */
-const IMAGE_SCRIPTS = new Set(['register.php', 'profile.php']);
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -91,7 +88,7 @@ async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {}, files: [] };
   try {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 10_000 },
+      limits: BOUNDS.form,
     })) {
       if (part.type === 'file') {
         form.files.push({
@@ -211,17 +208,15 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
       sendEnvelope(reply, code, envelope);
       return reply;
     };
-  // A route per script, each with the body limit its requests need, and one for unknown names.
+  // A route per script, and one for unknown names.
   const routes = [
     ...Object.keys(SCRIPT_HANDLERS).map((name) => ({
       url: `/${name}`,
-      bodyLimit: IMAGE_SCRIPTS.has(name) ? IMAGE_BODY_LIMIT : JSON_BODY_LIMIT,
       config: { script: name },
       handler: handlerOf(name),
     })),
     {
       url: '/:script',
-      bodyLimit: JSON_BODY_LIMIT,
       config: { script: null },
       handler: handlerOf(null),
     },
@@ -232,7 +227,7 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
   // to every request of the routes it serves, position reports included. A form's parts are
   // bounded by the limits it is read with.
   await scope.register(async (forms: FastifyInstance) => {
-    await forms.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
+    await forms.register(fastifyMultipart, { limits: { fileSize: BOUNDS.form.fileSize } });
     forms.addHook('preValidation', async (request) => {
       if (scriptOf(request) === null) return;
       try {

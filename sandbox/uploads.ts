@@ -9,13 +9,6 @@ import { Refusal } from './protocol';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
-/**
- * Request bodies: JSON without images is small; a registration carries seven photos of up to
- * 5 MB, each about a third larger as Base64, and a control driver eight.
- */
-export const JSON_BODY_LIMIT = 64 * 1024;
-export const IMAGE_BODY_LIMIT = 48 * 1024 * 1024;
-
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

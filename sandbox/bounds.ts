@@ -1,0 +1,59 @@
+/**
+ * Every bound the sandbox's guards hold a client to, in one table: time and connections, body
+ * sizes per route, and the tries each kind of guess may make in its window. The guards
+ * (`guards.ts`, `limits.ts`) read them from here; README's sandbox section lists them.
+ */
+import { MAX_IMAGE_BYTES } from './uploads';
+
+const MINUTE = 60_000;
+const KB = 1024;
+const MB = 1024 * KB;
+
+/** How many attempts a key may make within a sliding window. */
+export interface TryBound {
+  max: number;
+  windowMs: number;
+}
+
+export const BOUNDS = {
+  /** The time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: 60_000,
+  /** The time a client has to send a request's headers. */
+  headersTimeoutMs: 15_000,
+  /** Connections one client may hold open at once. */
+  connectionsPerClient: 256,
+
+  /** Any body, unless its route is named in `routeBodyBytes`. */
+  bodyBytes: 64 * KB,
+  /**
+   * Routes that take images as data URLs. A registration carries seven photos of up to 5 MB, each
+   * about a third larger as Base64, and a control driver eight.
+   */
+  routeBodyBytes: {
+    '/tovanel/appapi/rider/register.php': 48 * MB,
+    '/tovanel/appapi/rider/profile.php': 48 * MB,
+    '/sandbox/api/drivers': 48 * MB,
+  } as Readonly<Record<string, number>>,
+  /** The photo upload's form: one photo and a few small fields. */
+  form: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 10_000 },
+
+  /** Keys (phones, rides, clients) one table of tries holds at most. */
+  keysPerTable: 100_000,
+  tries: {
+    /** Failed password checks (sign-ins and password changes) per phone, and per client. */
+    signInPhone: { max: 10, windowMs: 15 * MINUTE },
+    signInClient: { max: 30, windowMs: 15 * MINUTE },
+    /** Recovery codes sent per phone and per client. */
+    codesSent: { max: 5, windowMs: 60 * MINUTE },
+    codesSentClient: { max: 20, windowMs: 60 * MINUTE },
+    /** Wrong recovery codes per phone, whatever code they were for. */
+    codeTries: { max: 5, windowMs: 60 * MINUTE },
+    /** Wrong start codes per ride. */
+    startCodes: { max: 5, windowMs: 15 * MINUTE },
+    /** New web push devices per client. */
+    pushDevices: { max: 30, windowMs: 15 * MINUTE },
+  } satisfies Record<string, TryBound>,
+};
+
+export type Bounds = typeof BOUNDS;
+export type TryName = keyof Bounds['tries'];
