@@ -46,8 +46,9 @@ export const BOUNDS = {
     /** Recovery codes sent per phone and per client. */
     codesSent: { max: 5, windowMs: 60 * MINUTE },
     codesSentClient: { max: 20, windowMs: 60 * MINUTE },
-    /** Wrong recovery codes per phone, whatever code they were for. */
+    /** Wrong recovery codes per phone, whatever code they were for, and per client. */
     codeTries: { max: 5, windowMs: 60 * MINUTE },
+    codeTriesClient: { max: 30, windowMs: 60 * MINUTE },
     /** Wrong start codes per ride. */
     startCodes: { max: 5, windowMs: 15 * MINUTE },
     /** New web push devices per client. */

@@ -70,6 +70,13 @@ const CLIENT_TRIES: readonly ClientTries[] = [
     counts: 'done',
     refusal: 'Too many codes requested from this address',
   },
+  {
+    script: 'forgot_password.php',
+    action: 'verify_otp',
+    limit: (limits) => limits.codeTriesClient,
+    counts: 'failed',
+    refusal: 'Too many wrong codes from this address',
+  },
 ];
 
 /** The protocol, push and directions routes are open to web pages of other origins. */

@@ -49,8 +49,9 @@ export class Limit {
 
   /**
    * Counts an attempt; answers a function that takes it back (for a sign-in that succeeded). A
-   * new key in a full table takes the place of the least recently seen key that is not held back;
-   * when every key is held back, the attempt is refused, so that no flood of new keys can free one.
+   * new key in a full table takes the place of the least recently seen key once all of that key's
+   * attempts have gone by; while that key still has one in force, so has every other, and the
+   * attempt is refused: no flood of new keys can free a key that holds a count or a lock.
    */
   count(key: string): () => void {
     const times = this.recent(key);
@@ -65,18 +66,14 @@ export class Limit {
     };
   }
 
+  /** Looks at the least recently seen key only, so that making room takes the same time however full the table. */
   private makeRoom(): void {
-    let soonest = Infinity;
-    for (const key of this.attempts.keys()) {
-      const wait = this.wait(key); // forgets the key when its attempts have all gone by
-      if (wait === 0) {
-        this.attempts.delete(key);
-        return;
-      }
-      soonest = Math.min(soonest, wait);
-      if (this.attempts.size < this.maxKeys) return;
-    }
-    if (this.attempts.size >= this.maxKeys) throw tooMany('Too many attempts at once', soonest);
+    const oldest = this.attempts.keys().next();
+    if (oldest.done) return;
+    const times = this.recent(oldest.value); // forgets the key when its attempts have all gone by
+    if (times.length === 0) return;
+    const last = times[times.length - 1] ?? 0;
+    throw tooMany('Too many attempts at once', last + this.windowMs - this.clock.now());
   }
 
   clear(): void {
@@ -121,6 +118,7 @@ export class Limits {
   readonly codesSent: Limit;
   readonly codesSentClient: Limit;
   readonly codeTries: Limit;
+  readonly codeTriesClient: Limit;
   readonly startCodes: Limit;
   readonly pushDevices: Limit;
 
@@ -132,6 +130,7 @@ export class Limits {
     this.codesSent = limit('codesSent');
     this.codesSentClient = limit('codesSentClient');
     this.codeTries = limit('codeTries');
+    this.codeTriesClient = limit('codeTriesClient');
     this.startCodes = limit('startCodes');
     this.pushDevices = limit('pushDevices');
   }
@@ -143,6 +142,7 @@ export class Limits {
       this.codesSent,
       this.codesSentClient,
       this.codeTries,
+      this.codeTriesClient,
       this.startCodes,
       this.pushDevices,
     ])
