@@ -13,6 +13,7 @@ import type {
   onRequestHookHandler,
   onSendHookHandler,
   preHandlerHookHandler,
+  preParsingHookHandler,
   RouteOptions,
 } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
@@ -141,6 +142,79 @@ function guardTries(route: RouteOptions, limits: Limits): void {
   });
 }
 
+const OPEN = new Set([0x5b, 0x7b]); // [ {
+const CLOSE = new Set([0x5d, 0x7d]); // ] }
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether JSON text nests arrays and objects deeper than `max`; strings are skipped whole. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === BACKSLASH) i++;
+        else if (d === QUOTE) break;
+      }
+    } else if (OPEN.has(c)) {
+      if (++depth > max) return true;
+    } else if (CLOSE.has(c)) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * JSON bodies parsed as fastify parses them, once their nesting is known to be no deeper than a
+ * real body's: brackets nested a million deep cost the parser far more than their bytes.
+ */
+function boundedJson(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  return (
+    request: FastifyRequest,
+    body: string | Buffer,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeper(text, BOUNDS.jsonDepth)) {
+      return done(new Refusal(400, `The body nests deeper than ${BOUNDS.jsonDepth} levels`));
+    }
+    parse(request, text, done);
+  };
+}
+
+/** The bytes a request's body may take: its declared length, or its route's bound without one. */
+function bodySize(request: FastifyRequest): number {
+  const bound = request.routeOptions.bodyLimit ?? BOUNDS.bodyBytes;
+  const declared = request.headers['content-length'];
+  if (declared !== undefined) return Math.min(Number(declared) || 0, bound);
+  return request.headers['transfer-encoding'] === undefined ? 0 : bound;
+}
+
+/** Bounds the bodies one client has on their way in at once (`BOUNDS.bodiesPerClient`). */
+function holdBodies(): preParsingHookHandler {
+  const held = new Map<string, number>();
+  return (request, reply, payload, done) => {
+    const size = bodySize(request);
+    if (size === 0) return done(null, payload);
+    const client = clientKey(request.socket.remoteAddress);
+    const holding = held.get(client) ?? 0;
+    if (holding + size > BOUNDS.bodiesPerClient) {
+      return done(new Refusal(429, 'Too much is being sent from this address at once'));
+    }
+    held.set(client, holding + size);
+    reply.raw.once('close', () => {
+      const left = (held.get(client) ?? size) - size;
+      if (left > 0) held.set(client, left);
+      else held.delete(client);
+    });
+    done(null, payload);
+  };
+}
+
 /**
  * The guards of the whole server, registered before any route: its hooks reach every route
  * registered after it.
@@ -154,6 +228,9 @@ export const guards = fastifyPlugin<GuardOptions & { limits: Limits }>(
       guardTries(route, options.limits);
     });
     app.addHook('onRequest', cors);
+    app.addHook('preParsing', holdBodies());
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, boundedJson(app));
   },
   { name: 'guards' },
 );
