@@ -54,8 +54,9 @@ export const BOUNDS = {
    * length, or at its route's bound when it declares none, until its answer has gone.
    */
   bodiesPerClient: 40 * MB,
-  /** The photo upload's form: one photo and a few small fields. */
+  /** The photo upload's form: one photo and a few small fields, and the bytes of it all. */
   form: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 10_000 },
+  formBytes: MAX_IMAGE_BYTES + 256 * KB,
 
   /** Keys (phones, rides, clients) one table of tries holds at most. */
   keysPerTable: 100_000,

@@ -80,6 +80,8 @@ const CLIENT_TRIES: readonly ClientTries[] = [
   },
 ];
 
+const MB = 1024 * 1024;
+
 /** The protocol, push and directions routes are open to web pages of other origins. */
 const CORS_PREFIXES = ['/tovanel/', '/sandbox/push/', '/sandbox/directions/'];
 
@@ -194,10 +196,22 @@ function bodySize(request: FastifyRequest): number {
   return request.headers['transfer-encoding'] === undefined ? 0 : bound;
 }
 
-/** Bounds the bodies one client has on their way in at once (`BOUNDS.bodiesPerClient`). */
+/**
+ * Refuses a body that announces more than its route's bound before any of it is read, and bounds
+ * the bodies one client has on their way in at once (`BOUNDS.bodiesPerClient`).
+ */
 function holdBodies(): preParsingHookHandler {
   const held = new Map<string, number>();
   return (request, reply, payload, done) => {
+    // A read's body is never read: its answer closes the connection.
+    if (request.method === 'GET' || request.method === 'HEAD') return done(null, payload);
+    const bound = request.routeOptions.bodyLimit ?? BOUNDS.bodyBytes;
+    if (Number(request.headers['content-length']) > bound) {
+      // A form is the photo upload's: what is too large is the photo.
+      const form = /^multipart\//i.test(request.headers['content-type'] ?? '');
+      const what = form ? `The photo is larger than ${BOUNDS.form.fileSize / MB} MB` : undefined;
+      return done(new Refusal(413, what ?? 'The request body is too large'));
+    }
     const size = bodySize(request);
     if (size === 0) return done(null, payload);
     const client = clientKey(request.socket.remoteAddress);
@@ -216,6 +230,32 @@ function holdBodies(): preParsingHookHandler {
 }
 
 /**
+ * An answer given before its request's body has all come (a refusal before reading it, an answer
+ * that had no use for it) closes the connection once it is sent: the rest of the body is never
+ * read.
+ */
+const closeUnread: onSendHookHandler = (request, reply, payload, done) => {
+  if (!request.raw.complete) void reply.header('connection', 'close');
+  done(null, payload);
+};
+
+/**
+ * A form streamed with no length given is cut off, connection and all, once it passes its route's
+ * bound. Called right where the form is read: the count listens to the same bytes as the reader.
+ */
+export function boundFormBytes(request: FastifyRequest): void {
+  const bound = request.routeOptions.bodyLimit ?? BOUNDS.formBytes;
+  let seen = 0;
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen <= bound) return;
+    request.raw.off('data', count);
+    request.raw.destroy();
+  };
+  request.raw.on('data', count);
+}
+
+/**
  * The guards of the whole server, registered before any route: its hooks reach every route
  * registered after it.
  */
@@ -223,11 +263,13 @@ export const guards = fastifyPlugin<GuardOptions & { limits: Limits }>(
   async (app: FastifyInstance, options) => {
     limitConnections(app.server, options.connectionsPerClient ?? BOUNDS.connectionsPerClient);
     app.addHook('onRoute', (route) => {
-      const bodyLimit = BOUNDS.routeBodyBytes[route.url];
+      const bodyLimit =
+        route.constraints?.body === 'form' ? BOUNDS.formBytes : BOUNDS.routeBodyBytes[route.url];
       if (bodyLimit !== undefined) route.bodyLimit = bodyLimit;
       guardTries(route, options.limits);
     });
     app.addHook('onRequest', cors);
+    app.addHook('onSend', closeUnread);
     app.addHook('preParsing', holdBodies());
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, boundedJson(app));

@@ -1,6 +1,6 @@
 /**
- * The protocol scripts under /tovanel/appapi/rider/: every request logged, a multipart form read
- * before the script runs, scripted faults applied, the script's envelope sent.
+ * The protocol scripts under /tovanel/appapi/rider/: every request logged, the photo upload's
+ * multipart form read before the script runs, scripted faults applied, the script's envelope sent.
  */
 import fastifyMultipart from '@fastify/multipart';
 import type {
@@ -17,6 +17,7 @@ import type {
 import { BOUNDS } from './bounds';
 import type { Context, ScriptHandler, ScriptRequest } from './context';
 import { faultInjection, type Faults } from './faults';
+import { boundFormBytes } from './guards';
 import { type Envelope, Refusal, sendEnvelope } from './protocol';
 import type { LogEntry, RequestLog } from './request_log';
 import { bookings } from './scripts/bookings';
@@ -41,6 +42,9 @@ export interface ScriptOptions {
   log: RequestLog;
   faults: Faults;
 }
+
+/** The script that takes a multipart form: the profile photo upload. */
+const PHOTO_SCRIPT = 'profile.php';
 
 const SCRIPT_HANDLERS: Record<string, ScriptHandler> = {
   'login.php': login,
@@ -87,6 +91,7 @@ export const BODY_KIND: ConstraintStrategy = {
 async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {}, files: [] };
   try {
+    boundFormBytes(request);
     for await (const part of request.parts({
       limits: BOUNDS.form,
     })) {
@@ -228,6 +233,19 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
   // bounded by the limits it is read with.
   await scope.register(async (forms: FastifyInstance) => {
     await forms.register(fastifyMultipart, { limits: { fileSize: BOUNDS.form.fileSize } });
+    // Before any of the form is read: only the photo upload takes one, from a driver signed in.
+    forms.addHook('onRequest', (request, _reply, done) => {
+      const name = scriptOf(request);
+      if (name !== null && name !== PHOTO_SCRIPT) {
+        return done(new Refusal(415, 'Unsupported content type; send application/json'));
+      }
+      try {
+        if (name === PHOTO_SCRIPT) ctx.tokens.authenticate(request.headers.authorization);
+      } catch (error) {
+        return done(error as Refusal);
+      }
+      done();
+    });
     forms.addHook('preValidation', async (request) => {
       if (scriptOf(request) === null) return;
       try {

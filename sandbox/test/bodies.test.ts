@@ -142,3 +142,121 @@ describe('bodies one client has on their way in at once', () => {
     holders[1]?.destroy();
   });
 });
+
+/** Whether the server closes the socket (rather than waiting for the rest of the body). */
+const closedByServer = (socket: Socket) =>
+  new Promise<boolean>((resolve) => {
+    socket.on('end', () => resolve(true));
+    socket.on('close', () => resolve(true));
+  });
+
+describe('forms, and answers given before the body has come', () => {
+  let token = '';
+  beforeEach(async () => {
+    await h.reset();
+    token = await h.login();
+  });
+
+  const form = 'multipart/form-data; boundary=xyz';
+  // Each announces far more than it sends (nothing): the answer comes at once, and the
+  // connection closes, so that the rest is never read.
+  const early: [string, (token: string) => string, number, string][] = [
+    [
+      'a form to sign-in',
+      () => head('POST', 'login.php', { 'content-type': form, 'content-length': 300 * MB }),
+      415,
+      'Unsupported content type; send application/json',
+    ],
+    [
+      'a form to registration',
+      () => head('POST', 'register.php', { 'content-type': form, 'content-length': 10 * MB }),
+      415,
+      'Unsupported content type; send application/json',
+    ],
+    [
+      'a photo form without a token',
+      () => head('POST', 'profile.php', { 'content-type': form, 'content-length': 4 * MB }),
+      401,
+      'Unauthorized',
+    ],
+    [
+      'a photo form larger than its bound',
+      (t) =>
+        head('POST', 'profile.php', {
+          'content-type': form,
+          'content-length': 6 * MB,
+          authorization: `Bearer ${t}`,
+        }),
+      413,
+      'The photo is larger than 5 MB',
+    ],
+    [
+      'an XML body',
+      () =>
+        head('POST', 'login.php', { 'content-type': 'application/xml', 'content-length': 60_000 }),
+      415,
+      'Unsupported content type; send application/json',
+    ],
+    [
+      'a read that carries a body',
+      () => head('GET', 'forgot_password.php', { 'content-length': 10 * MB }),
+      405,
+      'Password recovery takes POST requests',
+    ],
+    [
+      'an unknown script',
+      () => head('GET', 'nothing.php', { 'content-length': 10 * MB }),
+      404,
+      'Unknown script',
+    ],
+  ];
+  for (const [name, request, http, message] of early) {
+    test(`${name} answers ${http} at once and closes`, { timeout: 10_000 }, async () => {
+      const socket = await open();
+      const answer = replyHead(socket);
+      const closed = closedByServer(socket);
+      let text = '';
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.write(request(token));
+      assert.match(await answer, new RegExp(`^HTTP/1\\.1 ${http} `));
+      assert.equal(await closed, true);
+      assert.ok(text.includes(JSON.stringify(message)), text.slice(-200));
+    });
+  }
+
+  test('a photo form streamed past its bound is cut off', { timeout: 15_000 }, async () => {
+    const socket = await open();
+    const closed = closedByServer(socket);
+    let ended = false;
+    void closed.then(() => (ended = true));
+    socket.on('error', () => undefined);
+    const framed = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n`;
+    socket.write(
+      head('POST', 'profile.php', {
+        'content-type': form,
+        'transfer-encoding': 'chunked',
+        authorization: `Bearer ${token}`,
+      }) +
+        // A field past its size is cut short and the rest of it passed over: only the bound on
+        // the form's bytes stops it.
+        framed('--xyz\r\nContent-Disposition: form-data; name="action"\r\n\r\n'),
+    );
+    // Chunks of filler, each waited for, until the server has had 20 MB or has closed.
+    const chunk = framed('f'.repeat(256 * 1024));
+    let sent = 0;
+    while (!ended && sent < 20 * MB) {
+      const drained = socket.write(chunk);
+      sent += chunk.length;
+      if (!drained)
+        await new Promise((resolve) => socket.once('drain', resolve).once('close', resolve));
+    }
+    assert.equal(ended, true, `the server read ${sent} bytes and still waited`);
+    socket.destroy();
+  });
+});
+
+/** A request's head as written on the wire, to a protocol script. */
+function head(method: string, script: string, headers: Record<string, string | number>): string {
+  const lines = Object.entries(headers).map(([key, value]) => `${key}: ${value}\r\n`);
+  return `${method} /tovanel/appapi/rider/${script} HTTP/1.1\r\nHost: 127.0.0.1\r\n${lines.join('')}\r\n`;
+}
