@@ -72,6 +72,8 @@ export const BOUNDS = {
     codeTriesClient: { max: 30, windowMs: 60 * MINUTE },
     /** Wrong start codes per ride. */
     startCodes: { max: 5, windowMs: 15 * MINUTE },
+    /** Registrations made per client. */
+    registrationsClient: { max: 10, windowMs: 60 * MINUTE },
     /** New web push devices per client. */
     pushDevices: { max: 30, windowMs: 15 * MINUTE },
   } satisfies Record<string, TryBound>,

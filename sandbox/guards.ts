@@ -57,7 +57,8 @@ export function serverBounds(options: GuardOptions): {
  */
 interface ClientTries {
   script: string;
-  action: string;
+  /** The POST's "action"; none for a script whose every POST is counted. */
+  action?: string;
   limit: (limits: Limits) => Limit;
   counts: 'done' | 'failed';
   refusal: string;
@@ -77,6 +78,12 @@ const CLIENT_TRIES: readonly ClientTries[] = [
     limit: (limits) => limits.codeTriesClient,
     counts: 'failed',
     refusal: 'Too many wrong codes from this address',
+  },
+  {
+    script: 'register.php',
+    limit: (limits) => limits.registrationsClient,
+    counts: 'done',
+    refusal: 'Too many registrations from this address',
   },
 ];
 
@@ -126,8 +133,9 @@ function guardTries(route: RouteOptions, limits: Limits): void {
   if (rules.length === 0) return;
   const taken = new WeakMap<FastifyRequest, { rule: ClientTries; takeBack: () => void }>();
   addRouteHook(route, 'preHandler', (request, _reply, done) => {
+    if (request.method !== 'POST') return done();
     const action = bodyAction(request);
-    const rule = rules.find((r) => r.action === action);
+    const rule = rules.find((r) => r.action === undefined || r.action === action);
     if (!rule) return done();
     const limit = rule.limit(limits);
     const client = clientKey(request.socket.remoteAddress);

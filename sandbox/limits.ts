@@ -120,6 +120,7 @@ export class Limits {
   readonly codeTries: Limit;
   readonly codeTriesClient: Limit;
   readonly startCodes: Limit;
+  readonly registrationsClient: Limit;
   readonly pushDevices: Limit;
 
   constructor(clock: Clock) {
@@ -132,6 +133,7 @@ export class Limits {
     this.codeTries = limit('codeTries');
     this.codeTriesClient = limit('codeTriesClient');
     this.startCodes = limit('startCodes');
+    this.registrationsClient = limit('registrationsClient');
     this.pushDevices = limit('pushDevices');
   }
 
@@ -144,6 +146,7 @@ export class Limits {
       this.codeTries,
       this.codeTriesClient,
       this.startCodes,
+      this.registrationsClient,
       this.pushDevices,
     ])
       limit.clear();
