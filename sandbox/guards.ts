@@ -152,13 +152,13 @@ function guardTries(route: RouteOptions, limits: Limits): void {
   });
 }
 
-const OPEN = new Set([0x5b, 0x7b]); // [ {
-const CLOSE = new Set([0x5d, 0x7d]); // ] }
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
+const QUOTE = 0x22; // "
+const BACKSLASH = 0x5c; // backslash
+const isOpening = (c: number) => c === 0x5b || c === 0x7b; // [ {
+const isClosing = (c: number) => c === 0x5d || c === 0x7d; // ] }
 
-/** Whether JSON text nests arrays and objects deeper than `max`; strings are skipped whole. */
-export function nestsDeeper(text: string, max: number): boolean {
+/** Whether JSON text nests arrays and objects deeper than `max`; strings are passed over whole. */
+function nestsDeeper(text: string, max: number): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -168,9 +168,9 @@ export function nestsDeeper(text: string, max: number): boolean {
         if (d === BACKSLASH) i++;
         else if (d === QUOTE) break;
       }
-    } else if (OPEN.has(c)) {
+    } else if (isOpening(c)) {
       if (++depth > max) return true;
-    } else if (CLOSE.has(c)) {
+    } else if (isClosing(c)) {
       depth--;
     }
   }
