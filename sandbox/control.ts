@@ -1,11 +1,9 @@
 /**
- * The control API for tests and the dispatch console: loopback clients only, JSON in and out. Pages
- * of other sites open in the same browser are kept out too: requests must name the sandbox by a
- * loopback name (a DNS name of another site that points at 127.0.0.1 does not), carry no Origin but
- * the sandbox's own, and send their POST bodies as JSON (which a page cannot send elsewhere
- * without a preflight that the API never grants).
+ * The control API for tests and the dispatch console, JSON in and out. It is registered behind
+ * the control guard (`forControlClients` in `guards.ts`), which lets in only the sandbox's own
+ * loopback pages and clients.
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { ClockGoesBack } from './clock';
 import { CONSOLE_HTML } from './console_html';
@@ -23,56 +21,15 @@ import { BOOKING, CLOCK, DRIVER, FAULT, HANDOVER, PUSH, schemaRefusal } from './
 import { prepared } from './db';
 import type { FaultKind, Faults, Script } from './faults';
 import { sendHtmlPage } from './html_page';
-import { clientKey } from './limits';
 import { Refusal } from './protocol';
 import { type RideRow, riderRecord } from './records';
 import type { RequestLog } from './request_log';
-import { IMAGE_BODY_LIMIT } from './uploads';
 
 export interface ControlOptions {
   ctx: Context;
   faults: Faults;
   log: RequestLog;
   reset: () => void;
-}
-
-export function isLoopback(address: string | undefined): boolean {
-  return clientKey(address) === 'loopback';
-}
-
-// A loopback name or address with an optional port: what a browser on this machine sends as Host
-// when it reaches the sandbox directly.
-const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(?<port>\d{1,5}))?$/i;
-
-/** Whether the Host names this machine by a loopback name, and the port the request came in on. */
-function isOwnHost(host: string, localPort: number | undefined): boolean {
-  const match = LOOPBACK_HOST.exec(host);
-  if (!match) return false;
-  // No port in Host means port 80. A request injected by the caller came by no port at all.
-  return localPort === undefined || Number(match.groups?.port ?? '80') === localPort;
-}
-
-/** Why a control request is refused, or undefined when it may go on. */
-function controlRefusal(request: FastifyRequest): Refusal | undefined {
-  if (!isLoopback(request.socket.remoteAddress)) {
-    return new Refusal(403, 'The control API answers loopback clients only');
-  }
-  const host = request.headers.host ?? '';
-  if (!isOwnHost(host, request.socket.localPort)) {
-    return new Refusal(
-      403,
-      'The control API answers only as 127.0.0.1, localhost or [::1] on its own port',
-    );
-  }
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-    return new Refusal(403, 'The control API answers only pages of the sandbox itself');
-  }
-  const type = request.headers['content-type'] ?? '';
-  if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
-    return new Refusal(415, 'Control requests must be sent as application/json');
-  }
-  return undefined;
 }
 
 interface PushBody {
@@ -107,14 +64,6 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
   const { ctx, faults, log, reset } = options;
   const db = ctx.db;
 
-  // A hook of this plugin's scope: fastify runs it for every request routed to one of the routes
-  // below (and to the scope's not-found answers), however the request spelled the path, percent
-  // escapes and absolute-form request lines included. Nothing here reads the path.
-  scope.addHook('onRequest', (request, reply, done) => {
-    const refusal = controlRefusal(request);
-    if (!refusal) return done();
-    void reply.code(refusal.httpCode).send({ error: refusal.message });
-  });
   scope.setSchemaErrorFormatter((errors) => schemaRefusal(errors));
   scope.setErrorHandler((error, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpCode).send({ error: error.message });
@@ -129,8 +78,8 @@ export const controlApi: FastifyPluginAsync<ControlOptions> = async (scope, opti
     reset();
     return { ok: true };
   });
-  // A driver's images come as data URLs: the only control body that may be large.
-  const driverRoute = { schema: { body: DRIVER }, bodyLimit: IMAGE_BODY_LIMIT };
+  // A driver's images come as data URLs: the only control body that may be large (see the bounds).
+  const driverRoute = { schema: { body: DRIVER } };
   scope.post<{ Body: DriverBody }>('/api/drivers', driverRoute, (r) => createDriver(ctx, r.body));
   scope.post<{ Body: BookingBody }>('/api/bookings', { schema: { body: BOOKING } }, async (r) => {
     const ride = createBooking(ctx, r.body);

@@ -2,12 +2,9 @@
  * Limits on guessing: how many attempts of one kind a key (a phone, a client, a ride) may make in a
  * sliding window. Kept in memory; a control reset forgets them.
  */
+import { BOUNDS, type TryName } from './bounds';
 import type { Clock } from './clock';
 import { Refusal } from './protocol';
-
-// Keys are phones, ride ids and client addresses, which a client chooses: a table holds at most
-// this many, so that it cannot grow without bound.
-const MAX_KEYS = 100_000;
 
 export class Limit {
   // Key → the times of its attempts within the window, oldest first. Map order is the order of
@@ -18,7 +15,9 @@ export class Limit {
     readonly max: number,
     readonly windowMs: number,
     private readonly clock: Clock,
-    private readonly maxKeys = MAX_KEYS,
+    // Keys are phones, ride ids and client addresses, which a client chooses: a table holds at
+    // most this many, so that it cannot grow without bound.
+    private readonly maxKeys = BOUNDS.keysPerTable,
   ) {}
 
   private recent(key: string): number[] {
@@ -50,8 +49,9 @@ export class Limit {
 
   /**
    * Counts an attempt; answers a function that takes it back (for a sign-in that succeeded). A
-   * new key in a full table takes the place of the least recently seen key that is not held back;
-   * when every key is held back, the attempt is refused, so that no flood of new keys can free one.
+   * new key in a full table takes the place of the least recently seen key once all of that key's
+   * attempts have gone by; while that key still has one in force, so has every other, and the
+   * attempt is refused: no flood of new keys can free a key that holds a count or a lock.
    */
   count(key: string): () => void {
     const times = this.recent(key);
@@ -66,18 +66,14 @@ export class Limit {
     };
   }
 
+  /** Looks at the least recently seen key only, so that making room takes the same time however full the table. */
   private makeRoom(): void {
-    let soonest = Infinity;
-    for (const key of this.attempts.keys()) {
-      const wait = this.wait(key); // forgets the key when its attempts have all gone by
-      if (wait === 0) {
-        this.attempts.delete(key);
-        return;
-      }
-      soonest = Math.min(soonest, wait);
-      if (this.attempts.size < this.maxKeys) return;
-    }
-    if (this.attempts.size >= this.maxKeys) throw tooMany('Too many attempts at once', soonest);
+    const oldest = this.attempts.keys().next();
+    if (oldest.done) return;
+    const times = this.recent(oldest.value); // forgets the key when its attempts have all gone by
+    if (times.length === 0) return;
+    const last = times[times.length - 1] ?? 0;
+    throw tooMany('Too many attempts at once', last + this.windowMs - this.clock.now());
   }
 
   clear(): void {
@@ -115,33 +111,30 @@ export function clientKey(address: string | undefined): string {
   return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
-/** The limits of one sandbox. */
+/** The limits of one sandbox, one a kind of try (see `BOUNDS.tries` for what each counts). */
 export class Limits {
-  /**
-   * Failed password checks (sign-ins and password changes) per phone, and per client. The client's
-   * limit refuses only failures: a right password for a phone within its own limit always passes,
-   * so that a client that made up phones locks no driver out.
-   */
   readonly signInPhone: Limit;
   readonly signInClient: Limit;
-  /** Recovery codes sent per phone and per client, and wrong codes tried per phone, whatever code they were for. */
   readonly codesSent: Limit;
   readonly codesSentClient: Limit;
   readonly codeTries: Limit;
-  /** Wrong start codes per ride. */
+  readonly codeTriesClient: Limit;
   readonly startCodes: Limit;
-  /** New web push devices per client. */
+  readonly registrationsClient: Limit;
   readonly pushDevices: Limit;
 
   constructor(clock: Clock) {
-    const MINUTE = 60_000;
-    this.signInPhone = new Limit(10, 15 * MINUTE, clock);
-    this.signInClient = new Limit(30, 15 * MINUTE, clock);
-    this.codesSent = new Limit(5, 60 * MINUTE, clock);
-    this.codesSentClient = new Limit(20, 60 * MINUTE, clock);
-    this.codeTries = new Limit(5, 60 * MINUTE, clock);
-    this.startCodes = new Limit(5, 15 * MINUTE, clock);
-    this.pushDevices = new Limit(30, 15 * MINUTE, clock);
+    const limit = (name: TryName) =>
+      new Limit(BOUNDS.tries[name].max, BOUNDS.tries[name].windowMs, clock, BOUNDS.keysPerTable);
+    this.signInPhone = limit('signInPhone');
+    this.signInClient = limit('signInClient');
+    this.codesSent = limit('codesSent');
+    this.codesSentClient = limit('codesSentClient');
+    this.codeTries = limit('codeTries');
+    this.codeTriesClient = limit('codeTriesClient');
+    this.startCodes = limit('startCodes');
+    this.registrationsClient = limit('registrationsClient');
+    this.pushDevices = limit('pushDevices');
   }
 
   clear(): void {
@@ -151,7 +144,9 @@ export class Limits {
       this.codesSent,
       this.codesSentClient,
       this.codeTries,
+      this.codeTriesClient,
       this.startCodes,
+      this.registrationsClient,
       this.pushDevices,
     ])
       limit.clear();

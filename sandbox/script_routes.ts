@@ -1,6 +1,6 @@
 /**
- * The protocol scripts under /tovanel/appapi/rider/: every request logged, a multipart form read
- * before the script runs, scripted faults applied, the script's envelope sent.
+ * The protocol scripts under /tovanel/appapi/rider/: every request logged, the photo upload's
+ * multipart form read before the script runs, scripted faults applied, the script's envelope sent.
  */
 import fastifyMultipart from '@fastify/multipart';
 import type {
@@ -14,8 +14,10 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
+import { BOUNDS } from './bounds';
 import type { Context, ScriptHandler, ScriptRequest } from './context';
 import { faultInjection, type Faults } from './faults';
+import { boundFormBytes } from './guards';
 import { type Envelope, Refusal, sendEnvelope } from './protocol';
 import type { LogEntry, RequestLog } from './request_log';
 import { bookings } from './scripts/bookings';
@@ -23,7 +25,6 @@ import { forgotPassword } from './scripts/forgot_password';
 import { login } from './scripts/login';
 import { profile } from './scripts/profile';
 import { register } from './scripts/register';
-import { IMAGE_BODY_LIMIT, JSON_BODY_LIMIT, MAX_IMAGE_BYTES } from './uploads';
 
 type Form = NonNullable<ScriptRequest['form']>;
 
@@ -42,6 +43,9 @@ export interface ScriptOptions {
   faults: Faults;
 }
 
+/** The script that takes a multipart form: the profile photo upload. */
+const PHOTO_SCRIPT = 'profile.php';
+
 const SCRIPT_HANDLERS: Record<string, ScriptHandler> = {
   'login.php': login,
   'register.php': register,
@@ -49,9 +53,6 @@ const SCRIPT_HANDLERS: Record<string, ScriptHandler> = {
   'profile.php': profile,
   'bookings.php': bookings,
 };
-
-/** Scripts whose JSON bodies carry images (registration and the profile save); the rest are small. */
-const IMAGE_SCRIPTS = new Set(['register.php', 'profile.php']);
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -90,8 +91,9 @@ export const BODY_KIND: ConstraintStrategy = {
 async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {}, files: [] };
   try {
+    boundFormBytes(request);
     for await (const part of request.parts({
-      limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 10_000 },
+      limits: BOUNDS.form,
     })) {
       if (part.type === 'file') {
         form.files.push({
@@ -211,17 +213,15 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
       sendEnvelope(reply, code, envelope);
       return reply;
     };
-  // A route per script, each with the body limit its requests need, and one for unknown names.
+  // A route per script, and one for unknown names.
   const routes = [
     ...Object.keys(SCRIPT_HANDLERS).map((name) => ({
       url: `/${name}`,
-      bodyLimit: IMAGE_SCRIPTS.has(name) ? IMAGE_BODY_LIMIT : JSON_BODY_LIMIT,
       config: { script: name },
       handler: handlerOf(name),
     })),
     {
       url: '/:script',
-      bodyLimit: JSON_BODY_LIMIT,
       config: { script: null },
       handler: handlerOf(null),
     },
@@ -232,7 +232,20 @@ export const protocolScripts: FastifyPluginAsync<ScriptOptions> = async (scope, 
   // to every request of the routes it serves, position reports included. A form's parts are
   // bounded by the limits it is read with.
   await scope.register(async (forms: FastifyInstance) => {
-    await forms.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } });
+    await forms.register(fastifyMultipart, { limits: { fileSize: BOUNDS.form.fileSize } });
+    // Before any of the form is read: only the photo upload takes one, from a driver signed in.
+    forms.addHook('onRequest', (request, _reply, done) => {
+      const name = scriptOf(request);
+      if (name !== null && name !== PHOTO_SCRIPT) {
+        return done(new Refusal(415, 'Unsupported content type; send application/json'));
+      }
+      try {
+        if (name === PHOTO_SCRIPT) ctx.tokens.authenticate(request.headers.authorization);
+      } catch (error) {
+        return done(error as Refusal);
+      }
+      done();
+    });
     forms.addHook('preValidation', async (request) => {
       if (scriptOf(request) === null) return;
       try {

@@ -16,15 +16,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type onRequestHookHandler,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { hashPassword, Tokens } from './auth';
 import { type Clock, SettableClock } from './clock';
-import { limitConnections } from './connections';
 import type { Context } from './context';
 import { controlApi } from './control';
 import { SCHEMA_OPTIONS } from './control_schemas';
@@ -32,6 +27,7 @@ import { getMeta, openDb, PRIVATE_DIR, PRIVATE_FILE } from './db';
 import { pushChannel, uploadFiles } from './device_routes';
 import { directions, type DirectionsQuery } from './directions';
 import { Faults } from './faults';
+import { forControlClients, guards, serverBounds } from './guards';
 import { Limits } from './limits';
 import { operatorPages } from './operator_pages';
 import { PositionLog } from './positions';
@@ -40,7 +36,7 @@ import { PushHub } from './push';
 import { RequestLog } from './request_log';
 import { BODY_KIND, protocolScripts } from './script_routes';
 import { DEMO_PHONE, seed } from './seed';
-import { JSON_BODY_LIMIT, UploadStore } from './uploads';
+import { UploadStore } from './uploads';
 import { isAppPageLoad, registerWeb, sendAppPage, webRoot } from './web';
 
 export interface SandboxOptions {
@@ -53,21 +49,15 @@ export interface SandboxOptions {
   tokenSecret?: string;
   /** Tests pass a manual clock to move time forward; by default the system's, settable. */
   clock?: Clock;
-  /** The time a client has to send a whole request, headers and body (60 s unless said). */
+  /** The time a client has to send a whole request, headers and body (the bounds' unless said). */
   requestTimeoutMs?: number;
-  /** The connections one client may hold open at once (256 unless said). */
+  /** The connections one client may hold open at once (the bounds' unless said). */
   connectionsPerClient?: number;
   /** The positions kept of each driver (`POSITIONS_PER_DRIVER` unless said). */
   positionsPerDriver?: number;
   /** The bytes of photos and documents kept in all (`UPLOAD_BYTES` unless said). */
   uploadBytes?: number;
 }
-
-const REQUEST_TIMEOUT_MS = 60_000;
-const HEADERS_TIMEOUT_MS = 15_000;
-const CONNECTIONS_PER_CLIENT = 256;
-
-const CORS_PREFIXES = ['/tovanel/', '/sandbox/push/', '/sandbox/directions/'];
 
 function storageOf(data: string): {
   dbFile: string | null;
@@ -168,43 +158,16 @@ async function openState(options: SandboxOptions) {
   return { ctx, faults, log, reset, close, dbFile: storage.dbFile, demoPassword };
 }
 
-/**
- * Opens the protocol, push and directions routes to web pages of other origins, preflights
- * included. A plain callback hook: it runs on every request, and an async one costs a promise each
- * time.
- */
-const cors: onRequestHookHandler = (request, reply, done) => {
-  if (!CORS_PREFIXES.some((p) => request.url.startsWith(p))) return done();
-  void reply.header('access-control-allow-origin', '*');
-  if (request.method !== 'OPTIONS') return done();
-  void reply
-    .code(204)
-    .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    .header('access-control-allow-headers', 'authorization, content-type')
-    .header('access-control-max-age', '600')
-    .send();
-};
-
 /** The sandbox's server, ready to listen; closing it closes its data too. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const { ctx, faults, log, reset, close, ...shown } = await openState(options);
-  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
-    // Routes that take images raise it; everything else is refused past it, before it is read.
-    bodyLimit: JSON_BODY_LIMIT,
-    // A request must arrive whole in time, however slowly its bytes trickle; the server looks for
-    // late ones a few times within the allowed time.
-    requestTimeout,
-    http: {
-      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
-      connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
-    },
+    ...serverBounds(options),
     forceCloseConnections: true,
     routerOptions: { constraints: { body: BODY_KIND } },
     ajv: SCHEMA_OPTIONS,
   });
-  limitConnections(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT);
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => close());
   // Set before any plugin loads, so that every route, the web build's included, answers with it.
@@ -217,7 +180,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     return reply.code(code).send({ error: message });
   });
 
-  app.addHook('onRequest', cors);
+  await app.register(guards, { ...options, limits: ctx.limits });
 
   await app.register(protocolScripts, { prefix: '/tovanel/appapi/rider', ctx, log, faults });
 
@@ -227,7 +190,13 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     directions(request.query as DirectionsQuery),
   );
 
-  await app.register(controlApi, { prefix: '/sandbox', ctx, faults, log, reset });
+  await app.register(forControlClients(controlApi), {
+    prefix: '/sandbox',
+    ctx,
+    faults,
+    log,
+    reset,
+  });
   await app.register(operatorPages, { prefix: '/sandbox' });
 
   const root = webRoot(options.webDir ?? 'dist');

@@ -11,13 +11,6 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** The photos and documents kept in all: past it, uploads are refused until a reset empties them. */
 export const UPLOAD_BYTES = 512 * 1024 * 1024;
 
-/**
- * Request bodies: JSON without images is small; a registration carries seven photos of up to
- * 5 MB, each about a third larger as Base64, and a control driver eight.
- */
-export const JSON_BODY_LIMIT = 64 * 1024;
-export const IMAGE_BODY_LIMIT = 48 * 1024 * 1024;
-
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

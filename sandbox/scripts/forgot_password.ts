@@ -13,7 +13,7 @@ import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth';
 import type { ScriptHandler } from '../context';
 import { type Db, prepared, transaction } from '../db';
-import { clientKey, tooMany } from '../limits';
+import { tooMany } from '../limits';
 import {
   actionOf,
   asBody,
@@ -58,14 +58,10 @@ export const forgotPassword: ScriptHandler = async (ctx, req) => {
 
   switch (action) {
     case 'send_otp': {
-      // Per phone, and per client: one client cannot ask for codes for phone after phone.
-      const { codesSent, codesSentClient } = ctx.limits;
-      const client = clientKey(req.address);
-      const clientWait = codesSentClient.wait(client);
-      if (clientWait > 0) throw tooMany('Too many codes requested from this address', clientWait);
+      // Per phone (and per client, by the guards): one phone cannot be sent code after code.
+      const { codesSent } = ctx.limits;
       const wait = codesSent.wait(phone);
       if (wait > 0) throw tooMany('Too many codes requested for this phone number', wait);
-      codesSentClient.count(client);
       codesSent.count(phone);
       // Made and kept for an unregistered phone too, so that nothing later tells it apart; the
       // control API hands out (sends) only drivers' codes.

@@ -151,16 +151,18 @@ describe('the request log', () => {
     ['objects', '{"a":'.repeat(2000) + '1' + '}'.repeat(2000)],
   ];
   for (const [name, text] of deep) {
-    test(`a body of ${name} nested thousands deep is logged, cut, and the log still reads`, async () => {
+    test(`a body of ${name} nested thousands deep is refused unparsed, logged, and the log still reads`, async () => {
       const reply = await h.call('bookings.php', { raw: text });
-      assert.ok(reply.http >= 400 && reply.http < 500, String(reply.http));
+      assert.deepEqual(
+        [reply.http, reply.body.message],
+        [400, 'The body nests deeper than 8 levels'],
+      );
       await h.call('profile.php', { body: { action: 'after' } });
       const log = await requestLog();
       assert.equal(log.http, 200, log.text.slice(0, 200));
       const entries = JSON.parse(log.text) as Json[];
       assert.equal(entries.length, 2);
-      assert.equal(entries[0]?.cut, true);
-      assert.ok(JSON.stringify(entries[0]?.body).includes('… [cut: nested too deep]'));
+      assert.equal(entries[0]?.body, null);
       assert.deepEqual(entries[1]?.body, { action: 'after' });
     });
   }

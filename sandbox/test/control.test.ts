@@ -7,7 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { isLoopback } from '../control';
+import { isLoopback } from '../guards';
 import { buildSandbox } from '../server';
 import { book, DEMO_PHONE, type Json, listeningSandbox, sandboxForFile } from './helpers';
 

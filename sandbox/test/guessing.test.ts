@@ -85,15 +85,24 @@ describe('recovery codes asked for by one client', () => {
 });
 
 describe('a full table of counters', () => {
-  test('forgets a key that is not held back, never one at its limit', () => {
+  test('never forgets a key with a try in force, at its limit or not, to make room', () => {
     const clock = new ManualClock(0);
-    const limit = new Limit(2, MINUTE, clock, 4);
-    limit.count('victim');
-    limit.count('victim');
-    assert.ok(limit.wait('victim') > 0);
-    for (let i = 0; i < 50; i++) limit.count(`flood-${i}`);
-    assert.ok(limit.wait('victim') > 0, 'the held key stays held');
-    assert.equal(limit.used('flood-49'), 1);
+    const limit = new Limit(5, MINUTE, clock, 3);
+    for (let i = 0; i < 4; i++) limit.count('victim'); // one try left
+    limit.count('a');
+    limit.count('b');
+    for (let i = 0; i < 50; i++) {
+      assert.throws(
+        () => limit.count(`flood-${i}`),
+        (error) =>
+          error instanceof Refusal &&
+          error.message === 'Too many attempts at once. Please try again in 1 minute',
+      );
+    }
+    assert.equal(limit.used('victim'), 4, 'the victim keeps its count, and so its one try');
+    clock.advance(MINUTE);
+    limit.count('flood-0');
+    assert.equal(limit.used('flood-0'), 1);
   });
 
   test('refuses new keys while every key it holds is at its limit', () => {
