@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
+import { bookRide, expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
 
 /**
  * The ride screen in the browser against the sandbox: the trip from assigned to the cash to
@@ -40,19 +40,7 @@ async function newDriver(sandbox: Sandbox, phone = PHONE) {
 }
 
 function book(sandbox: Sandbox, ride: Record<string, unknown> = {}, phone = PHONE) {
-  return sandbox.post<Booking>('bookings', {
-    phone,
-    customer_name: 'Asha Verma',
-    customer_phone: '9824098240',
-    pickup_address: 'Adajan Patiya, Adajan, Surat',
-    pickup_lat: PICKUP.lat,
-    pickup_lng: PICKUP.lng,
-    dropoff_address: 'VIP Road, Vesu, Surat',
-    dropoff_lat: DROPOFF.lat,
-    dropoff_lng: DROPOFF.lng,
-    fare: '250.0',
-    ...ride,
-  });
+  return bookRide(sandbox, phone, ride);
 }
 
 async function rideStatus(sandbox: Sandbox, id: number): Promise<string | undefined> {
