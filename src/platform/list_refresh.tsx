@@ -13,11 +13,11 @@ export type ListRefreshProps = {
   /** A refresh is running: the pull's indicator shows, the button is busy and takes no press. */
   refreshing: boolean;
   onRefresh: () => void;
-  /** The indicator's colour, and the button's icon and outline. */
+  /** The indicator's colour, and the button's outline. */
   color: string;
   /** What the button is called for assistive technology; it starts with its text, "Refresh". */
   label: string;
-  /** The button's text: the app's typeface, size and colour. */
+  /** The button's text: the app's typeface, size and colour (its icon's colour too). */
   textStyle: StyleProp<TextStyle>;
   /** Where the button sits (its margins). */
   style?: StyleProp<ViewStyle>;

@@ -17,6 +17,9 @@ function RefreshButton({
   style,
   testID,
 }: ListRefreshProps) {
+  // The icon in the text's colour: the outline may be a light accent, the icon must read as well.
+  const textColor = StyleSheet.flatten(textStyle)?.color;
+  const ink = typeof textColor === 'string' ? textColor : color;
   return (
     <Pressable
       // Not `disabled` while busy: a disabled view leaves the focus order, and the browser takes
@@ -40,7 +43,7 @@ function RefreshButton({
         {refreshing ? (
           <ActivityIndicator size={16} color={color} />
         ) : (
-          <MaterialCommunityIcons name="refresh" size={18} color={color} aria-hidden />
+          <MaterialCommunityIcons name="refresh" size={18} color={ink} aria-hidden />
         )}
       </View>
       <Text style={textStyle}>Refresh</Text>

@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   emptyText: { ...text(16, 'regular', historyColors.emptyText), marginTop: 16 },
   list: { padding: 20 },
   refreshButton: { alignSelf: 'center', marginRight: 8 },
-  refreshText: text(14, 'semiBold', colors.brandOrange),
+  refreshText: text(14, 'semiBold', colors.navy),
 });

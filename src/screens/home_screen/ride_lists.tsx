@@ -284,5 +284,5 @@ const styles = StyleSheet.create({
   emptyText: { ...text(14, 'regular', c.grey), marginTop: 16 },
   refreshButton: { marginBottom: 12 },
   refreshAlone: { marginHorizontal: 20 },
-  refreshText: text(13, 'semiBold', c.orange),
+  refreshText: text(13, 'semiBold', c.navy),
 });
