@@ -170,6 +170,26 @@ export async function onHome(page: Page, phone: string, password: string): Promi
   await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
 }
 
+/**
+ * A ride booked for the driver with `phone` on the sandbox: Asha Verma from Adajan to Vesu, Surat,
+ * for ₹250.0, with `ride`'s members over these.
+ */
+export function bookRide(sandbox: Sandbox, phone: string, ride: Record<string, unknown> = {}) {
+  return sandbox.post<{ id: number; start_code: string }>('bookings', {
+    phone,
+    customer_name: 'Asha Verma',
+    customer_phone: '9824098240',
+    pickup_address: 'Adajan Patiya, Adajan, Surat',
+    pickup_lat: 21.1959,
+    pickup_lng: 72.7933,
+    dropoff_address: 'VIP Road, Vesu, Surat',
+    dropoff_lat: 21.1418,
+    dropoff_lng: 72.7709,
+    fare: '250.0',
+    ...ride,
+  });
+}
+
 /** From home, opens a ride from its card: among the new rides when it is assigned, else the active. */
 export async function openRideCard(page: Page, rideId: number, status: string): Promise<void> {
   const list = status === 'assigned' ? 'pending' : 'active';

@@ -56,6 +56,43 @@ test.describe('the driver’s own record', () => {
     await expect(page.getByText('GJ 05 ZZ 4321')).toBeVisible();
   });
 
+  test('a read that lacks members: the fields say so, and a save keeps what the server holds', async ({
+    page,
+    sandbox,
+  }) => {
+    const lacking = ['email', 'address', 'city', 'bank_name', 'bank_account_number', 'bank_ifsc'];
+    // The profile reads come back without these members (the server still holds them).
+    await page.route('**/appapi/rider/profile.php?*', async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data?: Record<string, unknown> };
+      if (route.request().method() === 'GET' && reply.data) {
+        for (const key of lacking) delete reply.data[key];
+      }
+      await route.fulfill({ response, json: reply });
+    });
+    const before = await rider(sandbox);
+    await home(page);
+    await openProfile(page);
+    for (const key of lacking) {
+      await expect(page.getByTestId(`profile-field-${key}`)).toHaveValue('');
+      await expect(page.getByTestId(`profile-field-${key}-note`)).toHaveText('Could not be loaded');
+    }
+    await page.getByTestId('profile-field-city').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/artifacts/profile-not-loaded.png' });
+
+    await page.getByTestId('profile-field-vehicle_number').fill('GJ 05 ZZ 4321');
+    await page.getByTestId('profile-field-city').fill('Navsari');
+    await expect(page.getByTestId('profile-field-city-note')).toHaveCount(0);
+    await page.getByTestId('profile-save').click();
+    await expect(snack(page)).toHaveText('Profile updated successfully!');
+    const after = await rider(sandbox);
+    expect(after).toMatchObject({ vehicle_number: 'GJ 05 ZZ 4321', city: 'Navsari' });
+    for (const key of lacking.filter((k) => k !== 'city')) {
+      expect([key, after[key]]).toEqual([key, before[key]]);
+    }
+    expect(before.email).toEqual(expect.stringContaining('@'));
+  });
+
   test('a profile photo chosen in the file chooser shows in the avatar and reaches the uploads', async ({
     page,
     sandbox,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
+import { bookRide, expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
 
 /**
  * The ride screen in the browser against the sandbox: the trip from assigned to the cash to
@@ -40,19 +40,7 @@ async function newDriver(sandbox: Sandbox, phone = PHONE) {
 }
 
 function book(sandbox: Sandbox, ride: Record<string, unknown> = {}, phone = PHONE) {
-  return sandbox.post<Booking>('bookings', {
-    phone,
-    customer_name: 'Asha Verma',
-    customer_phone: '9824098240',
-    pickup_address: 'Adajan Patiya, Adajan, Surat',
-    pickup_lat: PICKUP.lat,
-    pickup_lng: PICKUP.lng,
-    dropoff_address: 'VIP Road, Vesu, Surat',
-    dropoff_lat: DROPOFF.lat,
-    dropoff_lng: DROPOFF.lng,
-    fare: '250.0',
-    ...ride,
-  });
+  return bookRide(sandbox, phone, ride);
 }
 
 async function rideStatus(sandbox: Sandbox, id: number): Promise<string | undefined> {
@@ -79,6 +67,22 @@ async function shot(page: Page, name: string) {
 
 async function snackSays(page: Page, text: string) {
   await expect(page.getByTestId('snack-bar').last()).toHaveText(text);
+}
+
+/** Drags the panel by its handle, slowly (a fast drag skips snap points), 400 px up. */
+async function dragPanelUp(page: Page) {
+  const start = await page.getByTestId('ride-panel-handle').boundingBox();
+  const x = (start?.x ?? 0) + (start?.width ?? 0) / 2;
+  let y = (start?.y ?? 0) + 5;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 0; i < 25; i++) {
+    y -= 16;
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(300);
+  await page.mouse.up();
 }
 
 test('a ride from assigned to the cash to collect', async ({ page, sandbox }) => {
@@ -164,21 +168,51 @@ test('the panel rests at 0.45 of the body and drags up to 0.85', async ({ page, 
   await expect
     .poll(async () => (await handle.boundingBox())?.y)
     .toBeCloseTo((body?.y ?? 0) + 0.55 * (body?.height ?? 0), -1);
-  const start = await handle.boundingBox();
-  const x = (start?.x ?? 0) + (start?.width ?? 0) / 2;
-  let y = (start?.y ?? 0) + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 0; i < 25; i++) {
-    y -= 16;
-    await page.mouse.move(x, y);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(300);
-  await page.mouse.up();
+  await dragPanelUp(page);
   await expect
     .poll(async () => (await handle.boundingBox())?.y)
     .toBeCloseTo((body?.y ?? 0) + 0.15 * (body?.height ?? 0), -1);
+});
+
+test('a reload with the panel dragged up fits the ride into the room left above it', async ({
+  page,
+  sandbox,
+}) => {
+  await newDriver(sandbox);
+  const ride = await book(sandbox, { status: 'assigned' });
+  await openRide(page, ride, 'assigned');
+  const body = await page.getByTestId('ride-map').boundingBox();
+  const handle = page.getByTestId('ride-panel-handle');
+  const top = body?.y ?? 0;
+  const height = body?.height ?? 0;
+  await dragPanelUp(page);
+  await expect
+    .poll(async () => (await handle.boundingBox())?.y)
+    .toBeCloseTo(top + 0.15 * height, -1);
+
+  // Accepting loads the ride again and draws a new map, which fits with the panel where it is.
+  await page.getByTestId('ride-action-accept').click();
+  await snackSays(page, 'Ride accepted');
+  await expect(handle).toBeVisible();
+  // The fit takes the first marker (the ride's pickup) and the driver's, 1.1 km to the north. A
+  // pin's foot is its point: both stand well apart (not on one spot, as with the whole world in
+  // view), in the map and above the panel's edge.
+  await expect(page.getByTestId('map-marker-driver')).toBeVisible();
+  const foot = async (id: string) => {
+    const box = await page.getByTestId(`map-marker-${id}`).boundingBox();
+    return { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) };
+  };
+  await expect
+    .poll(async () => (await foot(`pickup_${ride.id}`)).y - (await foot('driver')).y)
+    .toBeGreaterThan(30);
+  const panelEdge = (await handle.boundingBox())?.y ?? 0;
+  for (const at of [await foot(`pickup_${ride.id}`), await foot('driver')]) {
+    expect(at.y).toBeGreaterThan(top);
+    expect(at.y).toBeLessThanOrEqual(panelEdge + 2);
+    expect(at.x).toBeGreaterThan(body?.x ?? 0);
+    expect(at.x).toBeLessThan((body?.x ?? 0) + (body?.width ?? 0));
+  }
+  await shot(page, 'reload-panel-up');
 });
 
 test('the map: markers, the route from the Directions stand-in, and the live position', async ({

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import GoogleMap, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { hueColor } from './map_hue';
@@ -29,8 +29,9 @@ export function MapView({
   const handleReady = () => {
     const controller: MapController = {
       fitToBox(box, padding) {
-        // The native map takes its padding in device pixels.
-        const edge = (logical: number) => Math.round(logical * PixelRatio.get());
+        // The library takes the padding in logical pixels and scales it by the screen's density
+        // itself (`appendMapPadding` in its Android MapView), whole pixels only.
+        const edge = (logical: number) => Math.round(logical);
         map.current?.fitToCoordinates([box.southwest, box.northeast], {
           edgePadding: {
             top: edge(padding.top),

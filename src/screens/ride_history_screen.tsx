@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
+import { listRefresh } from '../platform/list_refresh';
 import { rideIdOf, type RideRecord } from '../services/records/ride_record';
 import { rideHistory } from '../services/resources/history';
 import { colors, historyColors, text } from '../theme';
@@ -53,6 +54,19 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     void loadHistory();
   }, [loadHistory]);
 
+  // Pulled on the phone, in the list only; in the browser a Refresh button in the top bar, which
+  // stays through the load it starts (and so keeps the keyboard's focus) and refreshes an empty
+  // history too.
+  const refresh = listRefresh({
+    refreshing: isLoading,
+    onRefresh: () => void loadHistory(),
+    color: colors.brandOrange,
+    label: 'Refresh ride history',
+    textStyle: styles.refreshText,
+    style: styles.refreshButton,
+    testID: 'history-refresh',
+  });
+
   let body;
   if (isLoading) {
     body = (
@@ -76,14 +90,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
         initialNumToRender={6}
         windowSize={5}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void loadHistory()}
-            colors={[colors.brandOrange]}
-            tintColor={colors.brandOrange}
-          />
-        }
+        refreshControl={refresh.refreshControl}
         testID="history-list"
       />
     );
@@ -91,7 +98,12 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
-      <TopBar title="Ride History" onBack={() => navigation.goBack()} backTestID="history-back" />
+      <TopBar
+        title="Ride History"
+        onBack={() => navigation.goBack()}
+        backTestID="history-back"
+        action={refresh.button}
+      />
       {body}
     </SafeAreaView>
   );
@@ -102,4 +114,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...text(16, 'regular', historyColors.emptyText), marginTop: 16 },
   list: { padding: 20 },
+  refreshButton: { alignSelf: 'center', marginRight: 8 },
+  refreshText: text(14, 'semiBold', colors.navy),
 });

@@ -111,21 +111,22 @@ test('the native map gets our camera, layers and gestures, and the pins and line
   );
 });
 
-test('fitting a box sends the corners and the padding in device pixels to the native map', async () => {
+test('fitting a box sends the corners and the padding in whole logical pixels to the native map', async () => {
+  // The library's Android side multiplies the padding by the density itself: scaled here as well,
+  // a padding would be density² times too large, more than the map on most phones.
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(2.75);
   let controller: MapController | null = null;
   const view = await renderMap((created) => (controller = created));
   await act(async () => fireEvent(view.getByTestId('ride-map'), 'mapReady'));
   controller!.fitToBox(
     { southwest: pickup, northeast: drop },
-    { top: 40, right: 40, bottom: 300, left: 40 },
+    { top: 40.4, right: 40.4, bottom: 300.6, left: 40.4 },
   );
 
-  const edge = Math.round(40 * PixelRatio.get());
-  const bottom = Math.round(300 * PixelRatio.get());
   expect(Commands.fitToCoordinates.mock.calls.map((call) => call.slice(1))).toEqual([
     [
       JSON.stringify([pickup, drop]),
-      JSON.stringify({ top: edge, right: edge, bottom, left: edge }),
+      JSON.stringify({ top: 40, right: 40, bottom: 301, left: 40 }),
       true,
     ],
   ]);

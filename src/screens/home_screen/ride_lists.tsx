@@ -7,7 +7,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   type ScrollViewInstance,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import { listRefresh } from '../../platform/list_refresh';
 import { rideIdText } from '../../services/records/ride_record';
 import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
@@ -89,7 +89,10 @@ type ListProps = {
   onRefresh: () => void;
 };
 
-/** One tab's content: the spinner, the empty state or the cards, with pull-to-refresh. */
+/**
+ * One tab's content: the spinner, the empty state or the cards, refreshed by a pull (a Refresh
+ * button above them in the browser).
+ */
 function RideList({
   items,
   pending,
@@ -100,6 +103,16 @@ function RideList({
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const waiting = useWaitingRides();
+  const refresh = listRefresh({
+    refreshing: isRefreshing,
+    onRefresh,
+    color: c.orange,
+    label: pending ? 'Refresh new rides' : 'Refresh active rides',
+    textStyle: styles.refreshText,
+    // Without cards the list has no side padding of its own.
+    style: [styles.refreshButton, items.length === 0 ? styles.refreshAlone : null],
+    testID: `home-list-${id}-refresh`,
+  });
   const renderItem = useCallback(
     ({ item }: { item: RideListItem }) => (
       <RideCard ride={item.ride} onTap={item.onTap} waiting={waiting.has(rideIdText(item.ride))} />
@@ -120,6 +133,7 @@ function RideList({
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
       contentContainerStyle={items.length > 0 ? styles.listContent : null}
+      ListHeaderComponent={refresh.button ?? undefined}
       initialNumToRender={6}
       windowSize={5}
       ListEmptyComponent={
@@ -134,14 +148,7 @@ function RideList({
           </Text>
         </View>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={isRefreshing}
-          onRefresh={onRefresh}
-          colors={[c.orange]}
-          tintColor={c.orange}
-        />
-      }
+      refreshControl={refresh.refreshControl}
     />
   );
 }
@@ -275,4 +282,7 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 20, paddingBottom: 16 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...text(14, 'regular', c.grey), marginTop: 16 },
+  refreshButton: { marginBottom: 12 },
+  refreshAlone: { marginHorizontal: 20 },
+  refreshText: text(13, 'semiBold', c.navy),
 });

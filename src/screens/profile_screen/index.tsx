@@ -81,15 +81,28 @@ const PAN_NUMBER: FieldSpec = {
   icon: 'card-account-details-outline',
 };
 
-/** What every text field of the form reads: the texts, their setter, the empty required ones. */
+/**
+ * What every text field of the form reads: the texts, their setter, the empty required ones, and
+ * those whose member the read did not give (a save leaves them out while they are empty).
+ */
 type FieldProps = {
   fields: ProfileTexts;
   setField: (key: ProfileTextKey, value: string) => void;
   requiredErrors: readonly ProfileTextKey[];
+  notLoaded: ReadonlySet<ProfileTextKey>;
 };
 
-/** One text field; "Required" under it when a save found a required one empty. */
-function Field({ spec, fields, setField, requiredErrors }: FieldProps & { spec: FieldSpec }) {
+/**
+ * One text field; "Required" under it when a save found a required one empty, "Could not be
+ * loaded" while its member is one the read did not give and nothing is typed in it.
+ */
+function Field({
+  spec,
+  fields,
+  setField,
+  requiredErrors,
+  notLoaded,
+}: FieldProps & { spec: FieldSpec }) {
   return (
     <ProfileField
       label={spec.label}
@@ -99,6 +112,7 @@ function Field({ spec, fields, setField, requiredErrors }: FieldProps & { spec: 
       keyboardType={spec.keyboardType}
       maxLines={spec.maxLines}
       error={requiredErrors.includes(spec.key) ? 'Required' : undefined}
+      note={notLoaded.has(spec.key) ? 'Could not be loaded' : undefined}
       testID={`profile-field-${spec.key}`}
     />
   );
@@ -152,9 +166,10 @@ function DocumentsCard({
   fields,
   setField,
   requiredErrors,
+  notLoaded,
   ...documents
 }: FieldProps & DocumentProps) {
-  const fieldProps = { fields, setField, requiredErrors };
+  const fieldProps = { fields, setField, requiredErrors, notLoaded };
   const [aadhar, pan, ...others] = DOCUMENT_KINDS;
   return (
     <Card testID="profile-documents">
@@ -218,6 +233,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     fields: state.fields,
     setField: state.setField,
     requiredErrors: state.requiredErrors,
+    notLoaded: state.notLoaded,
   };
 
   return (

@@ -38,7 +38,8 @@ export function outlinedFieldLook(icon: IconName) {
 /**
  * One form field: the label inside the field that moves above the text on focus or text, an
  * accent icon before the text, a light fill and a rounded outline that turns accent on focus.
- * `error` is shown under the field after a save found it empty.
+ * `error` is shown under the field after a save found it empty; `note`, when there is no error,
+ * says something about its value (that it could not be loaded).
  */
 export function ProfileField({
   label,
@@ -48,6 +49,7 @@ export function ProfileField({
   keyboardType = 'default',
   maxLines = 1,
   error,
+  note,
   testID,
 }: {
   label: string;
@@ -57,6 +59,7 @@ export function ProfileField({
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
   error?: string;
+  note?: string;
   testID?: string;
 }) {
   return (
@@ -80,6 +83,10 @@ export function ProfileField({
       {error !== undefined ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
           {error}
+        </HelperText>
+      ) : note !== undefined ? (
+        <HelperText type="info" visible testID={testID ? `${testID}-note` : undefined}>
+          {note}
         </HelperText>
       ) : null}
     </View>

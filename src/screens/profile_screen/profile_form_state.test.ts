@@ -5,6 +5,7 @@ import {
   bodyOf,
   fieldsOf,
   NO_PROFILE,
+  notLoadedOf,
   type ProfileFormAction,
   profileFormReducer,
   type ProfileFormState,
@@ -76,9 +77,27 @@ describe('a read over the form keeps the driver’s edits', () => {
 describe('the body a save sends', () => {
   const cases: [string, ProfileFormAction[], Record<string, string | undefined>][] = [
     [
-      'every text member, trimmed, the edits over the read',
-      [read('{"full_name":" Asha ","city":"Surat"}'), edited('city', '  Pune ')],
+      'every text member the read gave, trimmed, the edits over the read; null as empty text',
+      [
+        read('{"full_name":" Asha ","city":"Surat","email":"","phone":null}'),
+        edited('city', ' Pune '),
+      ],
       { full_name: 'Asha', city: 'Pune', email: '', phone: '' },
+    ],
+    [
+      'a member missing from the read is left out, the required name among them',
+      [read('{"city":"Surat"}'), edited('city', 'Pune')],
+      { city: 'Pune', full_name: undefined, email: undefined, bank_account_number: undefined },
+    ],
+    [
+      'a missing member goes with what the driver typed into it',
+      [read('{"city":"Surat"}'), edited('email', ' a@k.in '), edited('full_name', 'Asha')],
+      { email: 'a@k.in', full_name: 'Asha', phone: undefined },
+    ],
+    [
+      'typed into and cleared again, it is still left out',
+      [read('{"city":"Surat"}'), edited('email', 'a@k.in'), edited('email', '')],
+      { email: undefined },
     ],
     [
       'an empty field is left out where the record holds a value with no text form',
@@ -108,8 +127,24 @@ describe('the body a save sends', () => {
   });
 
   test('members go in the order of the profile update, not of the record read', () => {
-    const body = bodyOf(run([read('{"upi_id":"u","city":"Surat","full_name":"A"}')]));
+    const backwards = Object.fromEntries([...PROFILE_TEXT_KEYS].reverse().map((k) => [k, k]));
+    const body = bodyOf(run([read(JSON.stringify(backwards))]));
     expect(Object.keys(body)).toEqual([...PROFILE_TEXT_KEYS]);
+  });
+
+  test('the fields that say they could not be loaded are those a save leaves out', () => {
+    const loaded = run([read('{"full_name":"A","email":[1],"city":null,"phone":"98"}')]);
+    const notShown = [...PROFILE_TEXT_KEYS].filter(
+      (k) => !['full_name', 'city', 'phone'].includes(k),
+    );
+    expect([...notLoadedOf(loaded)].sort()).toEqual(notShown.sort());
+    for (const state of [loaded, run([edited('email', '   ')], loaded)]) {
+      expect(notLoadedOf(state).has('email')).toBe(true);
+      expect(Object.keys(bodyOf(state))).toEqual(['full_name', 'phone', 'city']);
+    }
+    const typed = run([edited('email', 'a@k.in')], loaded);
+    expect(notLoadedOf(typed).has('email')).toBe(false);
+    expect(Object.keys(bodyOf(typed))).toEqual(['full_name', 'phone', 'email', 'city']);
   });
 });
 

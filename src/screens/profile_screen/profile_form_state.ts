@@ -8,18 +8,18 @@ import { type Profile, type ProfileTexts, recordAfterSave } from '../../services
 export type RequestPhase = 'idle' | 'sending' | 'checking';
 
 /**
- * The profile form as state: the profile last read, the driver's edits over it, the members whose
- * fields start empty because the record holds no text for them, while no read has come, why, and
- * where the save and the photo upload stand.
- * Pure: the hooks dispatch to `profileFormReducer` and read `fieldsOf` and `bodyOf`.
+ * The profile form as state: the profile last read, the driver's edits over it, the members the
+ * read gave no text for, while no read has come, why, and where the save and the photo upload
+ * stand.
+ * Pure: the hooks dispatch to `profileFormReducer` and read `fieldsOf`, `notLoadedOf` and `bodyOf`.
  */
 export type ProfileFormState = {
   /** The last read's record and texts; null until one has come. */
   readonly loaded: Pick<Profile, 'record' | 'texts'> | null;
   /** Fields the driver has typed in since, by member: kept over a later read. */
   readonly edits: Readonly<Partial<ProfileTexts>>;
-  /** See `Profile.untextual`: an empty field is not sent over such a member. */
-  readonly untextual: ReadonlySet<ProfileTextKey>;
+  /** See `Profile.unread`: an empty field is not sent over such a member. */
+  readonly unread: ReadonlySet<ProfileTextKey>;
   /** Why the form is not shown: a read failed before any profile came. */
   readonly loadError: string | null;
   /** The save: while it is not idle, Save shows its spinner and does nothing. */
@@ -40,7 +40,7 @@ export type ProfileFormAction =
 export const NO_PROFILE: ProfileFormState = {
   loaded: null,
   edits: {},
-  untextual: new Set(),
+  unread: new Set(),
   loadError: null,
   saving: 'idle',
   uploading: 'idle',
@@ -68,22 +68,33 @@ export function mergeRead(state: ProfileFormState, profile: Profile): ProfileFor
     ...state,
     loaded: { record: profile.record, texts: profile.texts },
     edits,
-    untextual: profile.untextual,
+    unread: profile.unread,
     loadError: null,
   };
 }
 
 /**
- * The text members a save sends, in the order of the form, each trimmed; an empty one is left out
- * where the record holds a value with no text form.
+ * The fields whose member the last read did not give and that hold nothing the driver typed
+ * (spaces are nothing): each says it could not be loaded, and a save leaves its member out.
+ */
+export function notLoadedOf(state: ProfileFormState): ReadonlySet<ProfileTextKey> {
+  const fields = fieldsOf(state);
+  return new Set(
+    PROFILE_TEXT_KEYS.filter((key) => state.unread.has(key) && fields[key].trim() === ''),
+  );
+}
+
+/**
+ * The text members a save sends, in the order of the form, each trimmed. A member the last read
+ * did not give goes only with what the driver typed in its field: left out, the server keeps the
+ * value it holds, where an empty text would erase it.
  */
 export function bodyOf(state: ProfileFormState): Record<string, string> {
   const fields = fieldsOf(state);
+  const notLoaded = notLoadedOf(state);
   const body: Record<string, string> = {};
   for (const key of PROFILE_TEXT_KEYS) {
-    const text = fields[key].trim();
-    if (text === '' && state.untextual.has(key)) continue;
-    body[key] = text;
+    if (!notLoaded.has(key)) body[key] = fields[key].trim();
   }
   return body;
 }

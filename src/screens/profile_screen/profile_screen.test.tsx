@@ -360,8 +360,13 @@ describe('saving', () => {
     await fireEvent.changeText(field('city'), 'Surat');
     await save();
     const [body] = posts();
+    // The members the record lacks stay out too (see the next test).
     expect(Object.keys(body!)).toEqual([
-      ...PROFILE_TEXT_KEYS.filter((key) => !['address', 'upi_id', 'bank_ifsc'].includes(key)),
+      'full_name',
+      'phone',
+      'email',
+      'city',
+      'bank_account_number',
       'action',
     ]);
     expect(body).toMatchObject({
@@ -370,6 +375,39 @@ describe('saving', () => {
       email: '',
       city: 'Surat',
     });
+  });
+
+  test('a read that lacks members: their fields say so, and a save leaves them as stored', async () => {
+    const { full_name: _n, email: _e, address: _a, city: _c, ...rest } = RECORD;
+    const { bank_name: _b, bank_account_number: _u, bank_ifsc: _i, ...given } = rest;
+    replies.get_profile = profileReply(given);
+    await open();
+    const lacking = ['full_name', 'email', 'address', 'city', 'bank_name', 'bank_account_number'];
+    for (const key of [...lacking, 'bank_ifsc']) {
+      expect(field(key).props.value).toBe('');
+      expect(screen.getByTestId(`profile-field-${key}-note`)).toHaveTextContent(
+        'Could not be loaded',
+      );
+    }
+    expect(screen.queryByTestId('profile-field-vehicle_number-note')).toBeNull();
+    // The driver changes the vehicle number and fills in the IFSC code, nothing else.
+    await fireEvent.changeText(field('vehicle_number'), 'GJ05 ZZ 9999');
+    await fireEvent.changeText(field('bank_ifsc'), 'SBIN0009999');
+    expect(screen.queryByTestId('profile-field-bank_ifsc-note')).toBeNull();
+    await save();
+    // The name that could not be loaded is not "Required": it is not sent, the server keeps it.
+    expect(screen.queryByTestId('profile-field-full_name-error')).toBeNull();
+    await waitFor(() => expect(snack()).toHaveTextContent('Profile updated successfully!'));
+    const [body] = posts();
+    expect(Object.keys(body!)).toEqual([
+      ...PROFILE_TEXT_KEYS.filter((key) => !lacking.includes(key)),
+      'action',
+    ]);
+    expect(body).toMatchObject({ vehicle_number: 'GJ05 ZZ 9999', bank_ifsc: 'SBIN0009999' });
+    // The stored copy keeps what the read gave, with the vehicle number sent.
+    await waitFor(() => expect(entries.get('rider_data')).toBeDefined());
+    const stored = JSON.parse(entries.get('rider_data') ?? '{}') as Record<string, unknown>;
+    expect(stored).toEqual({ ...given, vehicle_number: 'GJ05 ZZ 9999' });
   });
 });
 

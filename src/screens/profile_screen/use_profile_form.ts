@@ -5,7 +5,7 @@ import type { ProfileTextKey } from '../../services/records/rider_record';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { useReadableReducer } from '../../widgets/use_readable_reducer';
-import { fieldsOf, NO_PROFILE, profileFormReducer } from './profile_form_state';
+import { fieldsOf, NO_PROFILE, notLoadedOf, profileFormReducer } from './profile_form_state';
 
 /**
  * The profile form as the server last gave it, with the driver's edits over it, the stored photo
@@ -20,6 +20,7 @@ export function useProfileForm() {
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [storedDocuments, setStoredDocuments] = useState<Partial<Record<DocumentKey, string>>>({});
   const fields = useMemo(() => fieldsOf(state), [state]);
+  const notLoaded = useMemo(() => notLoadedOf(state), [state]);
 
   const setField = useCallback(
     (key: ProfileTextKey, text: string) => dispatch({ type: 'edited', key, text }),
@@ -67,6 +68,7 @@ export function useProfileForm() {
     current,
     dispatch,
     fields,
+    notLoaded,
     setField,
     isLoading,
     loadError: state.loadError,

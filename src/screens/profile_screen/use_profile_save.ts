@@ -11,7 +11,11 @@ import type { useDocumentPicks } from '../../widgets/use_document_picks';
 import { bodyOf } from './profile_form_state';
 import type { ProfileForm } from './use_profile_form';
 
-/** The two fields a save cannot go without; tested on the text as typed, spaces count. */
+/**
+ * The two fields a save cannot go without; tested on the text as typed, spaces count. One whose
+ * member the read did not give is not sent while it is empty (the server keeps its own), so it
+ * does not stop the save.
+ */
 export const REQUIRED_FIELDS: readonly ProfileTextKey[] = ['full_name', 'phone'];
 
 /**
@@ -28,7 +32,16 @@ export function useProfileSave(
 ) {
   const scope = useScreenScope();
   const [requiredErrors, setRequiredErrors] = useState<readonly ProfileTextKey[]>([]);
-  const { state, current, dispatch, fields, isLoading, loadProfile, markDocumentsStored } = form;
+  const {
+    state,
+    current,
+    dispatch,
+    fields,
+    notLoaded,
+    isLoading,
+    loadProfile,
+    markDocumentsStored,
+  } = form;
   const pickedDocuments = documentPicks.picked;
 
   /** Whether the server holds the save, looked for while the screen is open. */
@@ -46,7 +59,7 @@ export function useProfileSave(
     // The state as the last dispatch left it: a second press before the redraw starts nothing.
     const loadedBefore = current().loaded;
     if (isLoading || current().saving !== 'idle' || loadedBefore === null) return;
-    const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '');
+    const missing = REQUIRED_FIELDS.filter((key) => fields[key] === '' && !notLoaded.has(key));
     setRequiredErrors(missing);
     if (missing.length > 0) return;
     dispatch({ type: 'saving', phase: 'sending' });

@@ -46,6 +46,7 @@ export function useProfileScreenState() {
 
   return {
     fields: form.fields,
+    notLoaded: form.notLoaded,
     setField: form.setField,
     requiredErrors: save.requiredErrors,
     isLoading: form.isLoading,

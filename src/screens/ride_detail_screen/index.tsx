@@ -6,6 +6,7 @@ import BottomSheet, {
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -20,7 +21,7 @@ import { MapView } from '../../platform/map_view';
 import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text } from '../../theme';
 import { ActionButtons } from './action_buttons';
-import { initialCameraFor } from './map_data';
+import { initialCameraFor, type MapFrame } from './map_data';
 import {
   CustomerCard,
   DragHandle,
@@ -38,16 +39,33 @@ const PANEL_FRACTIONS = [0.15, 0.45, 0.85];
 const PANEL_SNAP_POINTS = PANEL_FRACTIONS.map((f) => `${Math.round(f * 100)}%`);
 const PANEL_START = 1;
 
+/**
+ * The map's size and the panel's current height over it, for camera fits that keep the ride's
+ * points above the panel: its snap point's share of the map's height. The map fills the body; the
+ * window stands in for it until the body is laid out.
+ */
+function useMapFrame(panelIndex: number) {
+  const windowSize = useWindowDimensions();
+  const [bodySize, setBodySize] = useState<{ width: number; height: number } | null>(null);
+  const { width, height } = bodySize ?? windowSize;
+  const frame: MapFrame = {
+    width,
+    height,
+    panelHeight: (PANEL_FRACTIONS[panelIndex] ?? 0) * height,
+  };
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    const { layout } = event.nativeEvent;
+    setBodySize({ width: layout.width, height: layout.height });
+  };
+  return { frame, onBodyLayout };
+}
+
 /** One ride, worked through from acceptance to the cash to collect, over its map. */
 export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'>) {
   const rideId = Number(route.params.rideId);
-  // The panel's current height, for camera fits that keep the ride's points above it: its snap
-  // point's share of the map's height (the window's until the map is laid out).
-  const { height: windowHeight } = useWindowDimensions();
-  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [panelIndex, setPanelIndex] = useState(PANEL_START);
-  const panelHeight = (PANEL_FRACTIONS[panelIndex] ?? 0) * (bodyHeight ?? windowHeight);
-  const state = useRideDetailState(rideId, panelHeight);
+  const { frame, onBodyLayout } = useMapFrame(panelIndex);
+  const state = useRideDetailState(rideId, frame);
   const insets = useSafeAreaInsets();
   // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
   useScreenAwake();
@@ -78,7 +96,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           {`Ride Details #${rideId}`}
         </Text>
       </View>
-      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+      <View style={styles.body} onLayout={onBodyLayout}>
         <MapView
           testID="ride-map"
           initialCamera={initialCameraFor(state.markers)}

@@ -99,21 +99,48 @@ export type CameraMove =
   | { kind: 'fit'; box: LatLngBox; padding: EdgePadding }
   | { kind: 'centre'; target: LatLng; zoom: number };
 
+/** The map's size and the height its panel covers at the bottom, in logical pixels. */
+export type MapFrame = { width: number; height: number; panelHeight: number };
+
+/** The least room a fit leaves for the points, however little of the map is left. */
+export const MIN_FIT_ROOM = 48;
+
 /**
- * How the camera brings the points into view above the panel, which covers `panelHeight` logical
- * pixels at the bottom of the map: a fit with that much more room at the bottom, or, for points
- * closer together than about 200 m (a single point among them), a look at their centre from zoom
- * 15, moved so that the centre sits in the middle of the map left above the panel.
+ * The room kept free at the two ends of one side of the map (`length` long) whose far end is
+ * covered by `cover`: the margin at both ends of what is left, and the cover at the far end. When
+ * that leaves less than the least room, the margins shrink; when even the part left uncovered is
+ * smaller than that, the room reaches under the cover's edge, from the near end of the map.
  */
-export function cameraMoveFor(points: readonly LatLng[], panelHeight: number): CameraMove | null {
+function edgesFor(length: number, cover: number): [number, number] {
+  const open = Math.max(0, length - cover);
+  if (open >= MIN_FIT_ROOM) {
+    const margin = Math.min(FIT_PADDING, (open - MIN_FIT_ROOM) / 2);
+    return [margin, cover + margin];
+  }
+  return [0, Math.max(0, length - MIN_FIT_ROOM)];
+}
+
+/**
+ * The padding of a fit above the panel: 80 at every edge plus the panel's height at the bottom,
+ * never so much that less than `MIN_FIT_ROOM` of the map is left for the points (a padding that
+ * fills the map makes the map fit its points into nothing: the world, every pin on one spot).
+ */
+export function fitPaddingFor({ width, height, panelHeight }: MapFrame): EdgePadding {
+  const [left, right] = edgesFor(width, 0);
+  const [top, bottom] = edgesFor(height, panelHeight);
+  return { top, right, bottom, left };
+}
+
+/**
+ * How the camera brings the points into view in the room that the fit's padding leaves (see
+ * `fitPaddingFor`): a fit of their box, or, for points closer together than about 200 m (a
+ * single point among them), a look at their centre from zoom 15, moved so that the centre sits in
+ * the middle of that room.
+ */
+export function cameraMoveFor(points: readonly LatLng[], frame: MapFrame): CameraMove | null {
   if (points.length === 0) return null;
   const box = boxOfPoints(points);
-  const padding = {
-    top: FIT_PADDING,
-    right: FIT_PADDING,
-    bottom: FIT_PADDING + panelHeight,
-    left: FIT_PADDING,
-  };
+  const padding = fitPaddingFor(frame);
   if (distanceBetween(box.southwest, box.northeast) >= SMALL_BOX_METRES) {
     return { kind: 'fit', box, padding };
   }

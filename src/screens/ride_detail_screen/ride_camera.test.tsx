@@ -7,6 +7,7 @@ import { mapState } from '../../../test/fakes/map_view';
 import { renderApp } from '../../../test/render_app';
 import { PICKUP, type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
 import { RideDetailScreen } from './index';
+import { fitPaddingFor } from './map_data';
 
 // The panel as the screen last drew it: its snap point and the handler the driver's drag calls.
 type SheetProps = { index: number; onChange: (index: number) => void; children: ReactNode };
@@ -29,14 +30,10 @@ beforeEach(() => {
 
 const NEAR_PICKUP = { latitude: 21.1962, longitude: 72.7933 };
 const NORTH = { latitude: 21.2159, longitude: 72.7933 };
-// In Jest nothing is laid out: the panel's share is of the window's height.
-const HEIGHT = Dimensions.get('window').height;
-const paddingFor = (share: number) => ({
-  top: 80,
-  right: 80,
-  bottom: 80 + share * HEIGHT,
-  left: 80,
-});
+// In Jest nothing is laid out: the map is the window's size, the panel's share of its height.
+const { width: WIDTH, height: HEIGHT } = Dimensions.get('window');
+const paddingFor = (share: number) =>
+  fitPaddingFor({ width: WIDTH, height: HEIGHT, panelHeight: share * HEIGHT });
 
 async function open() {
   await renderApp({

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { MapController, MapMarker } from '../../platform/map_view';
-import { cameraMoveFor } from './map_data';
+import { cameraMoveFor, type MapFrame } from './map_data';
 
 /**
  * The camera over each load's map view. A new view looks at the first and last markers, and the
@@ -10,22 +10,23 @@ import { cameraMoveFor } from './map_data';
  * with the ride; later positions leave the camera where the driver put it.
  *
  * `loading` is true while the map view is away (each reload draws a new one); `markers` and
- * `panelHeight` are this draw's, read when a fit is made.
+ * `frame` (the map's size and the panel's height over it) are this draw's, read when a fit is
+ * made.
  */
 export function useRideCamera(
   loading: boolean,
   markers: readonly MapMarker[],
-  panelHeight: number,
+  frame: MapFrame,
 ): (controller: MapController) => void {
-  const latest = useRef({ markers, panelHeight });
-  latest.current = { markers, panelHeight };
+  const latest = useRef({ markers, frame });
+  latest.current = { markers, frame };
   const controller = useRef<MapController | null>(null);
   /** Whether the view's last fit took in the driver's marker. */
   const driverInFit = useRef(false);
 
   const fit = () => {
     const map = controller.current;
-    const { markers: shown, panelHeight: panel } = latest.current;
+    const { markers: shown, frame: shownIn } = latest.current;
     const first = shown[0];
     const last = shown[shown.length - 1];
     if (!map || shown.length < 2 || !first || !last) return;
@@ -33,7 +34,7 @@ export function useRideCamera(
     driverInFit.current = driver !== undefined;
     const points = [first.position, last.position];
     if (driver) points.push(driver.position);
-    const move = cameraMoveFor(points, panel);
+    const move = cameraMoveFor(points, shownIn);
     if (move?.kind === 'fit') map.fitToBox(move.box, move.padding);
     else if (move) map.centreOn(move.target, move.zoom);
   };

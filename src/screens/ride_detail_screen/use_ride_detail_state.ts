@@ -5,6 +5,7 @@ import { links } from '../../platform/links';
 import type { LatLng } from '../../platform/map_view';
 import { customerPhoneOf } from '../../services/records/ride_record';
 import { showError } from '../../widgets/snack_host';
+import type { MapFrame } from './map_data';
 import { initialRideState, rideReducer } from './ride_state';
 import { useQueuedTrip } from './use_queued_trip';
 import { useRideCamera } from './use_ride_camera';
@@ -31,10 +32,10 @@ async function openFirst(urls: readonly string[]): Promise<boolean> {
  * The ride screen's state (`ride_state.ts`) and what it does: loading the ride and its group
  * (`use_ride_load.ts`), the route and the live position for each load (`use_ride_route.ts`), the
  * camera (`use_ride_camera.ts`), the links, and the trip actions (`use_ride_trip_actions.ts`).
- * `panelHeight` is the height the panel covers at the bottom of the map now, in logical pixels.
+ * `frame` is the map's size and the height the panel covers at its bottom now, in logical pixels.
  * Every wait goes through the load's screen scope: once the screen has closed nothing is applied.
  */
-export function useRideDetailState(rideId: number, panelHeight: number) {
+export function useRideDetailState(rideId: number, frame: MapFrame) {
   const [state, dispatch] = useReducer(rideReducer, rideId, initialRideState);
   const [otp, setOtp] = useState('');
 
@@ -51,7 +52,7 @@ export function useRideDetailState(rideId: number, panelHeight: number) {
     queued,
   });
 
-  const onMapCreated = useRideCamera(state.isLoading, state.markers, panelHeight);
+  const onMapCreated = useRideCamera(state.isLoading, state.markers, frame);
 
   const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);

@@ -6,6 +6,7 @@ import { entries } from '../../../test/fakes/secure_store';
 import { scriptedServerForFile } from '../../../test/scripted_server';
 import { type ApiResult, replied, type Reply } from '../api/transport';
 import { parseJson, stringifyJson } from '../records/json';
+import { PROFILE_TEXT_KEYS } from '../records/rider_record';
 import type { Outcome } from './outcome';
 import * as profile from './profile';
 
@@ -30,11 +31,11 @@ describe('a profile read', () => {
     '"bank_ifsc":250.0,"profile_image":"me.jpg","pan_card_photo":"pan.jpg",' +
     '"insurance_photo":"","rating":4.50}';
 
-  test('a record gives the form texts, the members without a text form and the images', () => {
+  test('a record gives the form texts, the members it gives no text for and the images', () => {
     const reply = replyOf(`{"status":"success","data":${RECORD}}`);
     const outcome = profile.profileOf(replied(reply));
     if (!outcome.ok) throw new Error(outcome.message);
-    const { record, texts, untextual, photoUrl, documentUrls } = outcome.value;
+    const { record, texts, unread, photoUrl, documentUrls } = outcome.value;
     expect(texts).toMatchObject({
       full_name: 'Asha',
       phone: '9876543210',
@@ -45,7 +46,10 @@ describe('a profile read', () => {
       address: '',
     });
     expect(Object.keys(texts)).toHaveLength(16);
-    expect([...untextual].sort()).toEqual(['email', 'upi_id']);
+    // Missing or without a text form: every member but the name, the phone, the city (null: the
+    // server holds none) and the IFSC code.
+    const given = ['full_name', 'phone', 'city', 'bank_ifsc'];
+    expect([...unread].sort()).toEqual(PROFILE_TEXT_KEYS.filter((k) => !given.includes(k)).sort());
     const uploads = `${scripted().origin}/tovanel/uploads/riders`;
     expect(photoUrl).toBe(`${uploads}/me.jpg`);
     expect(documentUrls).toEqual({ pan_card_photo: `${uploads}/documents/pan.jpg` });

@@ -23,10 +23,12 @@ export type Profile = {
   /** The form's sixteen texts as the record gives them. */
   readonly texts: Readonly<ProfileTexts>;
   /**
-   * Members with a value that has no text form (a list, an object, true or false): their fields
-   * start empty, and an empty field must not overwrite the server's value with empty text.
+   * Members the read gave no text for: missing from the record, or with a value that has no text
+   * form (a list, an object, true or false). Their fields start empty and say they could not be
+   * loaded, and an empty one is never sent: the server keeps what it holds. (A null member is the
+   * server saying there is nothing stored: its field is simply empty.)
    */
-  readonly untextual: ReadonlySet<ProfileTextKey>;
+  readonly unread: ReadonlySet<ProfileTextKey>;
   /** The stored photo's address; null when there is none. */
   readonly photoUrl: string | null;
   /** The stored documents' addresses, for the kinds the driver has one of. */
@@ -36,18 +38,18 @@ export type Profile = {
 /** The profile a record gives. */
 export function profileOfRecord(record: ReadonlyJsonObject): Profile {
   const texts = {} as ProfileTexts;
-  const untextual = new Set<ProfileTextKey>();
+  const unread = new Set<ProfileTextKey>();
   for (const key of PROFILE_TEXT_KEYS) {
     texts[key] = profileFieldText(record, key);
     const value = member(record, key);
-    if (value !== undefined && value !== null && textOf(value) === undefined) untextual.add(key);
+    if (value !== null && textOf(value) === undefined) unread.add(key);
   }
   const documentUrls: Partial<Record<DocumentKey, string>> = {};
   for (const key of DOCUMENT_BODY_ORDER) {
     const url = documentPhotoUrl(record, key);
     if (url !== null) documentUrls[key] = url;
   }
-  return { record, texts, untextual, photoUrl: profilePhotoUrl(record), documentUrls };
+  return { record, texts, unread, photoUrl: profilePhotoUrl(record), documentUrls };
 }
 
 /**
