@@ -1,5 +1,7 @@
 /**
  * Import rules: screens and widgets sit above services, services above platform; nothing points back up.
+ * The app's texts (src/i18n/) stand beside services: anything above platform may take them, and
+ * they take only platform modules.
  *
  * The bundler picks `name.native.ts` or `name.web.ts` over `name.ts` for each platform. A plain run
  * resolves imports as TypeScript does (to the interface file `name.ts`) and checks the layers; a run
@@ -45,6 +47,21 @@ const layers = [
     severity: 'error',
     from: { path: '^src/widgets/' },
     to: { path: '^src/screens/|^src/services/(api_service|api/|notification_service)' },
+  },
+  {
+    name: 'texts-on-platform-only',
+    comment:
+      'The catalogues and the language choice import platform modules and nothing else of ours.',
+    severity: 'error',
+    from: { path: '^src/i18n/' },
+    to: { path: '^src/', pathNot: '^src/(i18n|platform)/' },
+  },
+  {
+    name: 'platform-below-texts',
+    comment: 'Platform modules are given their texts; they do not read the catalogues.',
+    severity: 'error',
+    from: { path: '^src/platform/' },
+    to: { path: '^src/i18n/' },
   },
   {
     name: 'leaf-modules',

@@ -378,9 +378,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
-      // English only: never mirrored, on a phone set to Urdu or Arabic too. The manifest's
-      // supportsRtl="false" holds from the first start; the library also turns React Native's
-      // allowRTL off. A locale change still recreates the activity as before.
+      // Every language the app speaks (English, Hindi, Gujarati) reads left to right: never
+      // mirrored, on a phone set to Urdu or Arabic too. The manifest's supportsRtl="false" holds
+      // from the first start; the library also turns React Native's allowRTL off. A locale change
+      // still recreates the activity as before.
       ['expo-localization', { supportsRTL: false, allowDynamicLocaleChangesAndroid: false }],
       // The alert sound plays while the app is open: no background playback, so no media service.
       [

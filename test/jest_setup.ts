@@ -27,6 +27,7 @@ jest.mock('../src/platform/keep_awake', () => require('./fakes/keep_awake'));
 jest.mock('../src/platform/background_location', () => require('./fakes/background_location'));
 jest.mock('../src/platform/device_settings', () => require('./fakes/device_settings'));
 jest.mock('../src/platform/connectivity', () => require('./fakes/connectivity'));
+jest.mock('../src/platform/phone_languages', () => require('./fakes/phone_languages'));
 
 // The ride screen: its draggable panel, the animation library under it, and the map.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -1,3 +1,4 @@
+import { loadKeptLanguage, t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import { localNotifications, type NotificationChannel } from '../platform/local_notifications';
 import { bookingIdOf, bookingPopupTexts } from './records/booking_push';
@@ -37,18 +38,26 @@ export function rideRequestNotificationId(bookingId: number): number {
   return bookingId & 0x7fffffff;
 }
 
-/** Posts a ride request's notification; a failure is noted on the debug log only. */
+/**
+ * Posts a ride request's notification, in the driver's language (a closed app reads the kept
+ * choice first); a failure is noted on the debug log only.
+ */
 export async function postRideRequestNotice(
   data: Record<string, string>,
   bookingId: number,
   receivedAt: number,
 ): Promise<void> {
   const texts = bookingPopupTexts(data);
+  await loadKeptLanguage();
   try {
     await localNotifications.show({
       id: rideRequestNotificationId(bookingId),
-      title: `New ride request: ${texts.customerName}`,
-      body: `${texts.pickupAddress} → ${texts.dropoffAddress} · ₹${texts.fare}`,
+      title: t('notifications.rideRequestTitle', { customer: texts.customerName }),
+      body: t('notifications.rideRequestBody', {
+        pickup: texts.pickupAddress,
+        dropoff: texts.dropoffAddress,
+        fare: texts.fare,
+      }),
       channelId: RIDE_REQUEST_CHANNEL.id,
       smallIcon: undefined,
       data: { ...data, [RECEIVED_AT_KEY]: String(receivedAt) },

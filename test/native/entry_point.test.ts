@@ -44,10 +44,11 @@ const headlessTasks = {
 (NativeModules as Record<string, unknown>).HeadlessJsTaskSupport = headlessTasks;
 
 // The phone's secure store, with a signed-in driver's session: the token and the record sign-in
-// stored.
+// stored, and the language the driver chose on the profile (the phone itself is set to English).
 const phone = new Map<string, string>([
   ['jwt_rider', 'session-9'],
   ['rider_data', '{"full_name":"Asha"}'],
+  ['language', 'hi'],
 ]);
 expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
   async (key: string) => phone.get(key) ?? null,
@@ -111,7 +112,7 @@ test('loading the entry point registers the app and defines the location task, a
   expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/defineTask|background message/);
 });
 
-test('a booking pushed to a closed app posts its notification before the headless task ends', async () => {
+test('a booking pushed to a closed app posts its notification, in the driver\u2019s language, before the headless task ends', async () => {
   const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
   // Android takes its time over posting: the task must wait for it.
   scheduler.mockImplementationOnce(async (id: string) => {
@@ -132,7 +133,7 @@ test('a booking pushed to a closed app posts its notification before the headles
   expect(pushTask.seen).toEqual(['posted 31', 'headless task 7 finished']);
   expect(scheduler).toHaveBeenLastCalledWith(
     '31',
-    expect.objectContaining({ title: 'New ride request: Priya Mehta' }),
+    expect.objectContaining({ title: 'नई राइड रिक्वेस्ट: Priya Mehta' }),
     { type: 'channel', channelId: 'ride_requests_v1' },
   );
 });
