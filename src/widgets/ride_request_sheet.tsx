@@ -76,6 +76,11 @@ function Tag({ color, label }: { color: string; label: string }) {
   );
 }
 
+/** The sheet's title, and its name for assistive technology. */
+export function popupTitle(texts: BookingPopupTexts): string {
+  return texts.shared ? 'Shared Ride Request!' : 'New Ride Request!';
+}
+
 /**
  * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
  * screen beneath is not drawn again on every tick of the countdown.
@@ -94,7 +99,7 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
       <View style={styles.header}>
         <MaterialCommunityIcons name="bell-ring" size={22} color={c.onOrange} />
         <Text style={styles.title} numberOfLines={1}>
-          {t.shared ? 'Shared Ride Request!' : 'New Ride Request!'}
+          {popupTitle(t)}
         </Text>
         <View style={styles.countdownPill}>
           <Text style={styles.countdownText} testID="ride-popup-countdown">

@@ -25,7 +25,7 @@ import { KeyboardForm } from '../../widgets/keyboard_form';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
-import { DocumentPreviewDialog, documentRowState } from './document_row';
+import { type DocumentPreview, DocumentPreviewDialog, documentRowState } from './document_row';
 import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
@@ -121,7 +121,7 @@ type DocumentProps = {
   stored: Partial<Record<DocumentKey, string>>;
   onPick: (key: DocumentKey) => void;
   onRemove: (key: DocumentKey) => void;
-  onPreview: (url: string) => void;
+  onPreview: (preview: DocumentPreview) => void;
 };
 
 function ProfileDocumentRow({
@@ -140,7 +140,7 @@ function ProfileDocumentRow({
       storedUrl={storedUrl}
       onPick={() => onPick(kind.key)}
       onRemove={() => onRemove(kind.key)}
-      onPreview={onPreview}
+      onPreview={(url) => onPreview({ url, label: kind.label })}
       tone="light"
       testID={`document-${kind.key}`}
     />
@@ -268,7 +268,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             stored={state.storedDocuments}
             onPick={(key) => void state.pickDocument(key)}
             onRemove={state.removeDocument}
-            onPreview={state.setPreviewUrl}
+            onPreview={state.setPreview}
           />
           <SectionHeading title="Security" />
           <ChangePasswordEntry onPress={passwordChange.open} />
@@ -300,7 +300,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onCancel={state.closeDeleteDialog}
         onContinue={() => void state.continueToDeletion()}
       />
-      <DocumentPreviewDialog url={state.previewUrl} onClose={() => state.setPreviewUrl(null)} />
+      <DocumentPreviewDialog preview={state.preview} onClose={() => state.setPreview(null)} />
     </SafeAreaView>
   );
 }
