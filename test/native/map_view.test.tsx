@@ -42,6 +42,7 @@ const drop = { latitude: 21.2, longitude: 72.85 };
 async function renderMap(onMapCreated: (controller: MapController) => void) {
   return render(
     <MapView
+      accessibilityLabel="Route map"
       testID="ride-map"
       initialCamera={{ target: pickup, zoom: 14, bearing: 30, tilt: 10 }}
       markers={[

@@ -36,7 +36,9 @@ export function DocumentPreviewDialog({
             source={{ uri: preview.url }}
             style={styles.previewImage}
             resizeMode="contain"
-            accessibilityLabel="Document image"
+            // Named as a picture: the browser's image view takes a name only with its role.
+            role="img"
+            accessibilityLabel={preview.label}
             testID="document-preview-image"
           />
         ) : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import type { ProfileTexts } from '../../services/resources/profile';
 import { colors, profileColors, text } from '../../theme';
 import { CheckingLine } from '../../widgets/checking_line';
 import { DocumentRow } from '../../widgets/document_row';
+import { Icon } from '../../widgets/icon';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
@@ -283,7 +283,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             style={styles.logout}
             testID="profile-logout"
           >
-            <MaterialCommunityIcons name="logout" size={20} color={profileColors.logout} />
+            <Icon name="logout" size={20} color={profileColors.logout} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
         </KeyboardForm>

@@ -4,7 +4,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors, profileColors, text } from '../../theme';
 import { ModalLayer } from '../../widgets/modal_layer';
-import { type IconName, outlinedFieldLook } from './profile_fields';
+import { fieldLabel, type IconName, outlinedFieldLook } from './profile_fields';
 import type { PasswordChange } from './use_password_change';
 
 /** One masked password field of the dialog. */
@@ -24,7 +24,7 @@ function DialogField({
   return (
     <TextInput
       mode="outlined"
-      label={label}
+      label={fieldLabel(label)}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry

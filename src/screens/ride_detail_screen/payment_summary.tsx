@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, rideColors, text } from '../../theme';
+import { Icon } from '../../widgets/icon';
 import { ModalLayer } from '../../widgets/modal_layer';
 
 /** A line under the amount: what the server has said of it so far. */
@@ -29,7 +29,7 @@ export function PaymentSummary({
       testID="payment-summary"
       button={{ label: 'Done', onPress: onDone, testID: 'payment-done' }}
     >
-      <MaterialCommunityIcons name="check-circle" size={72} color={rideColors.green} />
+      <Icon name="check-circle" size={72} color={rideColors.green} />
       <Text style={styles.collect}>Collect Cash from Customer</Text>
       <Text style={styles.amount} testID="payment-amount">
         {`₹${fare}`}
@@ -44,7 +44,7 @@ export function SummaryNoteLine({ note, testID }: { note: SummaryNote; testID: s
   const waiting = note.tone === 'waiting';
   return (
     <View style={[styles.note, waiting ? styles.waiting : styles.confirmed]}>
-      <MaterialCommunityIcons
+      <Icon
         name={waiting ? 'cloud-upload-outline' : 'check'}
         size={18}
         color={waiting ? rideColors.waitingText : rideColors.greenText}
