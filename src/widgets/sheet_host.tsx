@@ -50,6 +50,16 @@ export function showSheet(content: ReactElement, options: SheetOptions): SheetHa
   };
 }
 
+/**
+ * The back action for the open sheet, if one is open: the browser's Back goes to it first, as the
+ * phone's back does, and moves no screen. Says whether there was one.
+ */
+export function backOnOpenSheet(): boolean {
+  if (current === null) return false;
+  current.onBack?.();
+  return true;
+}
+
 /** Closes whatever sheet is open, without its back action: the app is being drawn again from its start. */
 export function closeOpenSheet(): void {
   current = null;
