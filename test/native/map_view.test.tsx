@@ -77,6 +77,8 @@ test('the native map gets our camera, layers and gestures, and the pins and line
     showsTraffic: false,
     showsIndoors: false,
     liteMode: false,
+    // The name TalkBack reads for the map.
+    accessibilityLabel: 'Route map',
   });
   // The library draws no overlay before the native map says it is ready.
   expect(hostsOfType(view.toJSON(), 'RNMapsMarker')).toEqual([]);
