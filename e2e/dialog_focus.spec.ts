@@ -196,3 +196,17 @@ PROFILE_DIALOGS.forEach(({ opener, name, controls }, i) => {
     expect(new URL(page.url()).pathname).toBe('/profile');
   });
 });
+
+test('a tap outside a dialog that Cancel closes closes it too', async ({ page, sandbox }) => {
+  const phone = '9000000109';
+  await newDriver(sandbox, phone);
+  await onHome(page, phone, PASSWORD);
+  await page.getByTestId('home-nav-profile').click();
+  await page.getByTestId('profile-logout').click();
+  const dialog = await modalDialog(page, 'Logout');
+  // Let it finish fading in: the backdrop takes the tap.
+  await page.waitForTimeout(600);
+  await page.mouse.click(20, 20);
+  await expect(dialog).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/profile');
+});
