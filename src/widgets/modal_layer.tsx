@@ -1,6 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import {
+  Children,
+  cloneElement,
   createContext,
+  isValidElement,
   type ReactNode,
   type RefObject,
   useContext,
@@ -153,10 +156,19 @@ export function ModalLayer({
           style={[placement === 'centre' ? styles.dialog : styles.sheet, surfaceStyle, { opacity }]}
           testID={testID ? `${testID}-surface` : undefined}
         >
-          {children}
+          {placement === 'centre' ? withFirstLineDown(children) : children}
         </Animated.View>
       </View>
     </View>
+  );
+}
+
+/** A dialog's first piece (its title, or a preview's image) starts 24 below the top edge. */
+function withFirstLineDown(children: ReactNode): ReactNode {
+  return Children.toArray(children).map((child, i) =>
+    i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+      ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+      : child,
   );
 }
 
@@ -236,15 +248,16 @@ const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill },
   centre: { justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
-  // The look of a dialog: a raised surface, its first line 24 in from the top. A sheet draws its
-  // own card. Neither shows a focus ring of its own around it: its controls show theirs.
+  // The look of a dialog: a raised surface. A sheet draws its own card. Neither draws a focus
+  // ring when it holds the focus itself (at opening): its controls show theirs. (A solid line,
+  // for the browser draws its own ring for an outline left to `auto`, whatever its width.)
   dialog: {
     backgroundColor: paperTheme.colors.elevation.level3,
     borderRadius: 28,
-    paddingTop: 24,
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: 24,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  sheet: { width: '100%', outlineWidth: 0 },
+  sheet: { width: '100%', outlineStyle: 'solid', outlineWidth: 0 },
 });
