@@ -236,6 +236,8 @@ export function BeneathModals({ children }: { children: ReactNode }) {
       style={styles.fill}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       pointerEvents="box-none"
+      // Kept as a view of its own on the phone, where the flag is set, never flattened away.
+      collapsable={false}
     >
       {children}
     </View>
