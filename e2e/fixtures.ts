@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
 
+import { demoCardJpeg } from '../sandbox/jpeg';
 import { startWorkerSandbox, type WorkerSandbox } from './worker_sandbox';
 
 /** The sandbox's control API, as tests use it. */
@@ -200,4 +201,18 @@ export async function openRideCard(page: Page, rideId: number, status: string): 
     .filter({ hasText: new RegExp(`#${rideId}(?!\\d)`) })
     .click();
   await expect(page.getByTestId('ride-title')).toHaveText(`Ride Details #${rideId}`);
+}
+
+/** A driver of one test's own, with a document photo stored (one the profile can preview). */
+export async function driverWithDocument(
+  sandbox: Sandbox,
+  phone: string,
+  password: string,
+): Promise<void> {
+  await sandbox.post('drivers', {
+    phone,
+    password,
+    full_name: 'Meera Joshi',
+    pollution_photo: `data:image/jpeg;base64,${demoCardJpeg(3).toString('base64')}`,
+  });
 }

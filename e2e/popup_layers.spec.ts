@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demoCardJpeg } from '../sandbox/jpeg';
-import { expect, onHome, type Sandbox, test } from './fixtures';
+import { driverWithDocument, expect, onHome, type Sandbox, test } from './fixtures';
 
 /**
  * A ride request comes in while a dialog is open somewhere in the app: the pop-up is drawn above
@@ -12,14 +11,7 @@ const PASSWORD = 'layers-e2e-pass';
 
 type Booking = { id: number; start_code: string };
 
-async function newDriver(sandbox: Sandbox, phone: string) {
-  await sandbox.post('drivers', {
-    phone,
-    password: PASSWORD,
-    full_name: 'Meera Joshi',
-    pollution_photo: `data:image/jpeg;base64,${demoCardJpeg(3).toString('base64')}`,
-  });
-}
+const newDriver = (sandbox: Sandbox, phone: string) => driverWithDocument(sandbox, phone, PASSWORD);
 
 const openHome = (page: Page, phone: string) => onHome(page, phone, PASSWORD);
 

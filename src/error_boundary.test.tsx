@@ -20,7 +20,8 @@ jest.mock('./screens/home_screen', () => {
   function HomeScreen() {
     if (mockTrouble.where === 'screen') throw new Error('the dashboard could not draw');
     useEffect(() => {
-      if (mockTrouble.where === 'sheet') showSheet(<BrokenSheet />, { testID: 'broken-sheet' });
+      if (mockTrouble.where === 'sheet')
+        showSheet(<BrokenSheet />, { label: 'Broken', testID: 'broken-sheet' });
     }, []);
     return <Text testID="home">home</Text>;
   }

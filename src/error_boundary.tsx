@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from './platform/debug_log';
 import { colors, text, withOpacity } from './theme';
 import { BrandButton } from './widgets/brand_button';
+import { Icon } from './widgets/icon';
 import { StartBackground } from './widgets/start_background';
 
 type Props = {
@@ -65,7 +65,7 @@ function CrashScreen({ onRestart }: { onRestart: () => void }) {
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.center}>
-          <MaterialCommunityIcons
+          <Icon
             name="alert-circle-outline"
             size={64}
             color={colors.brandOrange}

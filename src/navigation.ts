@@ -66,8 +66,28 @@ const SIDES: Record<RouteName, 'signed out' | 'signed in' | null> = {
   Profile: 'signed in',
 };
 
-/** Set while `resetTo` moves the stack: the app's own moves across sign-in are never refused. */
+/**
+ * Set while `resetTo` or `closeRoute` moves the stack: the app's own moves across sign-in are never
+ * refused, nor taken for the browser's.
+ */
 let movingOnOurOwn = false;
+
+function onOurOwn(move: () => void): void {
+  movingOnOurOwn = true;
+  try {
+    move();
+  } finally {
+    movingOnOurOwn = false;
+  }
+}
+
+/**
+ * Whether `action` moves the stack for the browser's Back or Forward (the history's moves come
+ * from the container, with no screen as their source), not for the app or a screen's own button.
+ */
+export function isBrowserMove(action: { source?: string }): boolean {
+  return !movingOnOurOwn && action.source === undefined;
+}
 
 /**
  * Whether removing the screen `removed` for `action` would leave a screen of the other side of
@@ -105,12 +125,7 @@ export function resetTo(name: RouteName): void {
     routes: [{ name, key: `${name}-${Date.now()}` }],
     preloadedRoutes: [],
   };
-  movingOnOurOwn = true;
-  try {
-    navigationRef.dispatch(CommonActions.reset(next));
-  } finally {
-    movingOnOurOwn = false;
-  }
+  onOurOwn(() => navigationRef.dispatch(CommonActions.reset(next)));
 }
 
 /** Runs `move` now, or as soon as the navigation container is ready when it is not yet. */
@@ -139,9 +154,11 @@ export function closeRoute(key: string, fallback: RouteName): void {
     return;
   }
   const routes = state.routes.filter((route) => route.key !== key);
-  navigationRef.dispatch(
-    index > 0
-      ? { ...StackActions.pop(), source: key, target: state.key }
-      : CommonActions.reset({ ...state, index: routes.length - 1, routes }),
+  onOurOwn(() =>
+    navigationRef.dispatch(
+      index > 0
+        ? { ...StackActions.pop(), source: key, target: state.key }
+        : CommonActions.reset({ ...state, index: routes.length - 1, routes }),
+    ),
   );
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { bookingPopupTexts } from './services/records/booking_push';
 import { RideRequests } from './services/ride_requests';
-import { RideRequestSheet } from './widgets/ride_request_sheet';
+import { popupTitle, RideRequestSheet } from './widgets/ride_request_sheet';
 import { type SheetHandle, showSheet } from './widgets/sheet_host';
 
 /**
@@ -26,9 +26,10 @@ function followOffers(): () => void {
     }
     if (!offer || shown) return;
     const { serial } = offer;
+    const texts = bookingPopupTexts(offer.data);
     const content = (
       <RideRequestSheet
-        texts={bookingPopupTexts(offer.data)}
+        texts={texts}
         popup={RideRequests}
         onAccept={() => RideRequests.accept(serial)}
         onReject={() => RideRequests.reject(serial)}
@@ -36,7 +37,11 @@ function followOffers(): () => void {
     );
     shown = {
       serial,
-      sheet: showSheet(content, { onBack: () => RideRequests.back(serial), testID: 'ride-popup' }),
+      sheet: showSheet(content, {
+        label: popupTitle(texts),
+        onBack: () => RideRequests.back(serial),
+        testID: 'ride-popup',
+      }),
     };
   };
   follow();

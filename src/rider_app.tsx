@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './error_boundary';
 import {
   crossesSignIn,
+  isBrowserMove,
   navigationRef,
   type RootStackParamList,
   type RouteName,
@@ -32,7 +33,7 @@ import { SessionEndHost } from './session_end_host';
 import { paperTheme } from './theme';
 import { ROOM_FOR_BUTTON } from './widgets/keyboard_form';
 import { ScreenLayer } from './widgets/screen_layer';
-import { closeOpenSheet, SheetHost } from './widgets/sheet_host';
+import { backOnOpenSheet, closeOpenSheet, SheetHost } from './widgets/sheet_host';
 import { SnackHost } from './widgets/snack_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -127,7 +128,11 @@ export function RiderApp() {
                       screenLayout={ScreenLayer}
                       screenListeners={({ route }) => ({
                         beforeRemove: (event) => {
-                          if (crossesSignIn(route.name, event.data.action)) event.preventDefault();
+                          const { action } = event.data;
+                          // The browser's Back with a ride request open closes the request
+                          // alone, as the phone's back does; the history steps forward again.
+                          if (isBrowserMove(action) && backOnOpenSheet()) event.preventDefault();
+                          else if (crossesSignIn(route.name, action)) event.preventDefault();
                         },
                       })}
                     >

@@ -6,6 +6,3 @@
 
 /** A reload at any address starts over at the first screen's address. */
 export declare function startAtFirstAddress(): void;
-
-/** Calls `onEscape` for each Escape key press until the returned function is called. */
-export declare function listenForEscape(onEscape: () => void): () => void;

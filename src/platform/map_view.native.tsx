@@ -15,6 +15,7 @@ export function MapView({
   routeLines,
   onMapCreated,
   showsMyLocation,
+  accessibilityLabel,
   testID,
 }: MapViewProps) {
   const map = useRef<GoogleMap>(null);
@@ -53,6 +54,7 @@ export function MapView({
     <GoogleMap
       ref={map}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       style={StyleSheet.absoluteFill}
       provider={PROVIDER_GOOGLE}
       initialCamera={camera}

@@ -56,6 +56,8 @@ export type MapViewProps = {
   onMapCreated: (controller: MapController) => void;
   /** The device-position layer with its button that centres the map on the device. */
   showsMyLocation: boolean;
+  /** The map's name, as assistive technology reads it. */
+  accessibilityLabel: string;
   testID?: string;
 };
 

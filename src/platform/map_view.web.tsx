@@ -282,6 +282,7 @@ export function MapView({
   routeLines,
   onMapCreated,
   showsMyLocation,
+  accessibilityLabel,
   testID,
 }: MapViewProps) {
   const [size, setSize] = useState<Size | null>(null);
@@ -303,15 +304,23 @@ export function MapView({
       {...panHandlers}
     >
       {size ? (
-        <MapLayers
-          size={size}
-          camera={camera}
-          routeLines={routeLines}
-          placed={placed}
-          device={device}
-          barPixels={bar.pixels}
-          onOpen={setOpenMarker}
-        />
+        // One picture with the map's name: the drawing's own shapes say nothing to a reader.
+        <View
+          role="img"
+          aria-label={accessibilityLabel}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+        >
+          <MapLayers
+            size={size}
+            camera={camera}
+            routeLines={routeLines}
+            placed={placed}
+            device={device}
+            barPixels={bar.pixels}
+            onOpen={setOpenMarker}
+          />
+        </View>
       ) : null}
       <Text style={styles.scaleText} pointerEvents="none">
         {bar.metres >= 1000 ? `${bar.metres / 1000} km` : `${bar.metres} m`}
@@ -325,7 +334,7 @@ export function MapView({
             if (device) recentre(device);
           }}
         >
-          <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} />
+          <MaterialCommunityIcons name="crosshairs-gps" size={22} color={INK} aria-hidden />
         </Pressable>
       ) : null}
       {open ? <InfoWindow open={open} size={size} /> : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { listRefresh } from '../platform/list_refresh';
 import { rideIdOf, type RideRecord } from '../services/records/ride_record';
 import { rideHistory } from '../services/resources/history';
 import { colors, historyColors, text } from '../theme';
+import { Icon } from '../widgets/icon';
 import { RideCard } from '../widgets/ride_card';
 import { nextRideList, NO_RIDES, type RideListItem } from '../widgets/ride_list_source';
 import { type ScreenScope, useScreenScope } from '../widgets/screen_scope';
@@ -77,7 +77,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   } else if (history.length === 0) {
     body = (
       <View style={styles.centre} testID="history-empty">
-        <MaterialCommunityIcons name="history" size={80} color={historyColors.emptyIcon} />
+        <Icon name="history" size={80} color={historyColors.emptyIcon} />
         <Text style={styles.emptyText}>No ride history found</Text>
       </View>
     );

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import {
   Pressable,
   type PressableStateCallbackType,
@@ -12,11 +10,10 @@ import {
 } from 'react-native';
 
 import { colors, profileColors, text, withOpacity } from '../theme';
+import { Icon, type IconName } from './icon';
 
 /** Nothing yet, a document the server holds, or a file picked on this visit and not yet sent. */
 export type DocumentRowState = 'empty' | 'stored' | 'picked';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * What differs between the registration form's dark rows and the profile's light ones: colours,
@@ -81,7 +78,7 @@ export function DocumentRow({
         style={look.sideButton}
         testID={`${testID}-remove`}
       >
-        <MaterialCommunityIcons name="close-circle" size={look.removeSize} color={colors.error} />
+        <Icon name="close-circle" size={look.removeSize} color={colors.error} />
       </Pressable>
     ) : null;
   return (
@@ -103,7 +100,7 @@ export function DocumentRow({
           style={look.sideButton}
           testID={`${testID}-preview`}
         >
-          <MaterialCommunityIcons name="image" size={24} color={colors.brandOrange} />
+          <Icon name="image" size={24} color={colors.brandOrange} />
         </Pressable>
       ) : null}
       {look.removeFirst ? remove : null}
@@ -115,7 +112,7 @@ export function DocumentRow({
         style={look.actionStyle(state)}
         testID={`${testID}${look.actionSuffix}`}
       >
-        <MaterialCommunityIcons name={icon.name} size={icon.size} color={icon.color} />
+        <Icon name={icon.name} size={icon.size} color={icon.color} />
         <Text style={look.actionText(state)}>{word}</Text>
       </Pressable>
       {look.removeFirst ? null : remove}

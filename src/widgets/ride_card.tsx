@@ -1,13 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, memo, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rideCardTexts, type RideRecord } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
+import { Icon, type IconName } from './icon';
 import { StatusBadge } from './status_badge';
 import { useFadeWhileRunning } from './use_fade';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const HIGHLIGHT_MS = 300;
 
@@ -34,7 +32,7 @@ function RoutePoint({
             ]}
           />
         ) : (
-          <MaterialCommunityIcons name={icon} size={size} color={color} />
+          <Icon name={icon} size={size} color={color} />
         )}
       </View>
       <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
@@ -122,7 +120,7 @@ export const RideCard = memo(function RideCard({
             <StatusBadge statusText={t.status} />
             {t.rating > 0 ? (
               <View style={styles.ratingTag} testID="ride-card-rating">
-                <MaterialCommunityIcons name="star" size={12} color={c.amber} />
+                <Icon name="star" size={12} color={c.amber} />
                 <Text style={styles.ratingText}>{String(t.rating)}</Text>
               </View>
             ) : null}
@@ -134,7 +132,7 @@ export const RideCard = memo(function RideCard({
 
         <View style={styles.customerRow}>
           <View style={styles.avatar}>
-            <MaterialCommunityIcons name="account" size={18} color={c.orange} />
+            <Icon name="account" size={18} color={c.orange} />
           </View>
           <View style={styles.customerTexts}>
             <Text style={styles.customerName} numberOfLines={1}>
@@ -154,7 +152,7 @@ export const RideCard = memo(function RideCard({
 
         <View style={styles.spread}>
           <View style={styles.tags}>
-            <MaterialCommunityIcons name="car" size={14} color={c.grey} />
+            <Icon name="car" size={14} color={c.grey} />
             <Text style={styles.small} numberOfLines={1}>
               {t.rideTypeName}
             </Text>
@@ -165,14 +163,14 @@ export const RideCard = memo(function RideCard({
             ) : null}
           </View>
           <View style={styles.tags}>
-            <MaterialCommunityIcons name="ruler" size={14} color={c.grey} />
+            <Icon name="ruler" size={14} color={c.grey} />
             <Text style={styles.small}>{t.distance}</Text>
           </View>
         </View>
 
         {waiting ? (
           <View style={styles.waiting} testID="ride-card-waiting">
-            <MaterialCommunityIcons name="cloud-upload-outline" size={14} color={c.waitingText} />
+            <Icon name="cloud-upload-outline" size={14} color={c.waitingText} />
             <Text style={styles.waitingText}>Waiting to send</Text>
           </View>
         ) : null}

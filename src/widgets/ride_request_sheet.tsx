@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,8 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BookingPopupTexts } from '../services/records/booking_push';
 import { ridePopupColors as c, text, withOpacity } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 /** What the ride-request sheet draws that changes while it is open. */
 export type PopupStatus = { readonly secondsLeft: number; readonly accepting: boolean };
@@ -52,7 +50,7 @@ function RoutePoint({
         {icon === 'dot' ? (
           <View style={[styles.dot, { backgroundColor: color }]} />
         ) : (
-          <MaterialCommunityIcons name={icon} size={18} color={color} />
+          <Icon name={icon} size={18} color={color} />
         )}
       </View>
       <View style={styles.pointTexts}>
@@ -76,6 +74,11 @@ function Tag({ color, label }: { color: string; label: string }) {
   );
 }
 
+/** The sheet's title, and its name for assistive technology. */
+export function popupTitle(texts: BookingPopupTexts): string {
+  return texts.shared ? 'Shared Ride Request!' : 'New Ride Request!';
+}
+
 /**
  * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
  * screen beneath is not drawn again on every tick of the countdown.
@@ -92,9 +95,9 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
   return (
     <View style={[styles.card, { maxHeight }]} testID="ride-popup-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="bell-ring" size={22} color={c.onOrange} />
+        <Icon name="bell-ring" size={22} color={c.onOrange} />
         <Text style={styles.title} numberOfLines={1}>
-          {t.shared ? 'Shared Ride Request!' : 'New Ride Request!'}
+          {popupTitle(t)}
         </Text>
         <View style={styles.countdownPill}>
           <Text style={styles.countdownText} testID="ride-popup-countdown">
@@ -106,7 +109,7 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
       <View style={styles.body}>
         <View style={styles.customerRow}>
           <View style={styles.avatar}>
-            <MaterialCommunityIcons name="account" size={24} color={c.orange} />
+            <Icon name="account" size={24} color={c.orange} />
           </View>
           <View style={styles.customerTexts}>
             <Text style={styles.customerName} numberOfLines={1}>

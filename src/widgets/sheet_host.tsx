@@ -1,14 +1,13 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal } from 'react-native-paper';
 
-import { listenForEscape } from '../platform/browser_page';
-import { paperTheme } from '../theme';
-import { SheetFocus } from './sheet_focus';
+import { BeneathModals, ModalLayer, ModalScope } from './modal_layer';
 
 /**
  * The app-wide modal bottom sheet, drawn above whatever screen is on top. Only code closes it:
- * taps outside and drags do nothing; the system back action calls the sheet's `onBack`.
+ * taps outside and drags do nothing; the system back action (Escape in the browser) calls the
+ * sheet's `onBack`. While it is shown it holds the focus, and the whole app beneath it is hidden
+ * from the phone's screen reader.
  *
  * The host wraps the theme provider (and with it the layer where dialogs, previews and snack bars
  * are drawn), and draws the sheet after all of that: a ride request stays above every dialog and
@@ -16,6 +15,8 @@ import { SheetFocus } from './sheet_focus';
  */
 
 export type SheetOptions = {
+  /** The sheet's name, as assistive technology reads it. */
+  label: string;
   /** The back action while the sheet is open; the sheet stays open unless this closes it. */
   onBack?: () => void;
   testID?: string;
@@ -33,7 +34,7 @@ let current: Sheet | null = null;
 let counter = 0;
 
 /** Opens a sheet, replacing any open one. */
-export function showSheet(content: ReactElement, options: SheetOptions = {}): SheetHandle {
+export function showSheet(content: ReactElement, options: SheetOptions): SheetHandle {
   counter += 1;
   const sheet: Sheet = { content, id: counter, ...options };
   current = sheet;
@@ -47,6 +48,16 @@ export function showSheet(content: ReactElement, options: SheetOptions = {}): Sh
     },
     isOpen: () => current?.id === sheet.id,
   };
+}
+
+/**
+ * The back action for the open sheet, if one is open: the browser's Back goes to it first, as the
+ * phone's back does, and moves no screen. Says whether there was one.
+ */
+export function backOnOpenSheet(): boolean {
+  if (current === null) return false;
+  current.onBack?.();
+  return true;
 }
 
 /** Closes whatever sheet is open, without its back action: the app is being drawn again from its start. */
@@ -72,36 +83,27 @@ export function SheetHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // In the browser the Escape key stands for the phone's back action.
-  useEffect(() => {
-    if (sheet === null) return;
-    return listenForEscape(() => sheet.onBack?.());
-  }, [sheet]);
-
   return (
-    <View style={styles.fill}>
-      {children}
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <Modal
-          key={lastOpened}
-          visible={sheet !== null}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={() => sheet?.onBack?.()}
-          style={styles.modal}
-          contentContainerStyle={styles.sheet}
-          theme={paperTheme}
-          testID={sheet?.testID}
-        >
-          {sheet ? <SheetFocus key={sheet.id}>{sheet.content}</SheetFocus> : null}
-        </Modal>
+    <ModalScope>
+      <View style={styles.fill}>
+        <BeneathModals>{children}</BeneathModals>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <ModalLayer
+            key={lastOpened}
+            visible={sheet !== null}
+            label={sheet?.label ?? ''}
+            onBack={() => sheet?.onBack?.()}
+            placement="bottom"
+            testID={sheet?.testID}
+          >
+            {sheet?.content ?? null}
+          </ModalLayer>
+        </View>
       </View>
-    </View>
+    </ModalScope>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  modal: { justifyContent: 'flex-end' },
-  sheet: { marginTop: 'auto', width: '100%' },
 });

@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, memo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusBadgeColors, text } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 export type BadgeLook = { icon: IconName; color: string; background: string };
 
@@ -34,12 +32,8 @@ export function badgeLookOf(statusText: string): BadgeLook {
 export const StatusBadge = memo(function StatusBadge({ statusText }: { statusText: string }) {
   const look = badgeLookOf(statusText);
   return (
-    <View
-      testID="status-badge"
-      style={[styles.pill, { backgroundColor: look.background }]}
-      accessibilityLabel={`Status ${statusText}`}
-    >
-      <MaterialCommunityIcons name={look.icon} size={14} color={look.color} />
+    <View testID="status-badge" style={[styles.pill, { backgroundColor: look.background }]}>
+      <Icon name={look.icon} size={14} color={look.color} />
       <Text style={[styles.label, { color: look.color }]}>{statusText.toUpperCase()}</Text>
     </View>
   );

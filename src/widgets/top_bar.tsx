@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontScaleCap, generatedScheme, text } from '../theme';
+import { Icon } from './icon';
 
 /**
  * A pushed screen's top bar: a back arrow, the title, and an action at the right end if given.
@@ -33,11 +33,7 @@ export function TopBar({
         style={styles.back}
         testID={backTestID}
       >
-        <MaterialCommunityIcons
-          name="arrow-left"
-          size={24}
-          color={dark ? colors.white : colors.navy}
-        />
+        <Icon name="arrow-left" size={24} color={dark ? colors.white : colors.navy} />
       </Pressable>
       <Text
         style={[styles.title, dark && styles.darkTitle]}

@@ -42,6 +42,7 @@ const drop = { latitude: 21.2, longitude: 72.85 };
 async function renderMap(onMapCreated: (controller: MapController) => void) {
   return render(
     <MapView
+      accessibilityLabel="Route map"
       testID="ride-map"
       initialCamera={{ target: pickup, zoom: 14, bearing: 30, tilt: 10 }}
       markers={[
@@ -76,6 +77,8 @@ test('the native map gets our camera, layers and gestures, and the pins and line
     showsTraffic: false,
     showsIndoors: false,
     liteMode: false,
+    // The name TalkBack reads for the map.
+    accessibilityLabel: 'Route map',
   });
   // The library draws no overlay before the native map says it is ready.
   expect(hostsOfType(view.toJSON(), 'RNMapsMarker')).toEqual([]);

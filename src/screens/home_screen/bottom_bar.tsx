@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../widgets/icon';
 
 type NavItemProps = { icon: IconName; label: string; current?: boolean; onTap: () => void };
 
@@ -20,7 +17,7 @@ function NavItem({ icon, label, current = false, onTap }: NavItemProps) {
       onPress={onTap}
       style={styles.item}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <Icon name={icon} size={24} color={color} />
       <Text style={text(12, current ? 'semiBold' : 'regular', color)} {...fontScaleCap.chrome}>
         {label}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
+import { Icon } from '../../widgets/icon';
 import { useFade } from '../../widgets/use_fade';
 
 const PILL_MS = 300;
@@ -93,7 +93,7 @@ function OnlinePill({
         {checking ? (
           <ActivityIndicator size={16} color={c.white} testID="home-online-checking" />
         ) : (
-          <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
+          <Icon name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
         )}
         <Text style={styles.pillText} testID="home-online-pill-text" {...fontScaleCap.chrome}>
           {online ? 'ONLINE' : 'OFFLINE'}

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,10 +18,9 @@ import { listRefresh } from '../../platform/list_refresh';
 import { rideIdText } from '../../services/records/ride_record';
 import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
+import { Icon, type IconName } from '../../widgets/icon';
 import { RideCard } from '../../widgets/ride_card';
 import type { RideListItem } from '../../widgets/ride_list_source';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const TABS: readonly { icon: IconName; label: string; pill: string; id: string }[] = [
   { icon: 'bell-ring', label: 'New Rides', pill: c.orange, id: 'pending' },
@@ -54,7 +52,7 @@ function TabBar({
             onPress={() => onSelect(i)}
             style={[styles.tab, selected ? styles.tabSelected : null]}
           >
-            <MaterialCommunityIcons name={tab.icon} size={18} color={color} />
+            <Icon name={tab.icon} size={18} color={color} />
             <Text style={text(13, 'semiBold', color)} {...fontScaleCap.chrome}>
               {tab.label}
             </Text>
@@ -138,11 +136,7 @@ function RideList({
       windowSize={5}
       ListEmptyComponent={
         <View style={[styles.empty, { height: height * 0.3 }]} testID={`home-list-${id}-empty`}>
-          <MaterialCommunityIcons
-            name={pending ? 'bell-off-outline' : 'car-outline'}
-            size={64}
-            color={c.emptyIcon}
-          />
+          <Icon name={pending ? 'bell-off-outline' : 'car-outline'} size={64} color={c.emptyIcon} />
           <Text style={styles.emptyText}>
             {pending ? 'No new ride requests' : 'No active rides'}
           </Text>

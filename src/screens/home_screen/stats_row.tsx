@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DayFigures } from '../../services/records/day_stats';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../widgets/icon';
 
 type StatCardProps = { accent: string; icon: IconName; label: string; value: string; id: string };
 
@@ -14,9 +11,11 @@ function StatCard({ accent, icon, label, value, id }: StatCardProps) {
     <View
       style={[styles.card, { boxShadow: `0px 4px 12px ${withOpacity(accent, 0.1)}` }]}
       testID={`home-stat-${id}`}
-      accessibilityLabel={`${label} ${value}`}
+      // One stop for the phone's screen reader, which reads the figure and its label together;
+      // the browser reads the two texts in the same order.
+      accessible
     >
-      <MaterialCommunityIcons name={icon} size={24} color={accent} />
+      <Icon name={icon} size={24} color={accent} />
       <Text
         style={styles.value}
         numberOfLines={1}

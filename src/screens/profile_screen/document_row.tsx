@@ -1,8 +1,9 @@
 import { Image, StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { profileColors } from '../../theme';
 import type { DocumentRowState } from '../../widgets/document_row';
+import { ModalLayer } from '../../widgets/modal_layer';
 
 /** A picked file wins over a stored one; neither leaves the row offering "Upload". */
 export function documentRowState(picked: boolean, storedUrl: string | null): DocumentRowState {
@@ -10,27 +11,38 @@ export function documentRowState(picked: boolean, storedUrl: string | null): Doc
   return storedUrl !== null ? 'stored' : 'empty';
 }
 
-/** The stored image of a document, over a dimmed page; a tap outside closes it. */
+/** A stored document image to show, and the name of its document. */
+export type DocumentPreview = { url: string; label: string };
+
+/** The stored image of a document, over a dimmed page; a tap outside (or Escape) closes it. */
 export function DocumentPreviewDialog({
-  url,
+  preview,
   onClose,
 }: {
-  url: string | null;
+  preview: DocumentPreview | null;
   onClose: () => void;
 }) {
   return (
     <Portal>
-      <Dialog visible={url !== null} onDismiss={onClose} style={styles.dialog}>
-        {url !== null ? (
+      <ModalLayer
+        visible={preview !== null}
+        label={preview?.label ?? ''}
+        onDismiss={onClose}
+        surfaceStyle={styles.dialog}
+        testID="document-preview"
+      >
+        {preview !== null ? (
           <Image
-            source={{ uri: url }}
+            source={{ uri: preview.url }}
             style={styles.previewImage}
             resizeMode="contain"
-            accessibilityLabel="Document image"
+            // Named as a picture: the browser's image view takes a name only with its role.
+            role="img"
+            accessibilityLabel={preview.label}
             testID="document-preview-image"
           />
         ) : null}
-      </Dialog>
+      </ModalLayer>
     </Portal>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import {
   ActivityIndicator,
@@ -21,11 +20,12 @@ import type { ProfileTexts } from '../../services/resources/profile';
 import { colors, profileColors, text } from '../../theme';
 import { CheckingLine } from '../../widgets/checking_line';
 import { DocumentRow } from '../../widgets/document_row';
+import { Icon } from '../../widgets/icon';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
-import { DocumentPreviewDialog, documentRowState } from './document_row';
+import { type DocumentPreview, DocumentPreviewDialog, documentRowState } from './document_row';
 import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
@@ -135,7 +135,7 @@ type DocumentProps = {
   stored: Partial<Record<DocumentKey, string>>;
   onPick: (key: DocumentKey) => void;
   onRemove: (key: DocumentKey) => void;
-  onPreview: (url: string) => void;
+  onPreview: (preview: DocumentPreview) => void;
 };
 
 function ProfileDocumentRow({
@@ -154,7 +154,7 @@ function ProfileDocumentRow({
       storedUrl={storedUrl}
       onPick={() => onPick(kind.key)}
       onRemove={() => onRemove(kind.key)}
-      onPreview={onPreview}
+      onPreview={(url) => onPreview({ url, label: kind.label })}
       tone="light"
       testID={`document-${kind.key}`}
     />
@@ -284,7 +284,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             stored={state.storedDocuments}
             onPick={(key) => void state.pickDocument(key)}
             onRemove={state.removeDocument}
-            onPreview={state.setPreviewUrl}
+            onPreview={state.setPreview}
           />
           <SectionHeading title="Security" />
           <ChangePasswordEntry onPress={passwordChange.open} />
@@ -299,7 +299,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             style={styles.logout}
             testID="profile-logout"
           >
-            <MaterialCommunityIcons name="logout" size={20} color={profileColors.logout} />
+            <Icon name="logout" size={20} color={profileColors.logout} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
         </KeyboardForm>
@@ -316,7 +316,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onCancel={state.closeDeleteDialog}
         onContinue={() => void state.continueToDeletion()}
       />
-      <DocumentPreviewDialog url={state.previewUrl} onClose={() => state.setPreviewUrl(null)} />
+      <DocumentPreviewDialog preview={state.preview} onClose={() => state.setPreview(null)} />
     </SafeAreaView>
   );
 }

@@ -3,7 +3,8 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors, profileColors, text } from '../../theme';
-import { type IconName, outlinedFieldLook } from './profile_fields';
+import { ModalLayer } from '../../widgets/modal_layer';
+import { fieldLabel, type IconName, outlinedFieldLook } from './profile_fields';
 import type { PasswordChange } from './use_password_change';
 
 /** One masked password field of the dialog. */
@@ -23,7 +24,7 @@ function DialogField({
   return (
     <TextInput
       mode="outlined"
-      label={label}
+      label={fieldLabel(label)}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry
@@ -51,7 +52,13 @@ function passwordFields(change: PasswordChange) {
 function PasswordDialogBody({ change }: { change: PasswordChange }) {
   const { busy } = change;
   return (
-    <Dialog visible onDismiss={change.close} style={styles.dialog} testID="password-dialog">
+    <ModalLayer
+      visible
+      label="Change Password"
+      onDismiss={change.close}
+      surfaceStyle={styles.dialog}
+      testID="password-dialog"
+    >
       <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
@@ -92,7 +99,7 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
           )}
         </Pressable>
       </Dialog.Actions>
-    </Dialog>
+    </ModalLayer>
   );
 }
 
@@ -132,10 +139,11 @@ type ConfirmProps = {
 function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, id }: ConfirmProps) {
   return (
     <Portal>
-      <Dialog
+      <ModalLayer
         visible={open}
+        label={title}
         onDismiss={onCancel}
-        style={styles.confirmDialog}
+        surfaceStyle={styles.confirmDialog}
         testID={`${id}-dialog`}
       >
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
@@ -164,7 +172,7 @@ function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, i
             <Text style={styles.updateText}>{confirmLabel}</Text>
           </Pressable>
         </Dialog.Actions>
-      </Dialog>
+      </ModalLayer>
     </Portal>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, text, withOpacity } from '../../theme';
+import { Icon } from '../../widgets/icon';
 
 const RADIUS = 52;
 
@@ -59,7 +59,7 @@ export function ProfileAvatar({
         )}
       </Pressable>
       <View style={styles.badge} pointerEvents="none" aria-hidden>
-        <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
+        <Icon name="camera" size={16} color={colors.white} />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, profileColors, text, withOpacity } from '../../theme';
+import { Icon } from '../../widgets/icon';
 import { Card, type IconName } from './profile_fields';
 
 type Entry = {
@@ -22,18 +22,13 @@ function ProfileEntry({ icon, title, subtitle, onPress, testID, role = 'button',
   return (
     <Pressable onPress={onPress} accessibilityRole={role} style={styles.entry} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: withOpacity(tint, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={tint} aria-hidden />
+        <Icon name={icon} size={22} color={tint} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, tone === 'danger' ? { color: tint } : null]}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={24}
-        color={profileColors.subtitle}
-        aria-hidden
-      />
+      <Icon name="chevron-right" size={24} color={profileColors.subtitle} aria-hidden />
     </Pressable>
   );
 }

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors, profileColors, text, withOpacity } from '../../theme';
+import { Icon, type IconName } from '../../widgets/icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /**
  * A field's accent icon, drawn as decoration: hidden from assistive technology, which reads the
@@ -15,8 +15,14 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export const decorativeIcon =
   (name: IconName) =>
   ({ size, color }: { size: number; color?: string }) => (
-    <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />
+    <Icon name={name} size={size} color={color} />
   );
+
+/**
+ * A field's floating label, which the toolkit draws twice (at rest and raised): for the eye only,
+ * as the entry itself carries the same label for assistive technology, read once.
+ */
+export const fieldLabel = (label: string) => <Text aria-hidden>{label}</Text>;
 
 /** The orange icon (hidden from screen readers) and outline colours every profile entry shares. */
 export function outlinedFieldLook(icon: IconName) {
@@ -66,7 +72,7 @@ export function ProfileField({
     <View style={styles.field}>
       <TextInput
         mode="outlined"
-        label={label}
+        label={fieldLabel(label)}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}

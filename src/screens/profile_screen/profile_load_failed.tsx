@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, profileColors, text } from '../../theme';
+import { Icon } from '../../widgets/icon';
 
 /**
  * In place of the form when the profile could not be read: what happened, the server's or the
@@ -10,11 +10,7 @@ import { colors, profileColors, text } from '../../theme';
 export function ProfileLoadFailed({ detail, onRetry }: { detail: string; onRetry: () => void }) {
   return (
     <View style={styles.page} testID="profile-load-failed">
-      <MaterialCommunityIcons
-        name="account-alert-outline"
-        size={56}
-        color={profileColors.subtitle}
-      />
+      <Icon name="account-alert-outline" size={56} color={profileColors.subtitle} />
       <Text style={styles.title} accessibilityRole="header">
         Could not load your profile
       </Text>
@@ -25,7 +21,7 @@ export function ProfileLoadFailed({ detail, onRetry }: { detail: string; onRetry
         style={({ pressed }) => [styles.retry, pressed ? styles.pressed : null]}
         testID="profile-retry"
       >
-        <MaterialCommunityIcons name="refresh" size={20} color={colors.white} />
+        <Icon name="refresh" size={20} color={colors.white} />
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
     </View>

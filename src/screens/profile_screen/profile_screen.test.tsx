@@ -112,6 +112,15 @@ async function press(testID: string) {
   });
 }
 
+/** A tap on a dialog's dimmed backdrop: there for the finger only, hidden from a screen reader. */
+async function tapOutside(dialog: string) {
+  await act(async () => {
+    await fireEvent.press(
+      screen.getByTestId(`${dialog}-backdrop`, { includeHiddenElements: true }),
+    );
+  });
+}
+
 /** Bodies of the JSON posts the server received, members in the order they arrived. */
 const posts = () =>
   server.seen
@@ -218,6 +227,7 @@ describe('saving', () => {
       // address the one just sent, never the image it replaced. (A read that succeeds may still
       // be applied after its request was seen: the preview is opened again until it shows.)
       await waitFor(async () => {
+        if (screen.queryByTestId('document-preview-image')) await tapOutside('document-preview');
         await press('document-insurance_photo-preview');
         expect(screen.getByTestId('document-preview-image').props.source).toEqual({
           uri:
@@ -542,6 +552,9 @@ describe('photo and documents', () => {
     expect(screen.getByTestId('document-preview-image').props.source).toEqual({
       uri: `${server.origin}/tovanel/uploads/riders/documents/pan.jpg`,
     });
+    // A tap outside closes it.
+    await tapOutside('document-preview');
+    expect(screen.queryByTestId('document-preview-image')).toBeNull();
     // Stored, then a new pick: no preview any more.
     pickerState.answers = [{ uri: jpegPath }];
     await press('document-insurance_photo-action');

@@ -6,6 +6,7 @@ import { TripActionQueue } from '../../services/trip_action_queue';
 import { openOperatorPage } from '../../widgets/operator_pages';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { useDocumentPicks } from '../../widgets/use_document_picks';
+import type { DocumentPreview } from './document_row';
 import { usePhotoUpload } from './use_photo_upload';
 import { useProfileForm } from './use_profile_form';
 import { useProfileSave } from './use_profile_save';
@@ -28,7 +29,8 @@ export function useProfileScreenState() {
   const [logoutWaiting, setLogoutWaiting] = useState(0);
   const scope = useScreenScope();
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
-  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+  /** The stored document image shown over the profile, and its document's name. */
+  const [preview, setPreview] = useState<DocumentPreview | null>(null);
 
   const logout = async () => {
     setLogoutDialogOpen(false);
@@ -76,8 +78,8 @@ export function useProfileScreenState() {
     openDeleteDialog: () => setDeleteDialogOpen(true),
     closeDeleteDialog: () => setDeleteDialogOpen(false),
     continueToDeletion,
-    previewUrl,
-    setPreviewUrl,
+    preview,
+    setPreview,
   };
 }
 

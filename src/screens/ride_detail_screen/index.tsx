@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import BottomSheet, {
   type BottomSheetBackgroundProps,
   BottomSheetScrollView,
@@ -20,6 +19,7 @@ import { useScreenAwake } from '../../platform/keep_awake';
 import { MapView } from '../../platform/map_view';
 import { dropoffPointOf, pickupPointOf, rideDetailTexts } from '../../services/records/ride_record';
 import { colors, rideColors, text } from '../../theme';
+import { Icon } from '../../widgets/icon';
 import { ActionButtons } from './action_buttons';
 import { initialCameraFor, type MapFrame } from './map_data';
 import {
@@ -90,7 +90,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           style={styles.back}
           onPress={() => navigation.goBack()}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+          <Icon name="arrow-left" size={24} color={colors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID="ride-title">
           {`Ride Details #${rideId}`}
@@ -104,6 +104,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           routeLines={state.route}
           onMapCreated={state.onMapCreated}
           showsMyLocation
+          accessibilityLabel="Route map"
         />
         <BottomSheet
           // A reload draws the panel anew where the driver left it.
@@ -121,9 +122,12 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           handleComponent={DragHandle}
           backgroundComponent={PanelBackground}
           // The panel is a container, not one control: screen readers reach each card and button
-          // inside it (the library's default makes the whole panel a single slider).
+          // inside it (the library's default makes the whole panel a single slider). In the
+          // browser it is a named region (a summary's role there); the phone's reader, with the
+          // panel not accessible itself, goes straight to what it holds.
           accessible={false}
-          accessibilityRole={null}
+          accessibilityRole="summary"
+          accessibilityLabel="Ride details"
         >
           <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
             <StatusFareCard status={texts.status} returnTrip={texts.returnTrip} fare={texts.fare} />

@@ -1,16 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { type ComponentProps, Fragment } from 'react';
+import { Fragment } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { LatLng } from '../../platform/map_view';
 import type { RideStop } from '../../services/records/ride_record';
 import { colors, rideColors, text, withOpacity } from '../../theme';
 import { digitsOnly } from '../../widgets/dark_text_field';
+import { Icon, type IconName } from '../../widgets/icon';
 import { StatusBadge } from '../../widgets/status_badge';
 import { START_CODE_LENGTH } from './ride_actions';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A small dark-grey heading above the card that follows. */
 export function SectionHeader({ title }: { title: string }) {
@@ -42,7 +40,7 @@ function NavigateButton({
       onPress={() => onNavigate(point)}
       testID={testID}
     >
-      <MaterialCommunityIcons name="navigation" size={22} color={rideColors.blue} />
+      <Icon name="navigation" size={22} color={rideColors.blue} />
     </Pressable>
   );
 }
@@ -76,7 +74,7 @@ function RouteItem({
   return (
     <View style={styles.routeRow} testID={testID}>
       <View style={styles.routeIcon}>
-        <MaterialCommunityIcons name={icon} size={icon === 'circle' ? 14 : 20} color={color} />
+        <Icon name={icon} size={icon === 'circle' ? 14 : 20} color={color} />
       </View>
       <View style={styles.routeTexts}>
         <Text style={styles.routeLabel} testID={`${testID}-label`}>
@@ -142,7 +140,7 @@ export function CustomerCard({
   return (
     <View style={[styles.card, styles.row]} testID="ride-customer-card">
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="account" size={26} color={colors.brandOrange} />
+        <Icon name="account" size={26} color={colors.brandOrange} />
       </View>
       <View style={styles.customerTexts}>
         <Text style={styles.customerName} testID="ride-customer-name">
@@ -157,7 +155,7 @@ export function CustomerCard({
         onPress={onCall}
         testID="ride-call"
       >
-        <MaterialCommunityIcons name="phone" size={22} color={rideColors.green} />
+        <Icon name="phone" size={22} color={rideColors.green} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, rideColors, text } from '../../theme';
+import { Icon } from '../../widgets/icon';
+import { ModalLayer } from '../../widgets/modal_layer';
 
 /** A line under the amount: what the server has said of it so far. */
 export type SummaryNote = { text: string; tone: 'waiting' | 'confirmed' };
@@ -28,7 +29,7 @@ export function PaymentSummary({
       testID="payment-summary"
       button={{ label: 'Done', onPress: onDone, testID: 'payment-done' }}
     >
-      <MaterialCommunityIcons name="check-circle" size={72} color={rideColors.green} />
+      <Icon name="check-circle" size={72} color={rideColors.green} />
       <Text style={styles.collect}>Collect Cash from Customer</Text>
       <Text style={styles.amount} testID="payment-amount">
         {`₹${fare}`}
@@ -43,7 +44,7 @@ export function SummaryNoteLine({ note, testID }: { note: SummaryNote; testID: s
   const waiting = note.tone === 'waiting';
   return (
     <View style={[styles.note, waiting ? styles.waiting : styles.confirmed]}>
-      <MaterialCommunityIcons
+      <Icon
         name={waiting ? 'cloud-upload-outline' : 'check'}
         size={18}
         color={waiting ? rideColors.waitingText : rideColors.greenText}
@@ -60,7 +61,8 @@ export function SummaryNoteLine({ note, testID }: { note: SummaryNote; testID: s
 
 /**
  * The dialog at a trip's end: a centred bold title, its content in a centred column and one
- * full-width dark button. A tap outside does nothing.
+ * full-width dark button. A tap outside, the back action and Escape do nothing: the trip has ended
+ * on the server, and only the button leaves.
  */
 export function TripEndDialog({
   title,
@@ -75,7 +77,7 @@ export function TripEndDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog} testID={testID}>
+      <ModalLayer visible label={title} surfaceStyle={styles.dialog} testID={testID}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.content}>{children}</View>
@@ -91,7 +93,7 @@ export function TripEndDialog({
             <Text style={styles.doneLabel}>{button.label}</Text>
           </Pressable>
         </Dialog.Actions>
-      </Dialog>
+      </ModalLayer>
     </Portal>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text } from 'react-native';
 
 import { QUEUED_LABELS, type QueuedAction } from '../../services/trip_action_queue';
 import { rideColors, text } from '../../theme';
+import { Icon } from '../../widgets/icon';
 import { PaymentSummary, SummaryNoteLine, TripEndDialog } from './payment_summary';
 import type { QueuedSummary } from './use_queued_trip';
 
@@ -51,7 +51,7 @@ export function QueuedPaymentSummary({
       testID="queued-refusal"
       button={{ label: 'Back to the ride', onPress: onDone, testID: 'queued-refusal-done' }}
     >
-      <MaterialCommunityIcons name="alert-circle" size={64} color={rideColors.red} />
+      <Icon name="alert-circle" size={64} color={rideColors.red} />
       <Text style={styles.body}>The server did not accept the end of this ride.</Text>
       {answer.message !== '' ? (
         <Text style={styles.body} testID="queued-refusal-message">

@@ -105,7 +105,11 @@ describe('ending the trip without a network', () => {
     );
     expect(waiting()).toEqual([]);
     // The ride read before still says "started": beneath the summary it reads as ended.
-    expect(screen.getByTestId('status-badge')).toHaveTextContent('COMPLETED', { exact: false });
+    // (Drawn, though a screen reader reads only the summary over it.)
+    expect(screen.getByTestId('status-badge', { includeHiddenElements: true })).toHaveTextContent(
+      'COMPLETED',
+      { exact: false },
+    );
     expect(actionIds()).toEqual([]);
     await press('payment-done');
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
