@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { PHONE_SPELLINGS, SPELLED_NUMBER } from '../test/phone_edits';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
 
 async function openSignIn(page: Page) {
@@ -36,6 +37,31 @@ test('the demo driver signs in, lands on home, and the next start goes straight 
 
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.waitForURL('**/home');
+});
+
+test('the number typed key by key, in any script or with a country code, signs in', async ({
+  page,
+}) => {
+  expect(SPELLED_NUMBER).toBe(DEMO_PHONE);
+  await openSignIn(page);
+  const field = page.getByTestId('login-phone');
+  for (const spelling of PHONE_SPELLINGS) {
+    await field.fill('');
+    await field.pressSequentially(spelling);
+    await expect(field, spelling).toHaveValue(SPELLED_NUMBER);
+  }
+  // Where a key can still lead to a number, the field holds what was typed, not ten digits of it.
+  await field.fill('');
+  await field.pressSequentially('+91 98765 4321');
+  await expect(field).toHaveValue('+91987654321');
+  await page.screenshot({ path: 'e2e/artifacts/sign_in_country_code.png' });
+  await field.pressSequentially('0');
+  await expect(field).toHaveValue(DEMO_PHONE);
+  await field.fill('');
+  await field.pressSequentially('+९१ ९८७६५ ४३२१०');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
   await page.waitForURL('**/home');
 });
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PASTED_NUMBERS } from '../../test/phone_edits';
+import { DIGIT_SCRIPTS, PHONE_SPELLINGS, SPELLED_NUMBER } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
+import { expectPastedAndTyped, shownIn, typeKeys } from '../../test/type_keys';
 import { settings } from '../config';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
@@ -65,17 +66,25 @@ test('the three stages send the trimmed phone throughout and the passwords as ty
   expect(snack()).toHaveTextContent('Done');
 });
 
-// The field takes any text; only a prefixed ten-digit number changes.
-test.each([
-  ...PASTED_NUMBERS.slice(0, 6),
-  ['+1 98765 43210', '+1 98765 43210'],
-  ['98765 43210', '98765 43210'],
-])('"%s" pasted is sent as "%s"', async (pasted, sent) => {
+test.each(PHONE_SPELLINGS)(
+  '"%s", pasted or typed key by key, is sent as its ten digits',
+  async (text) => {
+    await open();
+    await expectPastedAndTyped('recovery-phone-number', text, SPELLED_NUMBER);
+    await press('recovery-send');
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+    expect(bodies()[0]).toEqual({ action: 'send_otp', phone: SPELLED_NUMBER });
+  },
+);
+
+test.each(DIGIT_SCRIPTS)('a code typed in %s digits is sent as 0 to 9', async (_script, digits) => {
   await open();
-  await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), pasted);
-  await press('recovery-send');
+  await reach(2);
+  await typeKeys('recovery-4-digit-otp', `\u200E${[...digits].slice(0, 4).join('')} `);
+  expect(shownIn('recovery-4-digit-otp')).toBe('9876');
+  await press('recovery-verify');
   await waitFor(() => expect(bodies()).toHaveLength(1));
-  expect(bodies()[0]).toEqual({ action: 'send_otp', phone: sent });
+  expect(bodies()[0]).toEqual({ action: 'verify_otp', phone: SPELLED_NUMBER, otp: '9876' });
 });
 
 test.each([

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
 import { newPasswordPairProblem } from '../../services/new_password';
-import { withoutCountryCode } from '../../services/phone_number';
+import { phoneEntry } from '../../services/phone_number';
 import * as account from '../../services/resources/account';
 import type { Outcome } from '../../services/resources/outcome';
+import { onlyDigits } from '../../services/typed_digits';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
@@ -14,6 +15,14 @@ export type RecoveryTextKey = 'phone' | 'code' | 'newPassword' | 'confirmation';
 export type RecoveryTexts = Record<RecoveryTextKey, string>;
 
 const NO_TEXTS: RecoveryTexts = { phone: '', code: '', newPassword: '', confirmation: '' };
+
+/** How each field keeps what is typed into it, given the text it showed. */
+const ENTRY_OF: Record<RecoveryTextKey, (value: string, shown: string) => string> = {
+  phone: phoneEntry,
+  code: onlyDigits,
+  newPassword: (value) => value,
+  confirmation: (value) => value,
+};
 
 /** The recovery screen's bars sit on the bottom edge. */
 const FIXED = { floating: false };
@@ -92,13 +101,10 @@ export function usePasswordRecovery(onDone: () => void) {
   return {
     stage,
     texts,
-    // The phone field takes any text, but a number written with +91 or 0 before its ten digits
-    // loses the prefix, so that the number sent is the one the driver registered.
+    // The phone field keeps a number as sign-in's does, so that the number sent is the one the
+    // driver registered; the code field keeps its digits, whatever the keyboard's script.
     setText: (key: RecoveryTextKey, value: string) =>
-      setTexts((current) => ({
-        ...current,
-        [key]: key === 'phone' ? withoutCountryCode(value) : value,
-      })),
+      setTexts((current) => ({ ...current, [key]: ENTRY_OF[key](value, current[key]) })),
     action: actions[stage],
     busy,
     passwordHidden,
