@@ -92,6 +92,7 @@ export class NotificationService {
   static async onForegroundMessage(message: PushMessage): Promise<void> {
     if (!(await storedRecordKept())) return;
     if (isBookingPush(message.data)) {
+      await RideRequests.restored();
       const secondsLeft = RideRequests.secondsLeftFor(message);
       // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.
       if (secondsLeft === null) return;
@@ -124,8 +125,8 @@ export class NotificationService {
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
-  static onNotificationOpened(data: Record<string, string>): void {
-    RideRequests.notificationTapped(data);
+  static onNotificationOpened(data: Record<string, string>): Promise<void> {
+    return RideRequests.notificationTapped(data);
   }
 
   /** Booking messages in the foreground go to one listener, the open home screen's. */

@@ -47,6 +47,14 @@ export class RideRequests {
     rideRequestStore.reset();
   }
 
+  /**
+   * Resolves once the bookings settled before this start are read back from storage (they are
+   * read once): a booking message waits for it before it may ring or open.
+   */
+  static restored(): Promise<void> {
+    return rideRequestStore.restore();
+  }
+
   /** Who booking messages in the foreground go to now; null when no screen takes them. */
   static get handler(): RideRequestHandler | null {
     return handlers.current;
@@ -63,10 +71,11 @@ export class RideRequests {
    * away unanswered.
    */
   static take(desk: RideRequestDesk): () => void {
+    void RideRequests.restored();
     const release = rideRequestStore.desks.subscribe(desk);
     const unsubscribe = handlers.subscribe((data, seconds) => RideRequests.offer(data, seconds));
-    stopWatchingTaps ??= localNotifications.onOpened((data) =>
-      RideRequests.notificationTapped(data),
+    stopWatchingTaps ??= localNotifications.onOpened(
+      (data) => void RideRequests.notificationTapped(data),
     );
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') RideRequests.recover();
@@ -138,9 +147,10 @@ export class RideRequests {
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
-  static notificationTapped(data: Record<string, string>): void {
+  static async notificationTapped(data: Record<string, string>): Promise<void> {
     const request = tappedRideRequest(data);
     if (!request) return;
+    await RideRequests.restored();
     RideRequests.note({ ...request, tapped: true });
     RideRequests.recover();
   }
