@@ -167,6 +167,8 @@ async function openState(options: SandboxOptions) {
 const cors: onRequestHookHandler = (request, reply, done) => {
   if (!CORS_PREFIXES.some((p) => request.url.startsWith(p))) return done();
   void reply.header('access-control-allow-origin', '*');
+  // A page of another origin reads the reply's date too: the app learns the server's time from it.
+  void reply.header('access-control-expose-headers', 'date');
   if (request.method !== 'OPTIONS') return done();
   void reply
     .code(204)
@@ -209,6 +211,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   });
 
   app.addHook('onRequest', cors);
+  // Every reply is dated by the sandbox's clock, as the push messages' sent times are, so that a
+  // phone learns the server's time from either alike (also while a control request sets it).
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('date', new Date(ctx.clock.now()).toUTCString());
+    done(null, payload);
+  });
 
   await app.register(protocolScripts, { prefix: '/tovanel/appapi/rider', ctx, log, faults });
 

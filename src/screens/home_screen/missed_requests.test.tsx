@@ -25,7 +25,12 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  // On a whole second: the server's replies are dated to the second, so the phone then reads
+  // the server's clock as exactly its own.
+  jest.useFakeTimers({
+    now: Math.ceil(Date.now() / 1000) * 1000,
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
   entries.clear();
   // Signed in: the record the dashboard stores, and what a closed app knows of the driver.
   entries.set('rider_data', '{"full_name":"Asha"}');
