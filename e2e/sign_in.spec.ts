@@ -101,3 +101,34 @@ test('a forgotten password is reset with the code sent to the phone', async ({ p
   await signIn(page, DEMO_PHONE, 'fresh-pass-1');
   await page.waitForURL('**/home');
 });
+
+test('a recovery code past its time is sent again with "Resend code", and the new one verifies', async ({
+  page,
+  sandbox,
+}) => {
+  await openSignIn(page);
+  await page.getByText('Forgot Password?').click();
+  await page.getByTestId('recovery-phone-number').fill(DEMO_PHONE);
+  await page.getByTestId('recovery-send').click();
+  await expect(page.getByText('Enter the 4-digit OTP sent to your phone.')).toBeVisible();
+  const first = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
+
+  // Eleven minutes on the server's clock: the code has expired.
+  const { now } = await sandbox.get<{ now: number }>('clock');
+  await sandbox.post('clock', { now: now + 11 * 60_000 });
+  await page.getByTestId('recovery-4-digit-otp').fill(first.otp);
+  await page.getByTestId('recovery-verify').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText(
+    'OTP has expired. Please request a new one',
+  );
+  await expect(page.getByTestId('recovery-resend')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/recovery_expired.png' });
+
+  await page.getByTestId('recovery-resend').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('OTP sent to your phone');
+  await expect(page.getByTestId('recovery-4-digit-otp')).toHaveValue('');
+  const second = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
+  await page.getByTestId('recovery-4-digit-otp').pressSequentially(second.otp);
+  await page.getByTestId('recovery-verify').click();
+  await expect(page.getByText('Enter your new password below.')).toBeVisible();
+});

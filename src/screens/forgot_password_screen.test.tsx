@@ -163,3 +163,50 @@ test('a success without a message says so in words of its own; no network shows 
   await press('recovery-verify');
   await waitFor(() => expect(snack()).toHaveTextContent('Connection failed'));
 });
+
+describe('a code that has expired', () => {
+  const EXPIRED = '{"status":"error","message":"OTP has expired. Please request a new one"}';
+
+  test('"Resend code" sends a new one to the same phone; the stage stays, its code emptied', async () => {
+    await open();
+    expect(screen.queryByTestId('recovery-resend')).toBeNull();
+    await reach(2);
+    server.answerJson(EXPIRED);
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '4821');
+    await press('recovery-verify');
+    await waitFor(() =>
+      expect(snack()).toHaveTextContent('OTP has expired. Please request a new one'),
+    );
+
+    server.answerJson('{"status":"success","message":"OTP sent to your phone"}');
+    await press('recovery-resend');
+    await waitFor(() => expect(snack()).toHaveTextContent('OTP sent to your phone'));
+    expect(screen.getByText('Enter the 4-digit OTP sent to your phone.')).toBeTruthy();
+    expect(shownIn('recovery-4-digit-otp')).toBe('');
+
+    server.answerJson('{"status":"success","message":"OTP verified"}');
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '0917');
+    await press('recovery-verify');
+    await waitFor(() => screen.getByTestId('recovery-new-password'));
+    expect(screen.queryByTestId('recovery-resend')).toBeNull();
+    expect(bodies()).toEqual([
+      { action: 'verify_otp', phone: SPELLED_NUMBER, otp: '4821' },
+      { action: 'send_otp', phone: SPELLED_NUMBER },
+      { action: 'verify_otp', phone: SPELLED_NUMBER, otp: '0917' },
+    ]);
+  });
+
+  test('a resend refused keeps the code typed and shows why', async () => {
+    await open();
+    await reach(2);
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '4821');
+    server.answerJson(
+      '{"status":"error","message":"Too many codes requested for this phone number"}',
+    );
+    await press('recovery-resend');
+    await waitFor(() =>
+      expect(snack()).toHaveTextContent('Too many codes requested for this phone number'),
+    );
+    expect(shownIn('recovery-4-digit-otp')).toBe('4821');
+  });
+});

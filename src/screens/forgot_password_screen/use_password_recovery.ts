@@ -66,6 +66,13 @@ export function usePasswordRecovery(onDone: () => void) {
     if (ok) setStage(2);
   };
 
+  // A code past its time, or locked by wrong tries, needs a new one: sent to the same phone, and
+  // the stage stays, its code field emptied for the new code.
+  const resendCode = async () => {
+    const ok = await runStage(() => account.sendRecoveryCode(phone.trim()));
+    if (ok) setTexts((current) => ({ ...current, code: '' }));
+  };
+
   const verifyCode = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
@@ -101,6 +108,9 @@ export function usePasswordRecovery(onDone: () => void) {
   return {
     stage,
     texts,
+    /** The code stage's second action: a new code to the same phone. */
+    resend:
+      stage === 2 ? { label: 'Resend code', run: resendCode, testID: 'recovery-resend' } : null,
     // The phone field keeps a number as sign-in's does, so that the number sent is the one the
     // driver registered; the code field keeps its digits, whatever the keyboard's script.
     setText: (key: RecoveryTextKey, value: string) =>
