@@ -9,6 +9,7 @@ import { tappedRideRequest } from './ride_request_notice';
 import { isOpenRequest, type RideRequestState } from './ride_request_state';
 import { type RideRequestDesk, rideRequestStore } from './ride_request_store';
 import { answerTimeStart, secondsLeftToAnswer } from './ride_request_time';
+import { restoreServerClock } from './server_clock';
 
 export type { RideRequestDesk, RideRequestReport } from './ride_request_store';
 
@@ -48,11 +49,12 @@ export class RideRequests {
   }
 
   /**
-   * Resolves once the bookings settled before this start are read back from storage (they are
-   * read once): a booking message waits for it before it may ring or open.
+   * Resolves once what a past run left is read back from storage (once per start): the bookings
+   * settled before, and the server's clock as last learnt. A booking message waits for it before
+   * it may ring or open.
    */
-  static restored(): Promise<void> {
-    return rideRequestStore.restore();
+  static async restored(): Promise<void> {
+    await Promise.all([rideRequestStore.restore(), restoreServerClock()]);
   }
 
   /** Who booking messages in the foreground go to now; null when no screen takes them. */

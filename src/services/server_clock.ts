@@ -5,11 +5,23 @@
  * the phone; so the server's clock is at least that far from the phone's. The phone counts with
  * that least difference, learnt afresh from each reply: by it a time the server gave reads as
  * that time or a little later on the phone's clock, never earlier, so a countdown from it never
- * gives less time than there is.
+ * gives less time than there is. The difference is kept for the next start.
  */
+
+import { secureStore } from '../platform/secure_store';
+
+/** Where the difference last learnt is kept for the next start of the app. */
+export const SERVER_CLOCK_KEY = 'server_clock_offset';
+
+/** A difference that moved by less than this is not written again. */
+const WRITE_STEP_MS = 2_000;
 
 /** The server's clock minus the phone's, in ms, at least; null until a reply has said. */
 let offset: number | null = null;
+/** The difference as kept in the store, once read or written. */
+let kept: number | null = null;
+/** The kept difference, read once per start. */
+let restoring: Promise<void> | null = null;
 
 /**
  * Notes a reply's `Date` header (RFC 9110's date, to the second), read by the phone's clock when
@@ -18,7 +30,33 @@ let offset: number | null = null;
 export function noteServerDate(header: string | null, arrivedAt: number): void {
   if (header === null) return;
   const serverTime = Date.parse(header);
-  if (Number.isFinite(serverTime)) offset = serverTime - arrivedAt;
+  if (!Number.isFinite(serverTime)) return;
+  offset = serverTime - arrivedAt;
+  if (kept === null || Math.abs(offset - kept) >= WRITE_STEP_MS) {
+    kept = offset;
+    secureStore.setItem(SERVER_CLOCK_KEY, String(offset)).catch(() => {
+      // Not kept: the next start counts by the phone's own clock until a reply comes.
+    });
+  }
+}
+
+/**
+ * Before any reply of this run (a booking message at a cold start, in the background): the
+ * difference a past run learnt, only where the phone's clock ran ahead of the server's. The
+ * phone's clock may have been set since; by a difference of the phone ahead a request gets at
+ * least the time the phone's own clock would give it, never less. Read once; a reply's wins.
+ */
+export function restoreServerClock(): Promise<void> {
+  restoring ??= secureStore
+    .getItem(SERVER_CLOCK_KEY)
+    .then((text) => {
+      const value = text === null ? NaN : Number(text);
+      if (!Number.isFinite(value)) return;
+      kept ??= value;
+      if (offset === null) offset = Math.min(value, 0);
+    })
+    .catch(() => {});
+  return restoring;
 }
 
 /**
@@ -29,7 +67,9 @@ export function onPhoneClock(serverTime: number): number {
   return serverTime - (offset ?? 0);
 }
 
-/** A fresh start: nothing learnt yet. */
+/** A fresh start: nothing learnt yet, the store read again when asked. */
 export function forgetServerClock(): void {
   offset = null;
+  kept = null;
+  restoring = null;
 }
