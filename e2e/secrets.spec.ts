@@ -152,13 +152,11 @@ test('a whole journey leaves no token or password in the console, the sandbox lo
     expect(storedText).not.toContain(plain);
   }
   // The push channel's device address stays as it is, like the device token Firebase keeps on a
-  // phone: it is no credential of the driver's. The session's two entries are sealed, and so is
-  // the server clock's difference from the phone's.
+  // phone: it is no credential of the driver's. The session's two entries are sealed.
   expect(stored.local.map((e) => e.key).sort()).toEqual([
     'velomar.jwt_rider',
     'velomar.push_token',
     'velomar.rider_data',
-    'velomar.server_clock_offset',
   ]);
   const sealed = stored.local.filter((e) => e.key !== 'velomar.push_token');
   for (const { value } of sealed) {

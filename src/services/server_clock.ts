@@ -32,11 +32,21 @@ export function noteServerDate(header: string | null, arrivedAt: number): void {
   const serverTime = Date.parse(header);
   if (!Number.isFinite(serverTime)) return;
   offset = serverTime - arrivedAt;
-  if (kept === null || Math.abs(offset - kept) >= WRITE_STEP_MS) {
-    kept = offset;
-    secureStore.setItem(SERVER_CLOCK_KEY, String(offset)).catch(() => {
-      // Not kept: the next start counts by the phone's own clock until a reply comes.
-    });
+  void keep(offset);
+}
+
+/**
+ * Keeps the difference for the next start, once the kept one is read, when it moved by a step or
+ * more from it; nothing kept counts as none, so a phone on the server's time keeps nothing.
+ */
+async function keep(difference: number): Promise<void> {
+  await restoreServerClock();
+  if (Math.abs(difference - (kept ?? 0)) < WRITE_STEP_MS) return;
+  kept = difference;
+  try {
+    await secureStore.setItem(SERVER_CLOCK_KEY, String(difference));
+  } catch {
+    // Not kept: the next start counts by the difference kept before, or the phone's own clock.
   }
 }
 
