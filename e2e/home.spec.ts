@@ -206,11 +206,11 @@ test('Escape, the browser stand-in for back, closes the pop-up only', async ({ p
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the pop-up plays the alert sound from its start, and answering stops it', async ({
-  page,
-  sandbox,
-}) => {
-  // Every play and pause of a media element on the page, and whether the play got going.
+/**
+ * Every play and pause of a media element on the page from its next load on, and whether the
+ * play got going; read with the function returned (each load of the page starts a new list).
+ */
+async function recordMedia(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { mediaSeen: string[] }).mediaSeen = seen;
@@ -229,7 +229,14 @@ test('the pop-up plays the alert sound from its start, and answering stops it', 
       pause.call(this);
     };
   });
-  const seen = () => page.evaluate(() => (window as unknown as { mediaSeen: string[] }).mediaSeen);
+  return () => page.evaluate(() => (window as unknown as { mediaSeen: string[] }).mediaSeen);
+}
+
+test('the pop-up plays the alert sound from its start, and answering stops it', async ({
+  page,
+  sandbox,
+}) => {
+  const seen = await recordMedia(page);
   await openDashboard(page);
   await sandbox.post<Booking>('bookings', BOOKING);
   await expect(page.getByTestId('ride-popup-card')).toBeVisible();
@@ -239,6 +246,40 @@ test('the pop-up plays the alert sound from its start, and answering stops it', 
   await expect(page.getByTestId('ride-popup-card')).toHaveCount(0);
   await expect.poll(seen).toContain('pause');
 });
+
+for (const answer of ['reject', 'accept'] as const) {
+  test(`a booking answered with ${answer}, pushed again after a reload, neither opens nor rings`, async ({
+    page,
+    sandbox,
+  }) => {
+    const seen = await recordMedia(page);
+    await openDashboard(page);
+    const booking = await sandbox.post<Booking>('bookings', BOOKING);
+    const popup = page.getByTestId('ride-popup-card');
+    await expect(popup).toBeVisible();
+    await page.getByTestId(`ride-popup-${answer}`).click();
+    await expect(popup).toHaveCount(0);
+    if (answer === 'accept') {
+      await page.waitForURL(`**/ride/${booking.id}`);
+      await page.goBack();
+    }
+    await page.waitForURL('**/home');
+    await page.reload();
+    // The splash screen first, then the dashboard, online and taking requests.
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    await expect(pillText(page)).toHaveText(/ONLINE/);
+    await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+
+    // The same booking again, then another: only the other one opens, and the alert sounds once.
+    await sandbox.post(`bookings/${booking.id}/push`, {});
+    await sandbox.post<Booking>('bookings', { ...BOOKING, customer_name: 'Ravi Patel' });
+    await expect(popup.getByText('Ravi Patel', { exact: true })).toBeVisible();
+    await expect(popup.getByText('Neha Shah', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: `e2e/artifacts/home-popup-after-reload-${answer}.png` });
+    await expect.poll(seen).toContain('playing');
+    expect((await seen()).filter((entry) => entry.startsWith('play '))).toHaveLength(1);
+  });
+}
 
 test('answering before the alert sound has loaded stops it without a page error', async ({
   page,

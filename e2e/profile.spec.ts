@@ -116,6 +116,30 @@ test.describe('the driver’s own record', () => {
     await page.screenshot({ path: 'e2e/artifacts/profile-photo.png' });
   });
 
+  test('a photo that cannot be read says "Failed to pick image" and sends nothing', async ({
+    page,
+    sandbox,
+  }) => {
+    await home(page);
+    await openProfile(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('profile-avatar').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'me.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture at all'),
+    });
+    await expect(snack(page)).toHaveText('Failed to pick image');
+    await expect(page.getByTestId('profile-avatar-initial')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/profile-photo-unreadable.png' });
+    const uploads = (await sandbox.requests()).filter((r) =>
+      /multipart/.test(r.headers['content-type'] ?? ''),
+    );
+    expect(uploads).toEqual([]);
+  });
+
   test('one document attached and saved is on the sandbox and reads "Document uploaded" after a reload', async ({
     page,
     sandbox,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { PHONE_SPELLINGS, SPELLED_NUMBER } from '../test/phone_edits';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
 
 async function openSignIn(page: Page) {
@@ -42,6 +43,31 @@ test('the demo driver signs in, lands on home, and the next start goes straight 
   await page.waitForURL('**/home');
 });
 
+test('the number typed key by key, in any script or with a country code, signs in', async ({
+  page,
+}) => {
+  expect(SPELLED_NUMBER).toBe(DEMO_PHONE);
+  await openSignIn(page);
+  const field = page.getByTestId('login-phone');
+  for (const spelling of PHONE_SPELLINGS) {
+    await field.fill('');
+    await field.pressSequentially(spelling);
+    await expect(field, spelling).toHaveValue(SPELLED_NUMBER);
+  }
+  // Where a key can still lead to a number, the field holds what was typed, not ten digits of it.
+  await field.fill('');
+  await field.pressSequentially('+91 98765 4321');
+  await expect(field).toHaveValue('+91987654321');
+  await page.screenshot({ path: 'e2e/artifacts/sign_in_country_code.png' });
+  await field.pressSequentially('0');
+  await expect(field).toHaveValue(DEMO_PHONE);
+  await field.fill('');
+  await field.pressSequentially('+९१ ९८७६५ ४३२१०');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL('**/home');
+});
+
 test('a wrong password shows the server message and stores nothing', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, DEMO_PHONE, 'not-the-password');
@@ -77,4 +103,35 @@ test('a forgotten password is reset with the code sent to the phone', async ({ p
   await expect(page.getByTestId('snack-bar')).toBeVisible();
   await signIn(page, DEMO_PHONE, 'fresh-pass-1');
   await page.waitForURL('**/home');
+});
+
+test('a recovery code past its time is sent again with "Resend code", and the new one verifies', async ({
+  page,
+  sandbox,
+}) => {
+  await openSignIn(page);
+  await page.getByText('Forgot Password?').click();
+  await page.getByTestId('recovery-phone-number').fill(DEMO_PHONE);
+  await page.getByTestId('recovery-send').click();
+  await expect(page.getByText('Enter the 4-digit OTP sent to your phone.')).toBeVisible();
+  const first = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
+
+  // Eleven minutes on the server's clock: the code has expired.
+  const { now } = await sandbox.get<{ now: number }>('clock');
+  await sandbox.post('clock', { now: now + 11 * 60_000 });
+  await page.getByTestId('recovery-4-digit-otp').fill(first.otp);
+  await page.getByTestId('recovery-verify').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText(
+    'OTP has expired. Please request a new one',
+  );
+  await expect(page.getByTestId('recovery-resend')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/recovery_expired.png' });
+
+  await page.getByTestId('recovery-resend').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('OTP sent to your phone');
+  await expect(page.getByTestId('recovery-4-digit-otp')).toHaveValue('');
+  const second = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
+  await page.getByTestId('recovery-4-digit-otp').pressSequentially(second.otp);
+  await page.getByTestId('recovery-verify').click();
+  await expect(page.getByText('Enter your new password below.')).toBeVisible();
 });

@@ -100,6 +100,8 @@ const CORS_PREFIXES = ['/tovanel/', '/sandbox/push/', '/sandbox/directions/'];
 const cors: onRequestHookHandler = (request, reply, done) => {
   if (!CORS_PREFIXES.some((p) => request.url.startsWith(p))) return done();
   void reply.header('access-control-allow-origin', '*');
+  // A page of another origin reads the reply's date too: the app learns the server's time from it.
+  void reply.header('access-control-expose-headers', 'date');
   if (request.method !== 'OPTIONS') return done();
   void reply
     .code(204)

@@ -181,6 +181,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   });
 
   await app.register(guards, { ...options, limits: ctx.limits });
+  // Every reply is dated by the sandbox's clock, as the push messages' sent times are, so that a
+  // phone learns the server's time from either alike (also while a control request sets it).
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('date', new Date(ctx.clock.now()).toUTCString());
+    done(null, payload);
+  });
 
   await app.register(protocolScripts, { prefix: '/tovanel/appapi/rider', ctx, log, faults });
 

@@ -79,7 +79,10 @@ export async function startBackend() {
     refuseToken(token: string) {
       refused.add(token);
     },
+    /** The server's clock this many ms ahead of the phone's (behind when negative). */
+    clockAhead: server.clockAhead,
     reset() {
+      server.clockAhead(0);
       replies.clear();
       cut.clear();
       refused.clear();

@@ -11,7 +11,10 @@ export type SeenRequest = {
   body: Buffer;
 };
 
-/** How the server answers: a status, headers and raw bytes, or `drop` to cut the connection. */
+/**
+ * How the server answers: a status, headers and raw bytes, or `drop` to cut the connection. The
+ * `Date` header is the test's time unless the headers give one.
+ */
 export type ScriptedReply =
   { status?: number; headers?: Record<string, string>; body: string | Buffer } | { drop: true };
 
@@ -25,6 +28,8 @@ export async function startScriptedServer() {
     headers: { 'Content-Type': 'application/json' },
     body: '{"status":"success"}',
   });
+  /** How far the server's clock is from the test's, in ms (its replies' dates). */
+  let skew = 0;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -41,7 +46,10 @@ export async function startScriptedServer() {
           req.socket.destroy();
           return;
         }
-        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        // Dated by the test's clock (fake timers move it), not the machine's: a reply's date is
+        // the server's time as the app learns it. A scripted Date header stands.
+        const headers = { Date: new Date(Date.now() + skew).toUTCString(), ...reply.headers };
+        res.writeHead(reply.status ?? 200, headers);
         res.end(reply.body);
       });
     });
@@ -54,6 +62,10 @@ export async function startScriptedServer() {
     /** Sets how every following request is answered; a promised reply is sent when it settles. */
     answer(fn: (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>) {
       next = fn;
+    },
+    /** Sets the server's clock this many ms ahead of the test's (behind when negative). */
+    clockAhead(ms: number) {
+      skew = ms;
     },
     /** Answers every following request with this JSON text (UTF-8, application/json). */
     answerJson(text: string, status = 200) {

@@ -74,6 +74,19 @@ describe('the clock route', () => {
     assert.equal(rides.find((r) => r.id === id)?.updated_at, at);
   });
 
+  test("a reply's Date header is the clock's time, readable by a page of another origin", async () => {
+    const at = h.clock.now() + 7 * 3_600_000;
+    await h.control('POST', 'clock', { now: at });
+    const res = await fetch(`${h.url}/tovanel/appapi/rider/login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'http://127.0.0.1:8081' },
+      body: JSON.stringify({ phone: '', password: '' }),
+    });
+    await res.arrayBuffer();
+    assert.equal(res.headers.get('date'), new Date(at).toUTCString());
+    assert.equal(res.headers.get('access-control-expose-headers'), 'date');
+  });
+
   test('the default clock is settable, and a day later it still stands there', async () => {
     const sandbox = await listeningSandbox({ data: 'memory', quiet: true });
     try {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PASTED_NUMBERS } from '../../test/phone_edits';
+import { DIGIT_SCRIPTS, PHONE_SPELLINGS, SPELLED_NUMBER } from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
+import { expectPastedAndTyped, shownIn, typeKeys } from '../../test/type_keys';
 import { settings } from '../config';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
@@ -65,17 +66,25 @@ test('the three stages send the trimmed phone throughout and the passwords as ty
   expect(snack()).toHaveTextContent('Done');
 });
 
-// The field takes any text; only a prefixed ten-digit number changes.
-test.each([
-  ...PASTED_NUMBERS.slice(0, 6),
-  ['+1 98765 43210', '+1 98765 43210'],
-  ['98765 43210', '98765 43210'],
-])('"%s" pasted is sent as "%s"', async (pasted, sent) => {
+test.each(PHONE_SPELLINGS)(
+  '"%s", pasted or typed key by key, is sent as its ten digits',
+  async (text) => {
+    await open();
+    await expectPastedAndTyped('recovery-phone-number', text, SPELLED_NUMBER);
+    await press('recovery-send');
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+    expect(bodies()[0]).toEqual({ action: 'send_otp', phone: SPELLED_NUMBER });
+  },
+);
+
+test.each(DIGIT_SCRIPTS)('a code typed in %s digits is sent as 0 to 9', async (_script, digits) => {
   await open();
-  await fireEvent.changeText(screen.getByTestId('recovery-phone-number'), pasted);
-  await press('recovery-send');
+  await reach(2);
+  await typeKeys('recovery-4-digit-otp', `\u200E${[...digits].slice(0, 4).join('')} `);
+  expect(shownIn('recovery-4-digit-otp')).toBe('9876');
+  await press('recovery-verify');
   await waitFor(() => expect(bodies()).toHaveLength(1));
-  expect(bodies()[0]).toEqual({ action: 'send_otp', phone: sent });
+  expect(bodies()[0]).toEqual({ action: 'verify_otp', phone: SPELLED_NUMBER, otp: '9876' });
 });
 
 test.each([
@@ -153,4 +162,51 @@ test('a success without a message says so in words of its own; no network shows 
   await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '1234');
   await press('recovery-verify');
   await waitFor(() => expect(snack()).toHaveTextContent('Connection failed'));
+});
+
+describe('a code that has expired', () => {
+  const EXPIRED = '{"status":"error","message":"OTP has expired. Please request a new one"}';
+
+  test('"Resend code" sends a new one to the same phone; the stage stays, its code emptied', async () => {
+    await open();
+    expect(screen.queryByTestId('recovery-resend')).toBeNull();
+    await reach(2);
+    server.answerJson(EXPIRED);
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '4821');
+    await press('recovery-verify');
+    await waitFor(() =>
+      expect(snack()).toHaveTextContent('OTP has expired. Please request a new one'),
+    );
+
+    server.answerJson('{"status":"success","message":"OTP sent to your phone"}');
+    await press('recovery-resend');
+    await waitFor(() => expect(snack()).toHaveTextContent('OTP sent to your phone'));
+    expect(screen.getByText('Enter the 4-digit OTP sent to your phone.')).toBeTruthy();
+    expect(shownIn('recovery-4-digit-otp')).toBe('');
+
+    server.answerJson('{"status":"success","message":"OTP verified"}');
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '0917');
+    await press('recovery-verify');
+    await waitFor(() => screen.getByTestId('recovery-new-password'));
+    expect(screen.queryByTestId('recovery-resend')).toBeNull();
+    expect(bodies()).toEqual([
+      { action: 'verify_otp', phone: SPELLED_NUMBER, otp: '4821' },
+      { action: 'send_otp', phone: SPELLED_NUMBER },
+      { action: 'verify_otp', phone: SPELLED_NUMBER, otp: '0917' },
+    ]);
+  });
+
+  test('a resend refused keeps the code typed and shows why', async () => {
+    await open();
+    await reach(2);
+    await fireEvent.changeText(screen.getByTestId('recovery-4-digit-otp'), '4821');
+    server.answerJson(
+      '{"status":"error","message":"Too many codes requested for this phone number"}',
+    );
+    await press('recovery-resend');
+    await waitFor(() =>
+      expect(snack()).toHaveTextContent('Too many codes requested for this phone number'),
+    );
+    expect(shownIn('recovery-4-digit-otp')).toBe('4821');
+  });
 });

@@ -3,9 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { linkState } from '../../test/fakes/links';
 import { entries } from '../../test/fakes/secure_store';
-import { FULL_FIELD_EDITS, PASTED_NUMBERS } from '../../test/phone_edits';
+import {
+  FULL_FIELD_EDITS,
+  NOT_NUMBERS,
+  PHONE_SPELLINGS,
+  SPELLED_NUMBER,
+} from '../../test/phone_edits';
 import { renderApp } from '../../test/render_app';
 import { startScriptedServer } from '../../test/scripted_server';
+import { expectPastedAndTyped, shownIn } from '../../test/type_keys';
 import { settings } from '../config';
 import { LoginScreen } from './login_screen';
 
@@ -44,19 +50,30 @@ test.each([
   expect(server.seen).toHaveLength(0);
 });
 
-test('the phone field keeps digits only, at most ten', async () => {
-  await open();
-  const field = screen.getByTestId('login-phone');
-  await fireEvent.changeText(field, '98-76 54a32109');
-  expect(field.props.value).toBe('9876543210');
-});
+describe('the phone number as drivers write it', () => {
+  test.each(PHONE_SPELLINGS)(
+    '"%s", pasted or typed key by key, is signed in with',
+    async (text) => {
+      await open();
+      await expectPastedAndTyped('login-phone', text, SPELLED_NUMBER);
+      await signIn(shownIn('login-phone'), 'secret');
+      await waitFor(() => expect(sentBodies()).toHaveLength(1));
+      expect(sentBodies()[0]).toMatchObject({ phone: SPELLED_NUMBER });
+    },
+  );
 
-test.each(PASTED_NUMBERS)('"%s" pasted is sent as %s', async (pasted, sent) => {
-  await open();
-  await signIn(pasted, 'secret');
-  expect(screen.getByTestId('login-phone').props.value).toBe(sent);
-  await waitFor(() => expect(sentBodies()).toHaveLength(1));
-  expect(sentBodies()[0]).toMatchObject({ phone: sent });
+  test.each(NOT_NUMBERS)(
+    '"%s" pasted shows %s and is refused, sending nothing',
+    async (text, shown) => {
+      await open();
+      await signIn(text, 'secret');
+      expect(shownIn('login-phone')).toBe(shown);
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+        'Please enter a valid 10-digit phone number',
+      );
+      expect(server.seen).toHaveLength(0);
+    },
+  );
 });
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {

@@ -33,6 +33,7 @@ export async function keepBackgroundRideRequest(
 ): Promise<void> {
   const bookingId = bookingIdOf(message.data);
   if (bookingId === null) return;
+  await RideRequests.restored();
   const now = Date.now();
   const receivedAt = answerTimeStart(message, now);
   if (!RideRequests.isOpenRequest(bookingId, receivedAt, now)) return;

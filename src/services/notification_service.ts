@@ -9,6 +9,7 @@ import { saveDeviceToken, sendRefreshedTokens } from './push_token';
 import { isBookingPush } from './records/booking_push';
 import { RIDE_REQUEST_CHANNEL } from './ride_request_notice';
 import { type RideRequestHandler, RideRequests } from './ride_requests';
+import { forgetServerClock } from './server_clock';
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
@@ -52,13 +53,15 @@ export class NotificationService {
   private static _localNotifications: LocalNotifications | null = null;
 
   /**
-   * Back to the state of a freshly started app: no request kept or settled, no player, and the
-   * push and notification modules obtained again on next use. Listeners stay subscribed.
+   * Back to the state of a freshly started app: no request kept or settled, no player, nothing
+   * learnt of the server's clock, and the push and notification modules obtained again on next
+   * use. Listeners stay subscribed.
    */
   static reset(): void {
     NotificationService._fcm = null;
     NotificationService._localNotifications = null;
     resetAlertSound();
+    forgetServerClock();
     RideRequests.reset();
   }
 
@@ -92,6 +95,7 @@ export class NotificationService {
   static async onForegroundMessage(message: PushMessage): Promise<void> {
     if (!(await storedRecordKept())) return;
     if (isBookingPush(message.data)) {
+      await RideRequests.restored();
       const secondsLeft = RideRequests.secondsLeftFor(message);
       // Answered, let go or lapsed on its way: no alert, no pop-up, no notification.
       if (secondsLeft === null) return;
@@ -124,8 +128,8 @@ export class NotificationService {
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
-  static onNotificationOpened(data: Record<string, string>): void {
-    RideRequests.notificationTapped(data);
+  static onNotificationOpened(data: Record<string, string>): Promise<void> {
+    return RideRequests.notificationTapped(data);
   }
 
   /** Booking messages in the foreground go to one listener, the open home screen's. */

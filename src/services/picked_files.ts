@@ -27,6 +27,8 @@ export async function documentDataUrls(
 /** The largest image the server takes. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'Image is larger than 5 MB. Please choose a smaller one';
+/** A pick that failed: the picker's, or an image that cannot be read or re-encoded. */
+export const PICK_FAILED_MESSAGE = 'Failed to pick image';
 
 /**
  * Whether a picked image is over the server's limit, as far as the platform tells its size: such

@@ -50,6 +50,8 @@ export function reduceRideRequests(
     case 'leave':
       if (!state.offer && state.awaitingReply.length === 0) return unchanged(state);
       return { state: { ...state, offer: null, awaitingReply: [] }, effects: [] };
+    case 'restore settled':
+      return withRestored(state, action.bookingIds);
     case 'sign out':
       return signOut(state);
   }
@@ -76,6 +78,20 @@ function signOut(state: RideRequestState): RideRequestStep {
 }
 
 const unchanged = (state: RideRequestState): RideRequestStep => ({ state, effects: [] });
+
+/** Bookings settled before this start: settled again, a kept one dropped with its notification. */
+function withRestored(state: RideRequestState, bookingIds: readonly number[]): RideRequestStep {
+  const fresh = bookingIds.filter((bookingId) => !state.settled.has(bookingId));
+  if (fresh.length === 0) return unchanged(state);
+  const missed = new Map(state.missed);
+  const effects = fresh
+    .filter((bookingId) => missed.delete(bookingId))
+    .map((bookingId): RideRequestEffect => ({ type: 'withdraw notification', bookingId }));
+  return {
+    state: { ...state, missed, settled: new Set([...state.settled, ...fresh]) },
+    effects,
+  };
+}
 
 /** The sheet's offer, when it is the one a tap or timer was meant for. */
 function shown(state: RideRequestState, serial: number): Offer | null {

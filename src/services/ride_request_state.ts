@@ -31,7 +31,10 @@ export type RideRequestState = {
   readonly awaitingReply: readonly Offer[];
   /** Booking pushes that no screen took, by booking id, until taken or settled. */
   readonly missed: MissedRideRequests;
-  /** Bookings answered or let go: never offered again, whichever way they come back. */
+  /**
+   * Bookings answered or let go: never offered again, whichever way they come back, also after
+   * a restart (settled_ride_requests.ts).
+   */
   readonly settled: ReadonlySet<number>;
   /** The serial of the latest offer. */
   readonly serial: number;
@@ -54,6 +57,8 @@ export type RideRequestAction =
   | { type: 'settle'; bookingId: number }
   /** Nobody is left to answer: the offers go, unsettled. */
   | { type: 'leave' }
+  /** Bookings settled before the app last started, as its storage remembers them. */
+  | { type: 'restore settled'; bookingIds: readonly number[] }
   /** The driver is signed out: nothing is offered or kept, and what was announced goes. */
   | { type: 'sign out' };
 
@@ -84,8 +89,8 @@ export function secondsLeftOf(offer: Offer, now: number): number {
 }
 
 /**
- * Whether a booking can still be offered: not answered or let go in this run of the app, and
- * within its answer time.
+ * Whether a booking can still be offered: not answered or let go (in this run of the app, or
+ * before it as remembered), and within its answer time.
  */
 export function isOpenRequest(
   state: RideRequestState,

@@ -11,6 +11,7 @@ import {
   type RideRequestEffect,
   type RideRequestState,
 } from './ride_request_state';
+import { forgetSettledInMemory, rememberSettled, restoreSettled } from './settled_ride_requests';
 import { type ActionOutcome, actionOutcome, LEADS_TO } from './unanswered_actions';
 
 /**
@@ -40,6 +41,8 @@ export type RideRequestDesk = {
 };
 
 let state: RideRequestState = INITIAL_RIDE_REQUESTS;
+/** The bookings settled before this start, read once and merged into the state. */
+let restoring: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 const desks = new ListenerSlot<RideRequestDesk>();
 const countdown = new Countdown(
@@ -62,9 +65,21 @@ export const rideRequestStore = {
   dispatch,
   /** The screen that takes ride requests now. */
   desks,
+  /**
+   * Settles what was settled before this start, from storage; read once, the same promise for
+   * every caller. A booking push waits for it, so that none settled before is offered again.
+   */
+  restore(): Promise<void> {
+    restoring ??= restoreSettled(Date.now()).then((bookingIds) =>
+      dispatch({ type: 'restore settled', bookingIds }),
+    );
+    return restoring;
+  },
   /** Back to a freshly started app's state; a serial is never given twice. */
   reset(): void {
     state = { ...INITIAL_RIDE_REQUESTS, serial: state.serial };
+    restoring = null;
+    forgetSettledInMemory();
     changed();
   },
 };
@@ -72,7 +87,9 @@ export const rideRequestStore = {
 function dispatch(action: RideRequestAction): void {
   const step = reduceRideRequests(state, action);
   if (step.state !== state) {
+    const settledBefore = state.settled;
     state = step.state;
+    if (state.settled !== settledBefore) rememberSettled(state.settled, Date.now());
     changed();
   }
   step.effects.forEach(run);

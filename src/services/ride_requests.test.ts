@@ -1,9 +1,17 @@
 import { audioState } from '../../test/fakes/audio';
 import { notificationsState } from '../../test/fakes/local_notifications';
+import { entries } from '../../test/fakes/secure_store';
 import { type Backend, settle, startBackend, until } from '../../test/home_backend';
 import { playAlert, resetAlertSound } from './alert_sound';
+import { NotificationService } from './notification_service';
 import { RECEIVED_AT_KEY } from './ride_request_notice';
 import { type RideRequestReport, RideRequests } from './ride_requests';
+import {
+  SETTLED_KEPT_MOST,
+  SETTLED_KEPT_MS,
+  SETTLED_KEY,
+  settledWritten,
+} from './settled_ride_requests';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -18,6 +26,7 @@ beforeEach(() => {
   audioState.reset();
   notificationsState.reset();
   backend.reset();
+  entries.clear();
   resetAlertSound();
   RideRequests.reset();
 });
@@ -131,9 +140,9 @@ describe('who takes requests', () => {
     expect(RideRequests.state.settled.has(31)).toBe(false);
   });
 
-  test('a tapped notification brings its request to the dashboard', () => {
+  test('a tapped notification brings its request to the dashboard', async () => {
     takeRequests();
-    RideRequests.notificationTapped({
+    await RideRequests.notificationTapped({
       booking_id: '31',
       [RECEIVED_AT_KEY]: String(Date.now() - 4000),
     });
@@ -194,5 +203,84 @@ describe('after the accept', () => {
     expect(heard).toEqual([]);
     expect(again).toEqual([]);
     expect(RideRequests.state.settled.has(31)).toBe(false);
+  });
+});
+
+describe('answered before a restart', () => {
+  const alertPlays = () => audioState.players.reduce((n, player) => n + player.plays, 0);
+
+  /** A booking push in the foreground, to a signed-in driver, as Firebase hands it over. */
+  async function pushed(bookingId: string) {
+    await NotificationService.onForegroundMessage({
+      data: { booking_id: bookingId },
+      sentTime: Date.now(),
+    });
+  }
+
+  /** The app closed and started again: nothing in memory, the secure store as it was. */
+  async function restart() {
+    await settledWritten();
+    leave();
+    RideRequests.reset();
+    resetAlertSound();
+    audioState.reset();
+  }
+
+  test.each([
+    ['accepted', '{"status":"success"}', (serial: number) => RideRequests.accept(serial)],
+    ['rejected', null, (serial: number) => RideRequests.reject(serial)],
+    ['let go with back', null, (serial: number) => RideRequests.back(serial)],
+  ])('%s, pushed again after it neither rings nor opens', async (_name, reply, answer) => {
+    entries.set('rider_data', '{"full_name":"Asha"}');
+    if (reply) backend.reply('accept', reply);
+    const heard = takeRequests();
+    await pushed('31');
+    expect([sheetOffer(), alertPlays()]).toEqual([31, 1]);
+    answer(RideRequests.state.offer?.serial ?? -1);
+    await until(() => RideRequests.state.settled.has(31), 'the answer');
+    await until(() => heard.includes('closed'), 'the sheet closing');
+
+    await restart();
+    takeRequests();
+    await pushed('31');
+    expect([sheetOffer(), alertPlays()]).toEqual([null, 0]);
+    // Another booking still rings and opens.
+    await pushed('32');
+    expect([sheetOffer(), alertPlays()]).toEqual([32, 1]);
+  });
+
+  test('a booking is remembered for a day after it was settled, the latest ones at most', async () => {
+    const now = Date.now();
+    const settledAt = (id: number) => now - (id === 1 ? SETTLED_KEPT_MS + 1000 : id * 1000);
+    const stored = Array.from({ length: SETTLED_KEPT_MOST + 1 }, (_, i) => [
+      i + 1,
+      settledAt(i + 1),
+    ]);
+    entries.set(SETTLED_KEY, JSON.stringify(stored));
+    await RideRequests.restored();
+    const settled = RideRequests.state.settled;
+    // Booking 1 is more than a day old; the 500 others are all kept.
+    expect([settled.has(1), settled.has(2), settled.has(501), settled.size]).toEqual([
+      false,
+      true,
+      true,
+      SETTLED_KEPT_MOST,
+    ]);
+    // One more pushes out the oldest, 501.
+    RideRequests.settle(9999);
+    await settledWritten();
+    const written = JSON.parse(entries.get(SETTLED_KEY) ?? '[]') as [number, number][];
+    expect(written).toHaveLength(SETTLED_KEPT_MOST);
+    expect(written[0]?.[0]).toBe(9999);
+    expect(written.some(([id]) => id === 1 || id === SETTLED_KEPT_MOST + 1)).toBe(false);
+  });
+
+  test('a stored list that cannot be read settles nothing and is written afresh', async () => {
+    entries.set(SETTLED_KEY, '{not json');
+    await RideRequests.restored();
+    expect(RideRequests.state.settled.size).toBe(0);
+    RideRequests.settle(5);
+    await settledWritten();
+    expect(JSON.parse(entries.get(SETTLED_KEY) ?? '')).toEqual([[5, Date.now()]]);
   });
 });

@@ -9,6 +9,7 @@ import { tappedRideRequest } from './ride_request_notice';
 import { isOpenRequest, type RideRequestState } from './ride_request_state';
 import { type RideRequestDesk, rideRequestStore } from './ride_request_store';
 import { answerTimeStart, secondsLeftToAnswer } from './ride_request_time';
+import { restoreServerClock } from './server_clock';
 
 export type { RideRequestDesk, RideRequestReport } from './ride_request_store';
 
@@ -47,6 +48,15 @@ export class RideRequests {
     rideRequestStore.reset();
   }
 
+  /**
+   * Resolves once what a past run left is read back from storage (once per start): the bookings
+   * settled before, and the server's clock as last learnt. A booking message waits for it before
+   * it may ring or open.
+   */
+  static async restored(): Promise<void> {
+    await Promise.all([rideRequestStore.restore(), restoreServerClock()]);
+  }
+
   /** Who booking messages in the foreground go to now; null when no screen takes them. */
   static get handler(): RideRequestHandler | null {
     return handlers.current;
@@ -63,10 +73,11 @@ export class RideRequests {
    * away unanswered.
    */
   static take(desk: RideRequestDesk): () => void {
+    void RideRequests.restored();
     const release = rideRequestStore.desks.subscribe(desk);
     const unsubscribe = handlers.subscribe((data, seconds) => RideRequests.offer(data, seconds));
-    stopWatchingTaps ??= localNotifications.onOpened((data) =>
-      RideRequests.notificationTapped(data),
+    stopWatchingTaps ??= localNotifications.onOpened(
+      (data) => void RideRequests.notificationTapped(data),
     );
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') RideRequests.recover();
@@ -138,9 +149,10 @@ export class RideRequests {
   }
 
   /** A tapped notification of ours: a ride request's data and arrival time come back with it. */
-  static notificationTapped(data: Record<string, string>): void {
+  static async notificationTapped(data: Record<string, string>): Promise<void> {
     const request = tappedRideRequest(data);
     if (!request) return;
+    await RideRequests.restored();
     RideRequests.note({ ...request, tapped: true });
     RideRequests.recover();
   }

@@ -10,34 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { withoutCountryCode } from '../services/phone_number';
 import { colors, text, withOpacity } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/**
- * Keeps only digits, at most `max`. Given the text shown before the edit, a single character typed
- * into a full field is refused wherever the caret was (the field keeps what it had, rather than
- * pushing out its last digit); a longer insertion, a paste, is cut to `max`.
- */
-export function digitsOnly(value: string, max: number, previous?: string): string {
-  const digits = value.replace(/\D+/g, '');
-  if (
-    previous !== undefined &&
-    digits.length > max &&
-    previous.length >= max &&
-    value.length === previous.length + 1
-  ) {
-    return previous;
-  }
-  return digits.slice(0, max);
-}
-
-/** The ten-digit phone field: a number with +91 or 0 before its ten digits loses the prefix. */
-export const PHONE_LENGTH = 10;
-export function phoneDigits(value: string, previous?: string): string {
-  return digitsOnly(withoutCountryCode(value), PHONE_LENGTH, previous);
-}
 
 /**
  * A labelled entry on the dark start screens: a translucent box with a thin light border, an

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { isTooLarge, TOO_LARGE_MESSAGE } from '../services/picked_files';
+import { isTooLarge, PICK_FAILED_MESSAGE, TOO_LARGE_MESSAGE } from '../services/picked_files';
 import type { DocumentKey } from '../services/records/documents';
 import { useScreenScope } from './screen_scope';
 import { showError } from './snack_host';
@@ -26,7 +26,7 @@ export function useDocumentPicks() {
       try {
         file = await scope.run(imagePicker.pickFromGallery(DOCUMENT_QUALITY));
       } catch {
-        showError('Failed to pick image');
+        showError(PICK_FAILED_MESSAGE);
         return;
       }
       if (!file) return;

@@ -56,6 +56,21 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             busy={recovery.busy}
             testID={action.testID}
           />
+          {recovery.resend ? (
+            <Pressable
+              onPress={() => void recovery.resend?.run()}
+              disabled={recovery.busy}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: recovery.busy }}
+              hitSlop={8}
+              style={styles.resend}
+              testID={recovery.resend.testID}
+            >
+              <Text style={[styles.resendText, recovery.busy ? styles.resendBusy : null]}>
+                {recovery.resend.label}
+              </Text>
+            </Pressable>
+          ) : null}
         </KeyboardForm>
       </SafeAreaView>
     </StartBackground>
@@ -75,4 +90,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: 28 },
   title: { ...text(30, 'bold', colors.white), marginBottom: 8 },
   line: { ...text(15, 'regular', withOpacity(colors.white, 0.5)), marginBottom: 36 },
+  resend: { alignSelf: 'center', marginTop: 24 },
+  resendText: text(14, 'semiBold', colors.brandOrange),
+  resendBusy: { opacity: 0.5 },
 });

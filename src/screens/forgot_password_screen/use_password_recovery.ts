@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
 import { newPasswordPairProblem } from '../../services/new_password';
-import { withoutCountryCode } from '../../services/phone_number';
+import { phoneEntry } from '../../services/phone_number';
 import * as account from '../../services/resources/account';
 import type { Outcome } from '../../services/resources/outcome';
+import { onlyDigits } from '../../services/typed_digits';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
 
@@ -14,6 +15,14 @@ export type RecoveryTextKey = 'phone' | 'code' | 'newPassword' | 'confirmation';
 export type RecoveryTexts = Record<RecoveryTextKey, string>;
 
 const NO_TEXTS: RecoveryTexts = { phone: '', code: '', newPassword: '', confirmation: '' };
+
+/** How each field keeps what is typed into it, given the text it showed. */
+const ENTRY_OF: Record<RecoveryTextKey, (value: string, shown: string) => string> = {
+  phone: phoneEntry,
+  code: onlyDigits,
+  newPassword: (value) => value,
+  confirmation: (value) => value,
+};
 
 /** The recovery screen's bars sit on the bottom edge. */
 const FIXED = { floating: false };
@@ -57,6 +66,13 @@ export function usePasswordRecovery(onDone: () => void) {
     if (ok) setStage(2);
   };
 
+  // A code past its time, or locked by wrong tries, needs a new one: sent to the same phone, and
+  // the stage stays, its code field emptied for the new code.
+  const resendCode = async () => {
+    const ok = await runStage(() => account.sendRecoveryCode(phone.trim()));
+    if (ok) setTexts((current) => ({ ...current, code: '' }));
+  };
+
   const verifyCode = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
@@ -92,13 +108,13 @@ export function usePasswordRecovery(onDone: () => void) {
   return {
     stage,
     texts,
-    // The phone field takes any text, but a number written with +91 or 0 before its ten digits
-    // loses the prefix, so that the number sent is the one the driver registered.
+    /** The code stage's second action: a new code to the same phone. */
+    resend:
+      stage === 2 ? { label: 'Resend code', run: resendCode, testID: 'recovery-resend' } : null,
+    // The phone field keeps a number as sign-in's does, so that the number sent is the one the
+    // driver registered; the code field keeps its digits, whatever the keyboard's script.
     setText: (key: RecoveryTextKey, value: string) =>
-      setTexts((current) => ({
-        ...current,
-        [key]: key === 'phone' ? withoutCountryCode(value) : value,
-      })),
+      setTexts((current) => ({ ...current, [key]: ENTRY_OF[key](value, current[key]) })),
     action: actions[stage],
     busy,
     passwordHidden,

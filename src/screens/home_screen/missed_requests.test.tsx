@@ -13,6 +13,7 @@ import {
 } from '../../services/notification_service';
 import { RECEIVED_AT_KEY } from '../../services/ride_request_notice';
 import { RideRequests } from '../../services/ride_requests';
+import { SERVER_CLOCK_KEY } from '../../services/server_clock';
 import { HomeScreen } from './index';
 
 // Ride requests that reach the driver while the app is in the background or closed: the heads-up
@@ -25,7 +26,12 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  // On a whole second: the server's replies are dated to the second, so the phone then reads
+  // the server's clock as exactly its own.
+  jest.useFakeTimers({
+    now: Math.ceil(Date.now() / 1000) * 1000,
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
   entries.clear();
   // Signed in: the record the dashboard stores, and what a closed app knows of the driver.
   entries.set('rider_data', '{"full_name":"Asha"}');
@@ -352,5 +358,37 @@ describe('a booking pushed late in the background', () => {
     expect(await pushInBackgroundPosting(BOOKING, Date.now() - 30_000)).toBeUndefined();
     await returnToForeground();
     expect(popupOpen()).toBe(false);
+  });
+});
+
+describe('a booking in the background at a cold start, the phone clock off', () => {
+  test('the difference a past run learnt counts: the phone 45 s ahead, a fresh one keeps its 30 s', async () => {
+    backend.clockAhead(-45_000);
+    const view = await openHome();
+    expect(entries.get(SERVER_CLOCK_KEY)).toBe('-45000');
+    await view.unmount();
+    // The app closed: nothing in memory, the store as it was.
+    NotificationService.reset();
+    const posted = await pushInBackground(BOOKING, Date.now() - 45_000);
+    expect(posted.data?.[RECEIVED_AT_KEY]).toBe(String(Date.now()));
+  });
+
+  test.each([
+    // Nothing learnt yet: the phone's own clock, which makes the fresh one look 45 s old.
+    ['with nothing kept, the phone 45 s ahead, it is past its time', null, -45_000, null],
+    // Kept while the phone ran behind, and the phone set right since: not used against it.
+    ['with the phone kept as 60 s behind, one sent now keeps its 30 s', '60000', 0, 0],
+    [
+      'with the phone kept as 20 s ahead, one sent 20 s ago by the phone keeps its 30 s',
+      '-20000',
+      -20_000,
+      0,
+    ],
+  ])('%s', async (_name, keptText, sentByPhone, startedAgo) => {
+    if (keptText !== null) entries.set(SERVER_CLOCK_KEY, keptText);
+    const posted = await pushInBackgroundPosting(BOOKING, Date.now() + sentByPhone);
+    expect(posted?.data?.[RECEIVED_AT_KEY] ?? null).toBe(
+      startedAgo === null ? null : String(Date.now() + startedAgo),
+    );
   });
 });

@@ -24,7 +24,12 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  // On a whole second: the server's replies are dated to the second, so the phone then reads
+  // the server's clock as exactly its own.
+  jest.useFakeTimers({
+    now: Math.ceil(Date.now() / 1000) * 1000,
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
   entries.clear();
   audioState.reset();
   NotificationService.reset();
@@ -400,6 +405,27 @@ describe('a booking pushed again after its pop-up closed', () => {
     expect(sound().plays).toBe(alerts);
     await pushBooking({ ...BOOKING, booking_id: '32', customer_name: 'Second' });
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
+
+describe("the countdown by the server's clock", () => {
+  test.each([
+    ['the phone 29 s ahead: one sent now has 30 s', -29_000, 0, '30s'],
+    ['the phone 29.5 s ahead: one sent now has 30 s', -29_500, 0, '30s'],
+    ['the phone 45 s ahead: one sent now has 30 s', -45_000, 0, '30s'],
+    ['the phone 45 s ahead: one sent 12 s ago has 18 s', -45_000, -12_000, '18s'],
+    ['the phone a minute behind: one sent 12 s ago has 18 s', 60_000, -12_000, '18s'],
+  ])('%s', async (_name, serverAhead, sentAgo, countdown) => {
+    backend.clockAhead(serverAhead);
+    await openHome();
+    await pushBooking(BOOKING, Date.now() + serverAhead + sentAgo);
+    expect(countdownText()).toBe(countdown);
+    // It times out at the end of its own time, not before.
+    const seconds = Number(countdown.replace('s', ''));
+    await advance((seconds - 1) * 1000);
+    expect(countdownText()).toBe('1s');
+    await advance(1000);
+    await sheetGone();
   });
 });
 

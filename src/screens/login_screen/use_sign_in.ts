@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
+import { isPhoneNumber, phoneEntry } from '../../services/phone_number';
 import * as account from '../../services/resources/account';
 import { loginColors } from '../../theme';
-import { phoneDigits } from '../../widgets/dark_text_field';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError } from '../../widgets/snack_host';
 
@@ -11,8 +11,8 @@ import { showError } from '../../widgets/snack_host';
 const SIGN_IN_BAR = { color: loginColors.snack };
 
 /**
- * The sign-in form's state: the phone number (digits only, at most ten, a +91 or 0 prefix dropped), the password and whether
- * it shows, the busy flag, and the sign-in request, which leaves Home as the only screen.
+ * The sign-in form's state: the phone number (as `phoneEntry` keeps it), the password and
+ * whether it shows, the busy flag, and the sign-in request, which leaves Home as the only screen.
  */
 export function useSignIn() {
   const [phone, setPhone] = useState('');
@@ -31,7 +31,7 @@ export function useSignIn() {
       showError('Please enter phone and password', SIGN_IN_BAR);
       return;
     }
-    if (trimmedPhone.length !== 10) {
+    if (!isPhoneNumber(trimmedPhone)) {
       showError('Please enter a valid 10-digit phone number', SIGN_IN_BAR);
       return;
     }
@@ -51,7 +51,7 @@ export function useSignIn() {
 
   return {
     phone,
-    setPhone: (value: string) => setPhone((shown) => phoneDigits(value, shown)),
+    setPhone: (value: string) => setPhone((shown) => phoneEntry(value, shown)),
     password,
     setPassword,
     busy,

@@ -592,13 +592,28 @@ describe('photo and documents', () => {
     expect(Object.keys(posts()[0]!)).toEqual([...PROFILE_TEXT_KEYS, 'action']);
   });
 
-  test('a picker failure on a document says "Failed to pick image" and changes nothing', async () => {
-    await open();
-    pickerState.answers = ['fail'];
-    await press('document-insurance_photo-action');
-    expect(snack()).toHaveTextContent('Failed to pick image');
-    expect(within(screen.getByTestId('document-insurance_photo')).getByText('Upload')).toBeTruthy();
-  });
+  test.each([
+    [
+      'a document',
+      'document-insurance_photo-action',
+      () => within(screen.getByTestId('document-insurance_photo')).getByText('Upload'),
+    ],
+    [
+      'the photo',
+      'profile-avatar',
+      () => screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true }),
+    ],
+  ])(
+    'a picker failure on %s says "Failed to pick image", sends and changes nothing',
+    async (_n, button, unchanged) => {
+      await open();
+      pickerState.answers = ['fail'];
+      await press(button);
+      expect(snack()).toHaveTextContent('Failed to pick image');
+      expect(unchanged()).toBeTruthy();
+      expect(server.seen).toHaveLength(1);
+    },
+  );
 });
 
 const EDGE_SPACE = 'Password cannot start or end with a space';

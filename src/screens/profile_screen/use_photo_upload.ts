@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
-import { isTooLarge, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { isTooLarge, PICK_FAILED_MESSAGE, TOO_LARGE_MESSAGE } from '../../services/picked_files';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
@@ -30,6 +30,8 @@ export function usePhotoUpload({
     try {
       file = await scope.run(imagePicker.pickFromGallery(80));
     } catch {
+      // As for documents: a photo that cannot be read is said to be so, and nothing is sent.
+      showError(PICK_FAILED_MESSAGE);
       return;
     }
     if (!file || current().uploading !== 'idle') return;

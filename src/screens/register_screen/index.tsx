@@ -2,11 +2,12 @@ import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
+import { phoneEntry } from '../../services/phone_number';
 import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { CheckingLine } from '../../widgets/checking_line';
-import { DarkTextField, type IconName, phoneDigits } from '../../widgets/dark_text_field';
+import { DarkTextField, type IconName } from '../../widgets/dark_text_field';
 import { DocumentRow } from '../../widgets/document_row';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { PrivacyPolicyLink } from '../../widgets/operator_pages';
@@ -115,7 +116,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {field('Full Name *', 'full_name', 'account')}
           {field('Phone Number *', 'phone', 'phone', {
             keyboardType: 'phone-pad',
-            filter: (value, shown) => phoneDigits(value, shown),
+            filter: phoneEntry,
           })}
           {field('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
           {field('Password *', 'password', 'lock', { obscure: true })}

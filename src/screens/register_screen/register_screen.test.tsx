@@ -7,9 +7,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pickerState } from '../../../test/fakes/image_picker';
 import { linkState } from '../../../test/fakes/links';
 import { entries } from '../../../test/fakes/secure_store';
-import { FULL_FIELD_EDITS, PASTED_NUMBERS } from '../../../test/phone_edits';
+import {
+  FULL_FIELD_EDITS,
+  NOT_NUMBERS,
+  PHONE_SPELLINGS,
+  SPELLED_NUMBER,
+} from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
+import { expectPastedAndTyped, shownIn, typeKeys } from '../../../test/type_keys';
 import { settings } from '../../config';
 import { RegisterScreen } from '.';
 
@@ -74,11 +80,13 @@ async function open({ listLoads = true } = {}) {
 const type = (key: string, value: string) =>
   fireEvent.changeText(screen.getByTestId(`register-${key}`), value);
 
-test.each(PASTED_NUMBERS)('"%s" pasted shows %s', async (pasted, shown) => {
-  await open();
-  await type('phone', pasted);
-  expect(screen.getByTestId('register-phone').props.value).toBe(shown);
-});
+test.each(PHONE_SPELLINGS)(
+  '"%s", pasted or typed key by key, shows its ten digits',
+  async (text) => {
+    await open();
+    await expectPastedAndTyped('register-phone', text, SPELLED_NUMBER);
+  },
+);
 
 test.each(FULL_FIELD_EDITS)('a full phone field: %s (%s) shows %s', async (_n, edited, shown) => {
   await open();
@@ -167,21 +175,28 @@ describe('validation', () => {
     expect(registrations()).toHaveLength(0);
   });
 
+  test.each(NOT_NUMBERS)('"%s" pasted shows %s and is refused', async (pasted, shown) => {
+    await open();
+    await type('full_name', 'Meena');
+    await type('phone', pasted);
+    await type('password', 'secret1');
+    await submit();
+    expect(shownIn('register-phone')).toBe(shown);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Please enter a valid 10-digit phone number',
+    );
+    expect(registrations()).toHaveLength(0);
+  });
+
   test.each([
     ['a name of spaces passes and is sent empty', '   ', '9876500001', '9876500001', ''],
-    [
-      'pasted text keeps its digits, cut to ten',
-      'Meena',
-      'tel: 98765-00001 99',
-      '9876500001',
-      'Meena',
-    ],
+    ['+91 typed key by key is dropped', 'Meena', '+91 98765 00001', '9876500001', 'Meena'],
   ])('%s', async (_name, name, phone, shownPhone, sentName) => {
     await open();
     await type('full_name', name);
-    await type('phone', phone);
+    await typeKeys('register-phone', phone);
     await type('password', 'secret1');
-    expect(screen.getByTestId('register-phone').props.value).toBe(shownPhone);
+    expect(shownIn('register-phone')).toBe(shownPhone);
     await submit();
     await waitFor(() => expect(registrations()).toHaveLength(1));
     const [sent] = registrations();

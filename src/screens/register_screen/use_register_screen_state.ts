@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../../navigation';
 import type { RegistrationFields } from '../../services/api_service';
+import { isPhoneNumber } from '../../services/phone_number';
 import { documentDataUrls } from '../../services/picked_files';
 import type { RideTypeOption } from '../../services/records/ride_types';
 import * as account from '../../services/resources/account';
@@ -102,7 +103,7 @@ export function useRegisterScreenState() {
       showError('Full name, phone, and password are required');
       return;
     }
-    if (texts.phone.trim().length !== 10) {
+    if (!isPhoneNumber(texts.phone.trim())) {
       showError('Please enter a valid 10-digit phone number');
       return;
     }

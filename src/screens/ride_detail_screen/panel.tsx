@@ -4,8 +4,8 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { LatLng } from '../../platform/map_view';
 import type { RideStop } from '../../services/records/ride_record';
+import { digitsOnly } from '../../services/typed_digits';
 import { colors, rideColors, text, withOpacity } from '../../theme';
-import { digitsOnly } from '../../widgets/dark_text_field';
 import { Icon, type IconName } from '../../widgets/icon';
 import { StatusBadge } from '../../widgets/status_badge';
 import { START_CODE_LENGTH } from './ride_actions';
@@ -233,8 +233,9 @@ export function OtpCard({ value, onChange }: { value: string; onChange: (text: s
       <Text style={styles.otpHint}>Enter the OTP sent to the customer to start the ride</Text>
       <CodeInput
         value={value}
-        // Digits only, at most four, whatever the keyboard lets through (a browser's lets
-        // through anything); pasted text keeps its first four digits.
+        // Digits only (a Hindi or Gujarati keyboard's as 0 to 9), at most four, whatever the
+        // keyboard lets through (a browser's lets through anything); pasted text keeps its first
+        // four digits.
         onChangeText={(typed) => onChange(digitsOnly(typed, START_CODE_LENGTH, value))}
         keyboardType="number-pad"
         placeholder="0000"

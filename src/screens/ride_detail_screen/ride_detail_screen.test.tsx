@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { geoState } from '../../../test/fakes/geolocation';
 import { keepAwakeState } from '../../../test/fakes/keep_awake';
 import { linkState } from '../../../test/fakes/links';
+import { DIGIT_SCRIPTS } from '../../../test/phone_edits';
 import { renderApp } from '../../../test/render_app';
 import { type RideBackend, rideRecord, withRideBackend } from '../../../test/ride_backend';
+import { expectPastedAndTyped } from '../../../test/type_keys';
 import { RideDetailScreen } from './index';
 
 let backend: RideBackend;
@@ -220,11 +222,15 @@ describe('trip actions', () => {
     ['letters and spaces', '1a 2', '12'],
     ['a pasted code with a dash', '12-34', '1234'],
     ['six digits', '123456', '1234'],
+    ...DIGIT_SCRIPTS.map(([script, digits]): [string, string, string] => [
+      `${script} digits between direction marks`,
+      `\u200F${digits}\u200F`,
+      '9876',
+    ]),
   ])('the code entry keeps digits only, at most four: %s', async (_name, typed, shown) => {
     showRide({ status: 'arrived' });
     await open();
-    await fireEvent.changeText(screen.getByTestId('ride-otp'), typed);
-    expect(screen.getByTestId('ride-otp').props.value).toBe(shown);
+    await expectPastedAndTyped('ride-otp', typed, shown);
   });
 
   test('"Arrived" with a capital offers Start Ride, which fails the code check', async () => {

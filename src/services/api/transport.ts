@@ -1,6 +1,7 @@
 import { serverBase } from '../../config';
 import { ListenerSlot } from '../listener_slot';
 import { isJsonObject, parseJson, type ReadonlyJsonObject } from '../records/json';
+import { noteServerDate } from '../server_clock';
 import { decodeBody } from './charset';
 import { getToken } from './session';
 
@@ -137,6 +138,13 @@ async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Pro
   }
 }
 
+/** One fetch; the reply's date tells the server's time. */
+async function fetchDated(url: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
+  noteServerDate(response.headers.get('date'), Date.now());
+  return response;
+}
+
 /** The response, and for a read (GET) the address and credentials it was read with. */
 async function exchange(
   request: ApiRequest,
@@ -147,17 +155,25 @@ async function exchange(
   const { body, form } = request;
   if (form !== undefined) {
     // The client writes the multipart content type with its boundary.
-    return { response: await fetch(url, { method: 'POST', headers, body: form, signal }), token };
+    return {
+      response: await fetchDated(url, { method: 'POST', headers, body: form, signal }),
+      token,
+    };
   }
   if (body === undefined) {
-    const response = await fetch(url, { method: 'GET', headers, signal });
+    const response = await fetchDated(url, { method: 'GET', headers, signal });
     return { response, read: `${url}\n${headers.Authorization ?? ''}`, token };
   }
   if ('Content-Type' in headers) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
   return {
-    response: await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+    response: await fetchDated(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal,
+    }),
     token,
   };
 }
