@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
 import { rideIdOf, type RideRecord } from '../services/records/ride_record';
 import { rideHistory } from '../services/resources/history';
 import { colors, historyColors, text } from '../theme';
-import { RideCard } from '../widgets/ride_card';
+import { RideCardList } from '../widgets/ride_card_list';
 import { nextRideList, NO_RIDES, type RideListItem } from '../widgets/ride_list_source';
 import { type ScreenScope, useScreenScope } from '../widgets/screen_scope';
 import { TopBar } from '../widgets/top_bar';
@@ -38,10 +38,6 @@ function historyReads(scope: ScreenScope, { setHistory, setIsLoading }: HistoryV
   return load;
 }
 
-function renderItem({ item }: { item: RideListItem }) {
-  return <RideCard ride={item.ride} onTap={item.onTap} />;
-}
-
 /** The driver's past rides, one card each; a tap opens the ride and reloads when it closes. */
 export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   const scope = useScreenScope();
@@ -69,22 +65,13 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     );
   } else {
     body = (
-      <FlatList
-        data={history}
-        keyExtractor={(item) => item.key}
-        renderItem={renderItem}
-        initialNumToRender={6}
-        windowSize={5}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void loadHistory()}
-            colors={[colors.brandOrange]}
-            tintColor={colors.brandOrange}
-          />
-        }
+      <RideCardList
         testID="history-list"
+        items={history}
+        refreshing={false}
+        onRefresh={() => void loadHistory()}
+        spinner={colors.brandOrange}
+        contentContainerStyle={styles.list}
       />
     );
   }

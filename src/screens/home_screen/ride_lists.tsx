@@ -2,12 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   type ScrollViewInstance,
   StyleSheet,
@@ -16,10 +14,9 @@ import {
   View,
 } from 'react-native';
 
-import { rideIdText } from '../../services/records/ride_record';
 import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
-import { RideCard } from '../../widgets/ride_card';
+import { RideCardList } from '../../widgets/ride_card_list';
 import type { RideListItem } from '../../widgets/ride_list_source';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -100,12 +97,6 @@ function RideList({
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const waiting = useWaitingRides();
-  const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => (
-      <RideCard ride={item.ride} onTap={item.onTap} waiting={waiting.has(rideIdText(item.ride))} />
-    ),
-    [waiting],
-  );
   if (isLoading) {
     return (
       <View style={styles.centre} testID={`home-list-${id}-loading`}>
@@ -114,15 +105,15 @@ function RideList({
     );
   }
   return (
-    <FlatList
+    <RideCardList
       testID={`home-list-${id}`}
-      data={items}
-      keyExtractor={(item) => item.key}
-      renderItem={renderItem}
-      contentContainerStyle={items.length > 0 ? styles.listContent : null}
-      initialNumToRender={6}
-      windowSize={5}
-      ListEmptyComponent={
+      items={items}
+      waiting={waiting}
+      refreshing={isRefreshing}
+      onRefresh={onRefresh}
+      spinner={c.orange}
+      contentContainerStyle={items.length > 0 ? styles.listContent : undefined}
+      empty={
         <View style={[styles.empty, { height: height * 0.3 }]} testID={`home-list-${id}-empty`}>
           <MaterialCommunityIcons
             name={pending ? 'bell-off-outline' : 'car-outline'}
@@ -133,14 +124,6 @@ function RideList({
             {pending ? 'No new ride requests' : 'No active rides'}
           </Text>
         </View>
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={isRefreshing}
-          onRefresh={onRefresh}
-          colors={[c.orange]}
-          tintColor={c.orange}
-        />
       }
     />
   );
