@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from '@playwright/test';
+
 import { measureBackground } from './background';
 import { BIG as BIG_LIST, measureBigLists } from './big_lists';
 import { launchChromium } from './browser';
@@ -13,11 +15,17 @@ import { type BundleFigure, measureAndroidBundle, measureBundle } from './bundle
 import { measureColdStart } from './cold_start';
 import { measureInstall } from './install';
 import { measureLongShift } from './long_shift';
-import { measurePhone, measurePhoneLists, ONLY_LISTS, type PhoneRate } from './phone';
+import {
+  measurePhone,
+  measurePhoneLists,
+  ONLY_LISTS,
+  type PhoneListRound,
+  type PhoneRate,
+} from './phone';
 import { measurePhotoPick } from './photo_pick';
 import { measureRideRequest } from './ride_request';
 import { measureSandbox } from './sandbox';
-import { buildFloor, buildOurs, ROOT } from './web_builds';
+import { buildFloor, buildOurs, LIST_VIEW_NAMES, type ListView, oursOut } from './web_builds';
 
 /** Figure names a run can pick, in the order they run: `npm run bench -- ride lists`. */
 const FIGURES = [
@@ -33,6 +41,16 @@ const FIGURES = [
   'sandbox',
   'install',
 ];
+
+/**
+ * The list views the ride lists' figures are taken with, BENCH_LIST_VIEWS: `flatlist` (the app as
+ * it ships, the default), `flashlist` (the same build with Shopify's FlashList in its place) or
+ * both, `flatlist,flashlist`; `android`, `lists` and `phone` then give a row for each.
+ */
+const LIST_VIEWS = (process.env.BENCH_LIST_VIEWS ?? 'flatlist').split(',') as ListView[];
+/** A figure's name, with the list view it was taken with when the run compares them. */
+const withView = (figure: string, view: ListView) =>
+  LIST_VIEWS.length > 1 ? `${figure} [${LIST_VIEW_NAMES[view]}]` : figure;
 
 type Row = {
   figure: string;
@@ -71,7 +89,7 @@ function row(
 }
 
 /** The budget phone's rows at one rate; the goals are those of 4 x, 6 x is reported as it is. */
-function phoneRows(at: PhoneRate, unthrottled: PhoneRate) {
+function phoneRows(at: PhoneRate, unthrottled: PhoneRate, view: ListView) {
   const goals = at.rate === 4;
   const coldRatio = at.cold.ours / at.cold.floor;
   const unthrottledRatio = unthrottled.cold.ours / unthrottled.cold.floor;
@@ -99,7 +117,10 @@ function phoneRows(at: PhoneRate, unthrottled: PhoneRate) {
   const l = at.lists;
   textRow(
     {
-      figure: `phone ${at.rate} x: ${l.rides.toLocaleString('en')} rides first paint history / New Rides; frames > 50 / > 100 ms`,
+      figure: withView(
+        `phone ${at.rate} x: ${l.rides.toLocaleString('en')} rides first paint history / New Rides; frames > 50 / > 100 ms`,
+        view,
+      ),
       ours: `${ms(l.historyFirstPaint)} / ${ms(l.newFirstPaint)}; ${l.long} / ${l.veryLong}`,
       floor: `20 rides: ${ms(l.smallHistoryFirstPaint)} / ${ms(l.smallNewFirstPaint)}`,
       ratio: `${(l.historyFirstPaint / l.smallHistoryFirstPaint).toFixed(2)} / ${(l.newFirstPaint / l.smallNewFirstPaint).toFixed(2)}`,
@@ -119,6 +140,63 @@ function phoneRows(at: PhoneRate, unthrottled: PhoneRate) {
   );
 }
 
+/** The big lists' figure for one build of ours: its lines, then its row. */
+async function listsRow(browser: Browser, dist: string, view: ListView) {
+  const named = LIST_VIEWS.length > 1 ? ` (${LIST_VIEW_NAMES[view]})` : '';
+  console.log(`big lists${named}: 2,000 rides against 20...`);
+  const { big, small } = await measureBigLists(browser, dist);
+  const historyRatio = big.historyFirstPaint / small.historyFirstPaint;
+  const newRatio = big.newFirstPaint / small.newFirstPaint;
+  console.log(
+    `  first card painted, history: ${ms(big.historyFirstPaint)} (20 rides: ${ms(small.historyFirstPaint)}); ` +
+      `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
+  );
+  console.log(
+    `  history after the tap, request sent / first / last byte: ${ms(big.historySent)} / ` +
+      `${ms(big.historyFirstByte)} / ${ms(big.historyLastByte)} (20 rides: ` +
+      `${ms(small.historySent)} / ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
+  );
+  console.log(
+    `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +
+      ` (20 rides: ${small.historyLong}, ${small.newLong})`,
+  );
+  textRow(
+    {
+      figure: withView(
+        'big lists, 2,000 rides: first paint history / New Rides; frames > 50 ms',
+        view,
+      ),
+      ours: `${ms(big.historyFirstPaint)} / ${ms(big.newFirstPaint)}; ${big.historyLong + big.newLong}`,
+      floor: `20 rides: ${ms(small.historyFirstPaint)} / ${ms(small.newFirstPaint)}`,
+      ratio: `${historyRatio.toFixed(2)} / ${newRatio.toFixed(2)}`,
+      goal: '<= 1.5 x 20 rides; 0',
+    },
+    historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
+  );
+}
+
+/** The budget phone's rows of the 2,000 rides scrolled alone, one a slowed rate. */
+function phoneListRows(rounds: PhoneListRound[], view: ListView) {
+  for (const rate of new Set(rounds.map((r) => r.rate))) {
+    const at = rounds.filter((r) => r.rate === rate);
+    textRow(
+      {
+        figure: withView(
+          `phone ${rate} x: ${BIG_LIST.toLocaleString('en')} rides, frames > 50 / > 100 ms, longest, per round`,
+          view,
+        ),
+        ours: at
+          .map((r) => `${r.historyLong + r.newLong} / ${r.veryLong}, ${ms(r.longest)}`)
+          .join('; '),
+        floor: '-',
+        ratio: '-',
+        goal: rate === 4 ? 'no frame > 100 ms' : '-',
+      },
+      rate === 4 ? at.every((r) => r.veryLong === 0) : null,
+    );
+  }
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const unknown = only.filter((name) => !FIGURES.includes(name));
@@ -129,19 +207,30 @@ async function main() {
   const wants = (name: string) => only.length === 0 || only.includes(name);
   console.log(`Benchmarks on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'})`);
 
+  const unknownViews = LIST_VIEWS.filter((view) => !(view in LIST_VIEW_NAMES));
+  if (unknownViews.length > 0) {
+    console.error(`unknown list view ${unknownViews.join(', ')}; views: flatlist, flashlist`);
+    process.exit(2);
+  }
+
   let oursDist = '';
   let floorDist = '';
   const inBrowser = ['cold', 'ride', 'shift', 'lists', 'phone', 'photo'].some(wants);
   // BENCH_REUSE_BUILD=1 takes the last build of ours (same BENCH_PORT) when only the bench changed.
-  const lastBuild = path.join(ROOT, 'bench/out/ours/index.html');
-  if (wants('bundle') || inBrowser) {
-    if (process.env.BENCH_REUSE_BUILD && fs.existsSync(lastBuild)) {
-      oursDist = path.dirname(lastBuild);
-    } else {
-      console.log('building ours...');
-      oursDist = buildOurs();
+  const webBuilds = new Map<ListView, string>();
+  const webBuildOf = (view: ListView): string => {
+    const built = webBuilds.get(view);
+    if (built) return built;
+    const last = oursOut('web', view);
+    let dist = last;
+    if (!process.env.BENCH_REUSE_BUILD || !fs.existsSync(path.join(last, 'index.html'))) {
+      console.log(`building ours${view === 'flatlist' ? '' : ` with ${LIST_VIEW_NAMES[view]}`}...`);
+      dist = buildOurs('web', view);
     }
-  }
+    webBuilds.set(view, dist);
+    return dist;
+  };
+  if (wants('bundle') || inBrowser) oursDist = webBuildOf('flatlist');
   if (wants('bundle') || wants('cold') || (wants('phone') && !ONLY_LISTS)) {
     console.log('building the floor...');
     floorDist = buildFloor();
@@ -165,8 +254,11 @@ async function main() {
   }
   if (wants('android')) {
     console.log('building ours and the floor for Android...');
-    const android = measureAndroidBundle(buildOurs('android'), buildFloor('android'));
-    bundleRow('Android bundle, Hermes bytecode', android, 1.3, 'bytecode bytes');
+    const floorAndroid = buildFloor('android');
+    for (const view of LIST_VIEWS) {
+      const android = measureAndroidBundle(buildOurs('android', view), floorAndroid);
+      bundleRow(withView('Android bundle, Hermes bytecode', view), android, 1.3, 'bytecode bytes');
+    }
   }
   if (wants('background')) {
     const { app, libraryDefault } = measureBackground();
@@ -246,57 +338,26 @@ async function main() {
       );
     }
     if (browser && wants('lists')) {
-      console.log('big lists: 2,000 rides against 20...');
-      const { big, small } = await measureBigLists(browser, oursDist);
-      const historyRatio = big.historyFirstPaint / small.historyFirstPaint;
-      const newRatio = big.newFirstPaint / small.newFirstPaint;
-      console.log(
-        `  first card painted, history: ${ms(big.historyFirstPaint)} (20 rides: ${ms(small.historyFirstPaint)}); ` +
-          `New Rides: ${ms(big.newFirstPaint)} (20 rides: ${ms(small.newFirstPaint)})`,
-      );
-      console.log(
-        `  history after the tap, request sent / first / last byte: ${ms(big.historySent)} / ` +
-          `${ms(big.historyFirstByte)} / ${ms(big.historyLastByte)} (20 rides: ` +
-          `${ms(small.historySent)} / ${ms(small.historyFirstByte)} / ${ms(small.historyLastByte)})`,
-      );
-      console.log(
-        `  frames over 50 ms scrolling 2,000: history ${big.historyLong}, New Rides ${big.newLong}` +
-          ` (20 rides: ${small.historyLong}, ${small.newLong})`,
-      );
-      textRow(
-        {
-          figure: 'big lists, 2,000 rides: first paint history / New Rides; frames > 50 ms',
-          ours: `${ms(big.historyFirstPaint)} / ${ms(big.newFirstPaint)}; ${big.historyLong + big.newLong}`,
-          floor: `20 rides: ${ms(small.historyFirstPaint)} / ${ms(small.newFirstPaint)}`,
-          ratio: `${historyRatio.toFixed(2)} / ${newRatio.toFixed(2)}`,
-          goal: '<= 1.5 x 20 rides; 0',
-        },
-        historyRatio <= 1.5 && newRatio <= 1.5 && big.historyLong + big.newLong === 0,
-      );
+      for (const view of LIST_VIEWS) await listsRow(browser, webBuildOf(view), view);
     }
-    if (browser && wants('phone') && ONLY_LISTS) {
-      console.log(`budget phone: ${BIG_LIST.toLocaleString('en')} rides scrolled alone...`);
-      const rounds = await measurePhoneLists(browser, oursDist, (line) => console.log(line));
-      for (const rate of new Set(rounds.map((r) => r.rate))) {
-        const at = rounds.filter((r) => r.rate === rate);
-        textRow(
-          {
-            figure: `phone ${rate} x: ${BIG_LIST.toLocaleString('en')} rides, frames > 50 / > 100 ms, longest, per round`,
-            ours: at
-              .map((r) => `${r.historyLong + r.newLong} / ${r.veryLong}, ${ms(r.longest)}`)
-              .join('; '),
-            floor: '-',
-            ratio: '-',
-            goal: rate === 4 ? 'no frame > 100 ms' : '-',
-          },
-          rate === 4 ? at.every((r) => r.veryLong === 0) : null,
-        );
+    if (browser && wants('phone')) {
+      for (const view of LIST_VIEWS) {
+        const dist = webBuildOf(view);
+        // The whole budget phone once, with the first view; the other views' lists alone.
+        if (ONLY_LISTS || view !== LIST_VIEWS[0]) {
+          console.log(
+            `budget phone${LIST_VIEWS.length > 1 ? `, ${LIST_VIEW_NAMES[view]}` : ''}: ` +
+              `${BIG_LIST.toLocaleString('en')} rides scrolled alone...`,
+          );
+          const rounds = await measurePhoneLists(browser, dist, (line) => console.log(line));
+          phoneListRows(rounds, view);
+        } else {
+          console.log('budget phone: the CPU slowed 4 x and 6 x, and 1 x for the ratios...');
+          const phone = await measurePhone(browser, dist, floorDist, (line) => console.log(line));
+          const [unthrottled, ...slowed] = phone.rates;
+          if (unthrottled) for (const at of slowed) phoneRows(at, unthrottled, view);
+        }
       }
-    } else if (browser && wants('phone')) {
-      console.log('budget phone: the CPU slowed 4 x and 6 x, and 1 x for the ratios...');
-      const phone = await measurePhone(browser, oursDist, floorDist, (line) => console.log(line));
-      const [unthrottled, ...slowed] = phone.rates;
-      if (unthrottled) for (const at of slowed) phoneRows(at, unthrottled);
     }
     if (browser && wants('photo')) {
       console.log('photo pick: a 12-megapixel photo for the profile...');

@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { benchToolsFolder } from './tools';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
@@ -29,11 +31,34 @@ function exportApp(
   });
 }
 
-export function buildOurs(platform: Platform = 'web'): string {
-  const out = path.join(ROOT, platform === 'web' ? 'bench/out/ours' : `bench/out/ours-${platform}`);
+/**
+ * The list view a build of ours draws the ride lists with: React Native's FlatList, as the app
+ * ships, or Shopify's FlashList in its place (`flash_list_view.tsx`, through metro.config.js).
+ */
+export type ListView = 'flatlist' | 'flashlist';
+export const LIST_VIEW_NAMES: Record<ListView, string> = {
+  flatlist: 'FlatList',
+  flashlist: 'FlashList',
+};
+
+/** Where a build of ours goes: `bench/out/ours`, `ours-android`, `ours-flashlist`, ... */
+export function oursOut(platform: Platform = 'web', listView: ListView = 'flatlist'): string {
+  const parts = [
+    'ours',
+    platform === 'web' ? '' : platform,
+    listView === 'flatlist' ? '' : listView,
+  ];
+  return path.join(ROOT, 'bench/out', parts.filter(Boolean).join('-'));
+}
+
+export function buildOurs(platform: Platform = 'web', listView: ListView = 'flatlist'): string {
+  const out = oursOut(platform, listView);
+  const flashList = listView === 'flashlist';
   exportApp(ROOT, out, platform, {
     VELOMAR_SERVER_ORIGIN: ORIGIN,
     VELOMAR_DIRECTIONS_URL: `${ORIGIN}/sandbox/directions/json`,
+    VELOMAR_LIST_VIEW: flashList ? 'flashlist' : '',
+    VELOMAR_BENCH_TOOLS: flashList ? benchToolsFolder('@shopify/flash-list') : '',
   });
   return out;
 }

@@ -1,5 +1,5 @@
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait, type ScreenProps } from '../navigation';
@@ -8,7 +8,7 @@ import { rideIdOf, type RideRecord } from '../services/records/ride_record';
 import { rideHistory } from '../services/resources/history';
 import { colors, historyColors, text } from '../theme';
 import { Icon } from '../widgets/icon';
-import { RideCard } from '../widgets/ride_card';
+import { RideCardList } from '../widgets/ride_card_list';
 import { nextRideList, NO_RIDES, type RideListItem } from '../widgets/ride_list_source';
 import { type ScreenScope, useScreenScope } from '../widgets/screen_scope';
 import { TopBar } from '../widgets/top_bar';
@@ -37,10 +37,6 @@ function historyReads(scope: ScreenScope, { setHistory, setIsLoading }: HistoryV
     void scope.run(pushAndWait('RideDetail', { rideId })).then(() => load({ inPlace: true }));
   }
   return load;
-}
-
-function renderItem({ item }: { item: RideListItem }) {
-  return <RideCard ride={item.ride} onTap={item.onTap} />;
 }
 
 /** The driver's past rides, one card each; a tap opens the ride and reloads when it closes. */
@@ -83,15 +79,11 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     );
   } else {
     body = (
-      <FlatList
-        data={history}
-        keyExtractor={(item) => item.key}
-        renderItem={renderItem}
-        initialNumToRender={6}
-        windowSize={5}
-        contentContainerStyle={styles.list}
-        refreshControl={refresh.refreshControl}
+      <RideCardList
         testID="history-list"
+        items={history}
+        refreshControl={refresh.refreshControl}
+        contentContainerStyle={styles.list}
       />
     );
   }

@@ -126,19 +126,22 @@ const NO_HIGHLIGHT = withOpacity(rideCardColors.orange, 0);
 /** The alpha of an interpolated colour as Animated writes it, `rgba(r, g, b, a)`. */
 const alphaOf = (color: string) => Number(/, ([\d.]+)\)$/.exec(color)?.[1] ?? NaN);
 
-test.each([
-  ['assigned', 'completed', HIGHLIGHT, NO_HIGHLIGHT],
-  ['completed', 'assigned', NO_HIGHLIGHT, HIGHLIGHT],
-])(
-  'status %p then %p: border %p at rest, a fade over 300 ms, then %p at rest',
-  async (from, to, before, after) => {
-    jest.useFakeTimers();
-    try {
-      const view = await render(
-        <RideCard ride={ride(`{"id":1,"status":"${from}"}`)} onTap={() => {}} />,
-      );
+describe('the highlight', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const card = (id: number, status: string) => (
+    <RideCard ride={ride(`{"id":${id},"status":"${status}"}`)} onTap={() => {}} />
+  );
+
+  test.each([
+    ['assigned', 'completed', HIGHLIGHT, NO_HIGHLIGHT],
+    ['completed', 'assigned', NO_HIGHLIGHT, HIGHLIGHT],
+  ])(
+    'status %p then %p: border %p at rest, a fade over 300 ms, then %p at rest',
+    async (from, to, before, after) => {
+      const view = await render(card(1, from));
       expect(borderShown()).toEqual({ color: before, fading: false });
-      await view.rerender(<RideCard ride={ride(`{"id":1,"status":"${to}"}`)} onTap={() => {}} />);
+      await view.rerender(card(1, to));
       await act(() => jest.advanceTimersByTime(150));
       const midway = borderShown();
       expect(midway.fading).toBe(true);
@@ -146,8 +149,29 @@ test.each([
       expect(alphaOf(midway.color)).toBeLessThan(0.5);
       await act(() => jest.advanceTimersByTime(200));
       expect(borderShown()).toEqual({ color: after, fading: false });
-    } finally {
-      jest.useRealTimers();
-    }
-  },
-);
+    },
+  );
+
+  // A list that reuses a card's view for the ride scrolling in: that ride's look is drawn at
+  // once, with no fade from the look of the ride the view showed before, also when one was running.
+  test.each([
+    ['assigned', 'completed', false, NO_HIGHLIGHT],
+    ['completed', 'assigned', false, HIGHLIGHT],
+    ['assigned', 'completed', true, NO_HIGHLIGHT],
+    ['completed', 'assigned', true, HIGHLIGHT],
+  ])(
+    'ride 1 %p, the view reused for ride 2 %p (ride 1 fading: %p): ride 2 at rest, border %p',
+    async (first, second, midFade, border) => {
+      const view = await render(card(1, first));
+      if (midFade) {
+        await view.rerender(card(1, second));
+        await act(() => jest.advanceTimersByTime(150));
+        expect(borderShown().fading).toBe(true);
+      }
+      await view.rerender(card(2, second));
+      expect(borderShown()).toEqual({ color: border, fading: false });
+      await act(() => jest.advanceTimersByTime(400));
+      expect(borderShown()).toEqual({ color: border, fading: false });
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rideCardTexts, type RideRecord } from '../services/records/ride_record';
+import { rideCardTexts, rideIdText, type RideRecord } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
 import { Icon, type IconName } from './icon';
 import { StatusBadge } from './status_badge';
@@ -93,7 +93,7 @@ export const RideCard = memo(function RideCard({
   waiting?: boolean;
 }) {
   const t = rideCardTexts(ride);
-  const fade = useFadeWhileRunning(t.highlighted, HIGHLIGHT_MS);
+  const fade = useFadeWhileRunning(t.highlighted, HIGHLIGHT_MS, rideIdText(ride));
   // At rest the outer view draws the white ground and its shadow, the body its border; while the
   // highlight fades, layers of the same styles under and over the body do it.
   const restingLook =

@@ -37,13 +37,24 @@ export function useFade(on: boolean, durationMs: number): Animated.Value {
  * The same easing for a view that draws its two ends with plain styles: null while at rest (no
  * animated value exists until `on` first changes), the value only while it eases. A card in a list
  * of thousands is at rest nearly always, and an animated view costs far more to mount than a plain
- * one. When `on` changes back midway, the value eases back from where it is.
+ * one. When `on` changes back midway, the value eases back from where it is. `of` names what the
+ * view shows: a list reuses a card's view for another ride as it scrolls, and a view that now
+ * shows something else starts at rest, wherever `on` is and whatever was easing.
  */
-export function useFadeWhileRunning(on: boolean, durationMs: number): Animated.Value | null {
+export function useFadeWhileRunning(
+  on: boolean,
+  durationMs: number,
+  of = '',
+): Animated.Value | null {
   // The side the value rests at; null while it eases.
   const [restsAt, setRestsAt] = useState<boolean | null>(on);
   const [value, setValue] = useState<Animated.Value | null>(null);
-  if (restsAt !== null && restsAt !== on) {
+  const [shownFor, setShownFor] = useState(of);
+  if (shownFor !== of) {
+    setShownFor(of);
+    setRestsAt(on);
+    setValue(null);
+  } else if (restsAt !== null && restsAt !== on) {
     // `on` has just changed at rest: this render already belongs to the easing, from the old side.
     setRestsAt(null);
     if (value === null) setValue(new Animated.Value(restsAt ? 1 : 0));
@@ -52,5 +63,5 @@ export function useFadeWhileRunning(on: boolean, durationMs: number): Animated.V
     if (restsAt !== null || value === null) return;
     return easeTo(value, on, durationMs, () => setRestsAt(on));
   }, [on, durationMs, restsAt, value]);
-  return restsAt === null ? value : null;
+  return restsAt === null && shownFor === of ? value : null;
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,11 +14,10 @@ import {
 } from 'react-native';
 
 import { listRefresh } from '../../platform/list_refresh';
-import { rideIdText } from '../../services/records/ride_record';
 import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { Icon, type IconName } from '../../widgets/icon';
-import { RideCard } from '../../widgets/ride_card';
+import { RideCardList } from '../../widgets/ride_card_list';
 import type { RideListItem } from '../../widgets/ride_list_source';
 
 const TABS: readonly { icon: IconName; label: string; pill: string; id: string }[] = [
@@ -111,12 +109,6 @@ function RideList({
     style: [styles.refreshButton, items.length === 0 ? styles.refreshAlone : null],
     testID: `home-list-${id}-refresh`,
   });
-  const renderItem = useCallback(
-    ({ item }: { item: RideListItem }) => (
-      <RideCard ride={item.ride} onTap={item.onTap} waiting={waiting.has(rideIdText(item.ride))} />
-    ),
-    [waiting],
-  );
   if (isLoading) {
     return (
       <View style={styles.centre} testID={`home-list-${id}-loading`}>
@@ -125,16 +117,14 @@ function RideList({
     );
   }
   return (
-    <FlatList
+    <RideCardList
       testID={`home-list-${id}`}
-      data={items}
-      keyExtractor={(item) => item.key}
-      renderItem={renderItem}
-      contentContainerStyle={items.length > 0 ? styles.listContent : null}
-      ListHeaderComponent={refresh.button ?? undefined}
-      initialNumToRender={6}
-      windowSize={5}
-      ListEmptyComponent={
+      items={items}
+      waiting={waiting}
+      refreshControl={refresh.refreshControl}
+      header={refresh.button}
+      contentContainerStyle={items.length > 0 ? styles.listContent : undefined}
+      empty={
         <View style={[styles.empty, { height: height * 0.3 }]} testID={`home-list-${id}-empty`}>
           <Icon name={pending ? 'bell-off-outline' : 'car-outline'} size={64} color={c.emptyIcon} />
           <Text style={styles.emptyText}>
@@ -142,7 +132,6 @@ function RideList({
           </Text>
         </View>
       }
-      refreshControl={refresh.refreshControl}
     />
   );
 }
