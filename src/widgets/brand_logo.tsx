@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import logo from '../../assets/logo.png';
+import { useTexts } from '../i18n';
 import { colors, withOpacity } from '../theme';
 
 /** The logo on a faint white tile, as the start screens show it. */
@@ -15,13 +16,14 @@ export function BrandLogo({
   radius: number;
   style?: ViewStyle;
 }) {
+  const { t } = useTexts();
   return (
     <View style={[styles.box, { width: size, height: size, padding, borderRadius: radius }, style]}>
       <Image
         source={logo}
         style={styles.logo}
         resizeMode="contain"
-        accessibilityLabel="Velomar logo"
+        accessibilityLabel={t('app.logo')}
       />
     </View>
   );
