@@ -23,7 +23,9 @@ afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   server.seen.length = 0;
-  server.answerJson('{"status":"success","message":"Code 4 digits sent","data":[{"id":1,"name":"Bike"}]}');
+  server.answerJson(
+    '{"status":"success","message":"Code 4 digits sent","data":[{"id":1,"name":"Bike"}]}',
+  );
 });
 afterEach(() => act(() => setLanguage('en')));
 
@@ -35,7 +37,7 @@ const flat = (catalogue: Catalogue) =>
   Object.entries(catalogue).flatMap(([group, texts]) =>
     Object.entries(texts).map(([key, text]) => [`${group}.${key}`, text] as const),
   );
-const KEYS = new Set(flat(en).map(([key]) => key));
+const KEYS = new Set<string>(flat(en).map(([key]) => key));
 
 /** Every text the screen draws or names: text, accessibility labels and placeholders. */
 function shownTexts(): string[] {
@@ -105,7 +107,7 @@ test.each(CASES)('%s in %s: every text in that language, no key shown raw', asyn
   await act(() => setLanguage(language));
   await reach();
   const shown = shownTexts();
-  const inLanguage = new Map(flat(CATALOGUES[language]));
+  const inLanguage = new Map<string, string>(flat(CATALOGUES[language]));
   for (const key of wanted) expect(shown).toContain(inLanguage.get(key));
   expect(shown.filter((text) => KEYS.has(text))).toEqual([]);
   // An English text that the language writes otherwise is a text the screen did not look up.
