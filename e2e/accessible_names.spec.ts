@@ -150,6 +150,7 @@ test('sign-in, registration and recovery: the fields, the eye and the arrows wit
   await page.waitForURL('**/login');
   await expect(page.getByRole('textbox', { name: 'Phone Number', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Show password', exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Velomar logo' })).toBeVisible();
   await expectNamesReadWell(page, 'sign-in');
 
   await page.getByText('Register Now').click();

@@ -18,13 +18,15 @@ export function BrandLogo({
 }) {
   const { t } = useTexts();
   return (
-    <View style={[styles.box, { width: size, height: size, padding, borderRadius: radius }, style]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel={t('app.logo')}
-      />
+    // The tile is the image that is named: in the browser an image's own label sits on a box of no
+    // role, which is not read, and the picture inside it has no name of its own.
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('app.logo')}
+      style={[styles.box, { width: size, height: size, padding, borderRadius: radius }, style]}
+    >
+      <Image source={logo} style={styles.logo} resizeMode="contain" />
     </View>
   );
 }

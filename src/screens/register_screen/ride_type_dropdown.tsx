@@ -38,7 +38,9 @@ export function RideTypeDropdown({
         accessibilityLabel={t('register.rideTypeChoice', {
           choice: chosen?.name ?? t('register.selectRideType'),
         })}
-        accessibilityState={{ disabled: inert, expanded: unfolded }}
+        // The aria props, which the browser build reads too (it ignores `accessibilityState`).
+        aria-disabled={inert}
+        aria-expanded={unfolded}
         style={[styles.box, unfolded ? styles.boxOpen : null]}
         testID="register-ride-type"
       >
@@ -59,7 +61,7 @@ export function RideTypeDropdown({
                   setOpen(false);
                 }}
                 accessibilityRole="menuitem"
-                accessibilityState={{ selected: isChosen }}
+                aria-selected={isChosen}
                 style={({ pressed }) => [
                   styles.entry,
                   isChosen ? styles.entryChosen : null,
