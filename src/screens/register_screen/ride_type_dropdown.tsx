@@ -61,7 +61,7 @@ export function RideTypeDropdown({
                   setOpen(false);
                 }}
                 accessibilityRole="menuitem"
-                aria-selected={isChosen}
+                accessibilityState={{ selected: isChosen }}
                 style={({ pressed }) => [
                   styles.entry,
                   isChosen ? styles.entryChosen : null,
