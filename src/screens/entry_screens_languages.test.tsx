@@ -118,3 +118,14 @@ test.each(CASES)('%s in %s: every text in that language, no key shown raw', asyn
   );
   expect(shown.filter((text) => english.has(text))).toEqual([]);
 });
+
+test('a language chosen while a screen shows changes its texts at once, test ids kept', async () => {
+  await open('ForgotPassword');
+  expect(screen.getByTestId('recovery-send')).toHaveTextContent(en.recovery.sendCode);
+  await act(() => setLanguage('gu'));
+  expect(screen.getByText(gu.recovery.stepPhone)).toBeTruthy();
+  expect(screen.getByTestId('recovery-send')).toHaveTextContent(gu.recovery.sendCode);
+  expect(screen.getByTestId('recovery-phone-number').props.placeholder).toBe(
+    gu.recovery.fieldHint.replace('{{label}}', gu.recovery.phone),
+  );
+});
