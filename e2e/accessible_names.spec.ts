@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { driverWithDocument, expect, onHome, openRideCard, type Sandbox, test } from './fixtures';
+import { encodeBlockJpeg } from '../sandbox/jpeg';
+import {
+  DEMO_PHONE,
+  driverWithDocument,
+  expect,
+  onHome,
+  openRideCard,
+  type Sandbox,
+  test,
+} from './fixtures';
 
 /**
  * What a screen reader is told, screen by screen: names without icon-font glyphs (the icons are
@@ -131,4 +140,51 @@ test('the profile: each field read once by its label, Logout and the dialogs wit
   await page.getByRole('button', { name: 'View Pollution Photo' }).click();
   await expect(page.getByRole('dialog', { name: 'Pollution Photo' })).toBeVisible();
   await expectNamesReadWell(page, 'the document preview');
+});
+
+test('sign-in, registration and recovery: the fields, the eye and the arrows without glyphs', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await expect(page.getByRole('textbox', { name: 'Phone Number', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show password', exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Velomar logo' })).toBeVisible();
+  await expectNamesReadWell(page, 'sign-in');
+
+  await page.getByText('Register Now').click();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.getByTestId('register-ride-type').click();
+  await expect(page.getByRole('menuitem', { name: 'Sedan' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('register-doc-pan_card_photo-button').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'pan.jpg',
+    mimeType: 'image/jpeg',
+    buffer: encodeBlockJpeg(160, 100, (bx, by) => 60 + ((bx + by) % 9) * 20),
+  });
+  await expect(page.getByRole('button', { name: 'PAN Card Photo: Selected' })).toBeVisible();
+  await expect(page.getByTestId('register-back')).toMatchAriaSnapshot('- button "Back"');
+  await expect(page.getByTestId('register-ride-type')).toMatchAriaSnapshot(
+    '- button "Ride Type, Select Ride Type" [expanded]',
+  );
+  await expectNamesReadWell(page, 'registration');
+  await page.getByTestId('register-back').click();
+
+  await page.getByText('Forgot Password?').click();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expectNamesReadWell(page, 'recovery, the phone stage');
+  await page.getByTestId('recovery-phone-number').fill(DEMO_PHONE);
+  await page.getByTestId('recovery-send').click();
+  await expect(page.getByTestId('recovery-resend')).toBeVisible();
+  await expectNamesReadWell(page, 'recovery, the code stage');
+  const { otp } = await sandbox.get<{ otp: string }>(`otp?phone=${DEMO_PHONE}`);
+  await page.getByTestId('recovery-4-digit-otp').fill(otp);
+  await page.getByTestId('recovery-verify').click();
+  await expect(page.getByRole('textbox', { name: 'Confirm New Password' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/names-recovery.png' });
+  await expectNamesReadWell(page, 'recovery, the password stage');
 });

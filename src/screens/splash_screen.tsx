@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { colors, startGradient, text, withOpacity } from '../theme';
@@ -22,6 +23,7 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** The brand animation, then the session gate: home with a stored token, sign-in without. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const { t } = useTexts();
   // One clock drives both the fade and the scale, so they start and end together.
   const clock = useRef(new Animated.Value(0)).current;
   const fade = useRef(
@@ -66,13 +68,13 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       <View style={styles.center}>
         <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
           <BrandLogo size={150} padding={20} radius={30} />
-          <Text style={styles.brand}>Velomar</Text>
-          <Text style={styles.subtitle}>Driver App</Text>
+          <Text style={styles.brand}>{t('app.brand')}</Text>
+          <Text style={styles.subtitle}>{t('splash.subtitle')}</Text>
           <ActivityIndicator
             size={40}
             color={withOpacity(colors.brandOrange, 0.8)}
             style={styles.spinner}
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('app.loading')}
           />
         </Animated.View>
       </View>

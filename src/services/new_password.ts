@@ -1,13 +1,13 @@
+import { t } from '../i18n';
+
 /**
  * A new password is stored exactly as typed, but sign-in trims what the driver types: a password
  * that starts or ends with white space could never be used to sign in. Such a password is refused
  * before anything is sent.
  */
-export const EDGE_SPACE_MESSAGE = 'Password cannot start or end with a space';
-
 /** The message for a new password sign-in could not match, or null when it is fine. */
 export function newPasswordProblem(password: string): string | null {
-  return password !== password.trim() ? EDGE_SPACE_MESSAGE : null;
+  return password !== password.trim() ? t('password.edgeSpace') : null;
 }
 
 /**
@@ -16,6 +16,6 @@ export function newPasswordProblem(password: string): string | null {
  */
 export function newPasswordPairProblem(password: string, confirmation: string): string | null {
   return (
-    newPasswordProblem(password) ?? (password !== confirmation ? 'Passwords do not match' : null)
+    newPasswordProblem(password) ?? (password !== confirmation ? t('password.mismatch') : null)
   );
 }

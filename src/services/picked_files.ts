@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { files } from '../platform/files';
 import { DOCUMENT_BODY_ORDER, type DocumentKey, photoDataUrl } from './records/documents';
 
@@ -26,9 +27,10 @@ export async function documentDataUrls(
 
 /** The largest image the server takes. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const TOO_LARGE_MESSAGE = 'Image is larger than 5 MB. Please choose a smaller one';
+/** What an image over the server's limit says, in the language shown now. */
+export const tooLargeMessage = () => t('app.imageTooLarge');
 /** A pick that failed: the picker's, or an image that cannot be read or re-encoded. */
-export const PICK_FAILED_MESSAGE = 'Failed to pick image';
+export const pickFailedMessage = () => t('app.failedToPickImage');
 
 /**
  * Whether a picked image is over the server's limit, as far as the platform tells its size: such

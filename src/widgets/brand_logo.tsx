@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import logo from '../../assets/logo.png';
+import { useTexts } from '../i18n';
 import { colors, withOpacity } from '../theme';
 
 /** The logo on a faint white tile, as the start screens show it. */
@@ -15,14 +16,17 @@ export function BrandLogo({
   radius: number;
   style?: ViewStyle;
 }) {
+  const { t } = useTexts();
   return (
-    <View style={[styles.box, { width: size, height: size, padding, borderRadius: radius }, style]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Velomar logo"
-      />
+    // The tile is the image that is named: in the browser an image's own label sits on a box of no
+    // role, which is not read, and the picture inside it has no name of its own.
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('app.logo')}
+      style={[styles.box, { width: size, height: size, padding, borderRadius: radius }, style]}
+    >
+      <Image source={logo} style={styles.logo} resizeMode="contain" />
     </View>
   );
 }

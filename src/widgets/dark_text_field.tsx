@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -10,9 +9,11 @@ import {
   View,
 } from 'react-native';
 
+import { useTexts } from '../i18n';
 import { colors, text, withOpacity } from '../theme';
+import { Icon, type IconName } from './icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /**
  * A labelled entry on the dark start screens: a translucent box with a thin light border, an
@@ -56,6 +57,7 @@ export function DarkTextField({
   onSubmitEditing?: () => void;
   testID?: string;
 }) {
+  const { t } = useTexts();
   const [focused, setFocused] = useState(false);
   const masked = password && hidden;
   return (
@@ -70,12 +72,7 @@ export function DarkTextField({
         ]}
         testID={testID ? `${testID}-box` : undefined}
       >
-        <MaterialCommunityIcons
-          name={icon}
-          size={22}
-          color={colors.brandOrange}
-          style={styles.icon}
-        />
+        <Icon name={icon} size={22} color={colors.brandOrange} style={styles.icon} />
         <TextInput
           value={value}
           onChangeText={onChangeText}
@@ -99,11 +96,11 @@ export function DarkTextField({
           <Pressable
             onPress={onToggleHidden}
             accessibilityRole="button"
-            accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+            accessibilityLabel={t(masked ? 'app.showPassword' : 'app.hidePassword')}
             hitSlop={8}
             style={styles.eye}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={masked ? 'eye-off-outline' : 'eye-outline'}
               size={22}
               color={withOpacity(colors.white, 0.6)}

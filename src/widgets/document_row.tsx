@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t, useTexts } from '../i18n';
 import { colors, profileColors, text, withOpacity } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -64,6 +65,9 @@ export function DocumentRow({
   tone: 'dark' | 'light';
   testID: string;
 }) {
+  // The looks read their words from the catalogue as they are drawn: this redraws the row when
+  // the language changes.
+  useTexts();
   const look = LOOKS[tone];
   const status = look.status(state);
   const word = look.actionWord(state);
@@ -95,7 +99,7 @@ export function DocumentRow({
         <Pressable
           onPress={() => onPreview(storedUrl)}
           accessibilityRole="button"
-          accessibilityLabel={`View ${label}`}
+          accessibilityLabel={t('documents.view', { label })}
           hitSlop={6}
           style={look.sideButton}
           testID={`${testID}-preview`}
@@ -176,8 +180,8 @@ const LOOKS: Record<'dark' | 'light', Look> = {
     texts: styles.darkTexts,
     label: styles.darkLabel,
     status: () => null,
-    actionWord: (state) => (state === 'picked' ? 'Selected' : 'Upload'),
-    actionName: (word, label) => `${label}: ${word}`,
+    actionWord: (state) => t(state === 'picked' ? 'documents.selected' : 'documents.upload'),
+    actionName: (word, label) => t('documents.pickedAction', { label, word }),
     actionIcon: (state) =>
       state === 'picked'
         ? { name: 'check-circle', size: 18, color: colors.success }
@@ -193,7 +197,7 @@ const LOOKS: Record<'dark' | 'light', Look> = {
       state === 'picked' ? styles.darkButtonTextPicked : styles.darkButtonText,
     actionSuffix: '-button',
     removeFirst: false,
-    removeName: (label) => `Remove the file for ${label}`,
+    removeName: (label) => t('documents.removeFile', { label }),
     removeSize: 22,
     sideButton: styles.darkRemove,
   },
@@ -203,9 +207,13 @@ const LOOKS: Record<'dark' | 'light', Look> = {
     texts: styles.lightTexts,
     label: styles.lightLabel,
     status: (state) =>
-      state === 'picked' ? 'New file selected' : state === 'stored' ? 'Document uploaded' : null,
-    actionWord: (state) => (state === 'empty' ? 'Upload' : 'Change'),
-    actionName: (word, label) => `${word} ${label}`,
+      state === 'picked'
+        ? t('documents.newFileSelected')
+        : state === 'stored'
+          ? t('documents.uploaded')
+          : null,
+    actionWord: (state) => t(state === 'empty' ? 'documents.upload' : 'documents.change'),
+    actionName: (word, label) => t('documents.storedAction', { word, label }),
     actionIcon: (state) => ({
       name: state === 'empty' ? 'upload' : 'pencil',
       size: 16,
@@ -218,7 +226,7 @@ const LOOKS: Record<'dark' | 'light', Look> = {
     actionText: () => styles.lightActionText,
     actionSuffix: '-action',
     removeFirst: true,
-    removeName: (label) => `Remove the new file for ${label}`,
+    removeName: (label) => t('documents.removeNewFile', { label }),
     removeSize: 24,
     sideButton: styles.lightSide,
   },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { settings } from '../config';
+import { t, useTexts } from '../i18n';
 import { links } from '../platform/links';
 import { colors, text } from '../theme';
 import { showError } from './snack_host';
@@ -9,11 +10,11 @@ import { showError } from './snack_host';
 const PAGES = {
   privacyPolicy: {
     url: () => settings.privacyPolicyUrl,
-    failure: 'Could not open the privacy policy',
+    failure: () => t('profile.couldNotOpenPrivacyPolicy'),
   },
   accountDeletion: {
     url: () => settings.accountDeletionUrl,
-    failure: 'Could not open the account deletion page',
+    failure: () => t('profile.couldNotOpenAccountDeletion'),
   },
 } as const;
 
@@ -25,12 +26,13 @@ export async function openOperatorPage(page: OperatorPage): Promise<void> {
   try {
     await links.open(url());
   } catch {
-    showError(failure);
+    showError(failure());
   }
 }
 
 /** "Privacy policy" on the start screens' dark background, in the brand orange. */
 export function PrivacyPolicyLink({ style, testID }: { style?: ViewStyle; testID?: string }) {
+  const texts = useTexts();
   return (
     <Pressable
       onPress={() => void openOperatorPage('privacyPolicy')}
@@ -39,7 +41,7 @@ export function PrivacyPolicyLink({ style, testID }: { style?: ViewStyle; testID
       style={[styles.link, style]}
       testID={testID}
     >
-      <Text style={styles.text}>Privacy policy</Text>
+      <Text style={styles.text}>{texts.t('signIn.privacyPolicy')}</Text>
     </Pressable>
   );
 }

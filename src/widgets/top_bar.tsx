@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n';
 import { colors, fontScaleCap, generatedScheme, text } from '../theme';
 import { Icon } from './icon';
 
@@ -22,13 +23,14 @@ export function TopBar({
   tone?: 'light' | 'dark';
   action?: ReactNode;
 }) {
+  const { t } = useTexts();
   const dark = tone === 'dark';
   return (
     <View style={[styles.bar, !dark && styles.lightBar]}>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('app.back')}
         hitSlop={8}
         style={styles.back}
         testID={backTestID}

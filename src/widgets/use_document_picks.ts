@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { isTooLarge, PICK_FAILED_MESSAGE, TOO_LARGE_MESSAGE } from '../services/picked_files';
+import { isTooLarge, pickFailedMessage, tooLargeMessage } from '../services/picked_files';
 import type { DocumentKey } from '../services/records/documents';
 import { useScreenScope } from './screen_scope';
 import { showError } from './snack_host';
@@ -26,12 +26,12 @@ export function useDocumentPicks() {
       try {
         file = await scope.run(imagePicker.pickFromGallery(DOCUMENT_QUALITY));
       } catch {
-        showError(PICK_FAILED_MESSAGE);
+        showError(pickFailedMessage());
         return;
       }
       if (!file) return;
       if (isTooLarge(file)) {
-        showError(TOO_LARGE_MESSAGE);
+        showError(tooLargeMessage());
         return;
       }
       const chosen = file;

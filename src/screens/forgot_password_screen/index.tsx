@@ -1,23 +1,26 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n';
 import type { ScreenProps } from '../../navigation';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
+import { Icon } from '../../widgets/icon';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { StartBackground } from '../../widgets/start_background';
 import { RecoveryField, STAGE_FIELDS } from './recovery_field';
 import { type Stage, usePasswordRecovery } from './use_password_recovery';
 
-const STAGE_LINES: Record<Stage, string> = {
-  1: 'Enter your registered phone number to receive an OTP.',
-  2: 'Enter the 4-digit OTP sent to your phone.',
-  3: 'Enter your new password below.',
-};
+/** The line under the title at each stage. */
+const STAGE_LINES = {
+  1: 'recovery.stepPhone',
+  2: 'recovery.stepCode',
+  3: 'recovery.stepPassword',
+} as const satisfies Record<Stage, string>;
 
 /** Resetting a forgotten password: the code goes to the phone, then the new password is set. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const { t } = useTexts();
   const recovery = usePasswordRecovery(() => navigation.goBack());
   const { stage, action } = recovery;
 
@@ -28,20 +31,20 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           <Pressable
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('app.back')}
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialCommunityIcons name="arrow-left" size={26} color={colors.white} />
+            <Icon name="arrow-left" size={26} color={colors.white} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
-            Forgot Password?
+            {t('recovery.title')}
           </Text>
-          <Text style={styles.line}>{STAGE_LINES[stage]}</Text>
+          <Text style={styles.line}>{t(STAGE_LINES[stage])}</Text>
 
           {STAGE_FIELDS[stage].map((field) => (
             <RecoveryField
-              key={field.label}
+              key={field.key}
               field={field}
               value={recovery.texts[field.key]}
               onChangeText={(value) => recovery.setText(field.key, value)}

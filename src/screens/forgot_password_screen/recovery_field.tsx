@@ -1,12 +1,17 @@
 import type { KeyboardTypeOptions } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import { DarkTextField, type IconName } from '../../widgets/dark_text_field';
 import type { RecoveryTextKey, Stage } from './use_password_recovery';
 
-/** What one field of the recovery form shows: the text it edits, its label and its keyboard. */
+/**
+ * What one field of the recovery form shows: the text it edits, its label's catalogue key, its
+ * test id (the same in every language) and its keyboard.
+ */
 export type FieldSpec = {
   key: RecoveryTextKey;
-  label: string;
+  label: `recovery.${'phone' | 'code' | 'newPassword' | 'confirmPassword'}`;
+  testID: string;
   icon: IconName;
   keyboardType?: KeyboardTypeOptions;
   password?: boolean;
@@ -14,11 +19,39 @@ export type FieldSpec = {
 
 /** Each stage's fields, in order. */
 export const STAGE_FIELDS: Record<Stage, readonly FieldSpec[]> = {
-  1: [{ key: 'phone', label: 'Phone Number', icon: 'phone', keyboardType: 'phone-pad' }],
-  2: [{ key: 'code', label: '4-Digit OTP', icon: 'message-text', keyboardType: 'number-pad' }],
+  1: [
+    {
+      key: 'phone',
+      label: 'recovery.phone',
+      testID: 'recovery-phone-number',
+      icon: 'phone',
+      keyboardType: 'phone-pad',
+    },
+  ],
+  2: [
+    {
+      key: 'code',
+      label: 'recovery.code',
+      testID: 'recovery-4-digit-otp',
+      icon: 'message-text',
+      keyboardType: 'number-pad',
+    },
+  ],
   3: [
-    { key: 'newPassword', label: 'New Password', icon: 'lock', password: true },
-    { key: 'confirmation', label: 'Confirm New Password', icon: 'lock', password: true },
+    {
+      key: 'newPassword',
+      label: 'recovery.newPassword',
+      testID: 'recovery-new-password',
+      icon: 'lock',
+      password: true,
+    },
+    {
+      key: 'confirmation',
+      label: 'recovery.confirmPassword',
+      testID: 'recovery-confirm-new-password',
+      icon: 'lock',
+      password: true,
+    },
   ],
 };
 
@@ -30,26 +63,28 @@ type RecoveryFieldProps = {
   onToggleHidden: () => void;
 };
 
-/** One field of the recovery form; its hint and test id follow from its label. */
+/** One field of the recovery form; its hint follows from its label. */
 export function RecoveryField({
-  field: { label, icon, keyboardType = 'default', password = false },
+  field: { label: labelKey, testID, icon, keyboardType = 'default', password = false },
   value,
   onChangeText,
   hidden,
   onToggleHidden,
 }: RecoveryFieldProps) {
+  const { t } = useTexts();
+  const label = t(labelKey);
   return (
     <DarkTextField
       label={label}
       value={value}
       onChangeText={onChangeText}
       icon={icon}
-      hint={`Enter ${label}`}
+      hint={t('recovery.fieldHint', { label })}
       keyboardType={keyboardType}
       password={password}
       hidden={hidden}
       onToggleHidden={onToggleHidden}
-      testID={`recovery-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
+      testID={testID}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { t } from '../../i18n';
 import { newPasswordPairProblem } from '../../services/new_password';
 import { phoneEntry } from '../../services/phone_number';
 import * as account from '../../services/resources/account';
@@ -59,7 +60,7 @@ export function usePasswordRecovery(onDone: () => void) {
   const sendCode = async () => {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') {
-      showError('Please enter your phone number', FIXED);
+      showError(t('recovery.enterPhone'), FIXED);
       return;
     }
     const ok = await runStage(() => account.sendRecoveryCode(trimmedPhone));
@@ -76,7 +77,7 @@ export function usePasswordRecovery(onDone: () => void) {
   const verifyCode = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === '') {
-      showError('Please enter the OTP', FIXED);
+      showError(t('recovery.enterCode'), FIXED);
       return;
     }
     const ok = await runStage(() => account.verifyRecoveryCode(phone.trim(), trimmedCode));
@@ -86,7 +87,7 @@ export function usePasswordRecovery(onDone: () => void) {
   const resetPassword = async () => {
     // The passwords go exactly as typed: spaces inside are part of a password.
     if (newPassword === '' || confirmation === '') {
-      showError('Please enter a new password', FIXED);
+      showError(t('recovery.enterNewPassword'), FIXED);
       return;
     }
     const problem = newPasswordPairProblem(newPassword, confirmation);
@@ -100,9 +101,9 @@ export function usePasswordRecovery(onDone: () => void) {
 
   // Each stage's one action; its fields are `STAGE_FIELDS`.
   const actions: Record<Stage, StageAction> = {
-    1: { label: 'Send OTP', run: sendCode, testID: 'recovery-send' },
-    2: { label: 'Verify OTP', run: verifyCode, testID: 'recovery-verify' },
-    3: { label: 'Reset Password', run: resetPassword, testID: 'recovery-reset' },
+    1: { label: t('recovery.sendCode'), run: sendCode, testID: 'recovery-send' },
+    2: { label: t('recovery.verifyCode'), run: verifyCode, testID: 'recovery-verify' },
+    3: { label: t('recovery.resetPassword'), run: resetPassword, testID: 'recovery-reset' },
   };
 
   return {
@@ -110,7 +111,9 @@ export function usePasswordRecovery(onDone: () => void) {
     texts,
     /** The code stage's second action: a new code to the same phone. */
     resend:
-      stage === 2 ? { label: 'Resend code', run: resendCode, testID: 'recovery-resend' } : null,
+      stage === 2
+        ? { label: t('recovery.resendCode'), run: resendCode, testID: 'recovery-resend' }
+        : null,
     // The phone field keeps a number as sign-in's does, so that the number sent is the one the
     // driver registered; the code field keeps its digits, whatever the keyboard's script.
     setText: (key: RecoveryTextKey, value: string) =>

@@ -1,5 +1,6 @@
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import type { ScreenProps } from '../../navigation';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
@@ -14,6 +15,7 @@ import { useSlideIn } from './use_slide_in';
 
 /** Sign-in with a 10-digit phone number and a password. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const { t } = useTexts();
   const form = useSignIn();
   const slideIn = useSlideIn();
 
@@ -27,25 +29,25 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         >
           <BrandLogo size={120} padding={16} radius={28} style={styles.logoSpace} />
           <Text style={styles.title} accessibilityRole="header">
-            Welcome Back
+            {t('signIn.title')}
           </Text>
-          <Text style={styles.subtitle}>Sign in to continue driving</Text>
+          <Text style={styles.subtitle}>{t('signIn.subtitle')}</Text>
 
           <DarkTextField
-            label="Phone Number"
+            label={t('signIn.phone')}
             value={form.phone}
             onChangeText={form.setPhone}
             icon="phone"
-            hint="Enter your 10-digit phone number"
+            hint={t('signIn.phoneHint')}
             keyboardType="phone-pad"
             testID="login-phone"
           />
           <DarkTextField
-            label="Password"
+            label={t('signIn.password')}
             value={form.password}
             onChangeText={form.setPassword}
             icon="lock"
-            hint="Enter your password"
+            hint={t('signIn.passwordHint')}
             password
             hidden={form.passwordHidden}
             onToggleHidden={form.toggleHidden}
@@ -56,7 +58,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
           <ForgotPasswordLink onPress={() => navigation.push('ForgotPassword')} />
           <BrandButton
-            label="Sign In"
+            label={t('signIn.submit')}
             onPress={() => void form.signIn()}
             busy={form.busy}
             testID="login-submit"

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { t } from '../../i18n';
 import { resetTo } from '../../navigation';
 import { isPhoneNumber, phoneEntry } from '../../services/phone_number';
 import * as account from '../../services/resources/account';
@@ -28,11 +29,11 @@ export function useSignIn() {
     const trimmedPhone = phone.trim();
     const trimmedPassword = password.trim();
     if (trimmedPhone === '' || trimmedPassword === '') {
-      showError('Please enter phone and password', SIGN_IN_BAR);
+      showError(t('signIn.enterPhoneAndPassword'), SIGN_IN_BAR);
       return;
     }
     if (!isPhoneNumber(trimmedPhone)) {
-      showError('Please enter a valid 10-digit phone number', SIGN_IN_BAR);
+      showError(t('signIn.invalidPhone'), SIGN_IN_BAR);
       return;
     }
     inFlight.current = true;

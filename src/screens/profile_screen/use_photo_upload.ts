@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
-import { isTooLarge, PICK_FAILED_MESSAGE, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { isTooLarge, pickFailedMessage, tooLargeMessage } from '../../services/picked_files';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
@@ -31,12 +31,12 @@ export function usePhotoUpload({
       file = await scope.run(imagePicker.pickFromGallery(80));
     } catch {
       // As for documents: a photo that cannot be read is said to be so, and nothing is sent.
-      showError(PICK_FAILED_MESSAGE);
+      showError(pickFailedMessage());
       return;
     }
     if (!file || current().uploading !== 'idle') return;
     if (isTooLarge(file)) {
-      showError(TOO_LARGE_MESSAGE);
+      showError(tooLargeMessage());
       return;
     }
     setPickedPhoto(file);

@@ -1,9 +1,10 @@
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n';
 import type { ScreenProps } from '../../navigation';
 import { phoneEntry } from '../../services/phone_number';
-import { DOCUMENT_KINDS, type DocumentKey } from '../../services/records/documents';
+import type { DocumentKey } from '../../services/records/documents';
 import { colors, text, withOpacity } from '../../theme';
 import { BrandButton } from '../../widgets/brand_button';
 import { CheckingLine } from '../../widgets/checking_line';
@@ -14,8 +15,6 @@ import { PrivacyPolicyLink } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import { RideTypeDropdown } from './ride_type_dropdown';
 import { type FieldKey, useRegisterScreenState } from './use_register_screen_state';
-
-const labelOf = (key: DocumentKey) => DOCUMENT_KINDS.find((kind) => kind.key === key)?.label ?? key;
 
 /** A section's title with the orange bar before it. */
 function SectionTitle({ title }: { title: string }) {
@@ -74,6 +73,7 @@ function Field({
 
 /** A new driver's account: personal, vehicle, identity and bank details, and the documents. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const { t } = useTexts();
   const state = useRegisterScreenState();
   const { texts, setText, documents } = state;
 
@@ -89,7 +89,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   );
   const documentRow = (key: DocumentKey) => (
     <DocumentRow
-      label={labelOf(key)}
+      label={t(`documents.${key}`)}
       state={documents[key] !== undefined ? 'picked' : 'empty'}
       onPick={() => void state.pickDocument(key)}
       onRemove={() => state.removeDocument(key)}
@@ -101,7 +101,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   return (
     <SafeAreaView style={styles.page} testID="register-screen">
       <TopBar
-        title="Rider Registration"
+        title={t('register.title')}
         onBack={() => navigation.goBack()}
         backTestID="register-back"
         tone="dark"
@@ -112,31 +112,31 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         testID="register-scroll"
       >
         <View style={styles.column}>
-          <SectionTitle title="Personal Information" />
-          {field('Full Name *', 'full_name', 'account')}
-          {field('Phone Number *', 'phone', 'phone', {
+          <SectionTitle title={t('register.personal')} />
+          {field(t('register.fullName'), 'full_name', 'account')}
+          {field(t('register.phone'), 'phone', 'phone', {
             keyboardType: 'phone-pad',
             filter: phoneEntry,
           })}
-          {field('Email Address', 'email', 'email', { keyboardType: 'email-address' })}
-          {field('Password *', 'password', 'lock', { obscure: true })}
-          {field('City', 'city', 'city')}
-          {field('Address', 'address', 'home', { maxLines: 2 })}
+          {field(t('register.email'), 'email', 'email', { keyboardType: 'email-address' })}
+          {field(t('register.password'), 'password', 'lock', { obscure: true })}
+          {field(t('register.city'), 'city', 'city')}
+          {field(t('register.address'), 'address', 'home', { maxLines: 2 })}
 
-          <SectionTitle title="Vehicle Information" />
-          {field('License Number', 'license_number', 'card-account-details')}
-          {field('Vehicle Number', 'vehicle_number', 'car')}
-          {field('Vehicle Model', 'vehicle_model', 'car-info')}
+          <SectionTitle title={t('register.vehicle')} />
+          {field(t('register.licenseNumber'), 'license_number', 'card-account-details')}
+          {field(t('register.vehicleNumber'), 'vehicle_number', 'car')}
+          {field(t('register.vehicleModel'), 'vehicle_model', 'car-info')}
           <RideTypeDropdown
             rideTypes={state.rideTypes}
             selectedId={state.selectedRideTypeId}
             onSelect={state.setSelectedRideTypeId}
           />
 
-          <SectionTitle title="Documents & Photos" />
-          {field('Aadhar Card Number', 'aadhar_card_number', 'card-account-details-outline')}
+          <SectionTitle title={t('register.documents')} />
+          {field(t('register.aadharNumber'), 'aadhar_card_number', 'card-account-details-outline')}
           {documentRow('aadhar_card_photo')}
-          {field('PAN Card Number', 'pan_card_number', 'card-account-details-outline')}
+          {field(t('register.panNumber'), 'pan_card_number', 'card-account-details-outline')}
           {documentRow('pan_card_photo')}
           {documentRow('insurance_photo')}
           {documentRow('national_permit_photo')}
@@ -144,16 +144,16 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {documentRow('pollution_photo')}
           {documentRow('driving_license_photo')}
 
-          <SectionTitle title="Bank & Payment Details" />
-          {field('Account Holder Name', 'bank_account_name', 'account-outline')}
-          {field('Account Number', 'bank_account_number', 'numeric')}
-          {field('IFSC Code', 'bank_ifsc', 'code-tags')}
-          {field('Bank Name', 'bank_name', 'bank')}
-          {field('Branch Name', 'bank_branch', 'map-marker')}
-          {field('UPI ID (e.g. name@upi)', 'upi_id', 'contactless-payment')}
+          <SectionTitle title={t('register.bank')} />
+          {field(t('register.accountHolder'), 'bank_account_name', 'account-outline')}
+          {field(t('register.accountNumber'), 'bank_account_number', 'numeric')}
+          {field(t('register.ifsc'), 'bank_ifsc', 'code-tags')}
+          {field(t('register.bankName'), 'bank_name', 'bank')}
+          {field(t('register.branchName'), 'bank_branch', 'map-marker')}
+          {field(t('register.upiId'), 'upi_id', 'contactless-payment')}
 
           <BrandButton
-            label="Complete Registration"
+            label={t('register.submit')}
             onPress={() => void state.register()}
             busy={state.isLoading}
             radius={14}

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import type { RideTypeOption } from '../../services/records/ride_types';
 import { colors, text, withOpacity } from '../../theme';
+import { Icon } from '../../widgets/icon';
 
 /**
  * The ride-type choice: a box styled like the text fields; a tap unfolds the list of ride types
@@ -20,6 +21,7 @@ export function RideTypeDropdown({
   selectedId: number | null;
   onSelect: (id: number) => void;
 }) {
+  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   const chosen = rideTypes.find((type) => type.id === selectedId);
   const inert = rideTypes.length === 0;
@@ -27,21 +29,25 @@ export function RideTypeDropdown({
 
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>Ride Type</Text>
+      <Text style={styles.label}>{t('register.rideType')}</Text>
       <Pressable
         onPress={() => setOpen((current) => !current)}
         disabled={inert}
         accessibilityRole="button"
         // The name carries what the box shows: the choice, or the hint.
-        accessibilityLabel={`Ride Type, ${chosen?.name ?? 'Select Ride Type'}`}
-        accessibilityState={{ disabled: inert, expanded: unfolded }}
+        accessibilityLabel={t('register.rideTypeChoice', {
+          choice: chosen?.name ?? t('register.selectRideType'),
+        })}
+        // The aria props, which the browser build reads too (it ignores `accessibilityState`).
+        aria-disabled={inert}
+        aria-expanded={unfolded}
         style={[styles.box, unfolded ? styles.boxOpen : null]}
         testID="register-ride-type"
       >
         <Text style={chosen ? styles.value : styles.hint} numberOfLines={1}>
-          {chosen?.name ?? 'Select Ride Type'}
+          {chosen?.name ?? t('register.selectRideType')}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={24} color={colors.brandOrange} />
+        <Icon name="chevron-down" size={24} color={colors.brandOrange} />
       </Pressable>
       {unfolded ? (
         <View style={styles.list} accessibilityRole="menu" testID="register-ride-type-list">

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '../../i18n';
 import { resetTo } from '../../navigation';
 import type { RegistrationFields } from '../../services/api_service';
 import { isPhoneNumber } from '../../services/phone_number';
@@ -100,11 +101,11 @@ export function useRegisterScreenState() {
     if (inFlight.current) return;
     // Emptiness is judged on the text as typed; a name of spaces passes and is sent empty.
     if (texts.full_name === '' || texts.phone === '' || texts.password === '') {
-      showError('Full name, phone, and password are required');
+      showError(t('register.required'));
       return;
     }
     if (!isPhoneNumber(texts.phone.trim())) {
-      showError('Please enter a valid 10-digit phone number');
+      showError(t('register.invalidPhone'));
       return;
     }
     inFlight.current = true;
@@ -117,7 +118,7 @@ export function useRegisterScreenState() {
       inFlight.current = false;
       if (!scope.isOpen()) return;
       setPhase('idle');
-      showError('Could not read the selected file');
+      showError(t('app.couldNotReadFile'));
       return;
     }
     const outcome = await scope.run(account.register(fields));

@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+
 /**
  * The seven document photos a driver supplies. Each is a member of the Rider record: as received,
  * the stored file name (null or empty when there is none); as sent, a JPEG data URL.
@@ -12,20 +14,31 @@ export type DocumentKey =
   | 'pollution_photo'
   | 'driving_license_photo';
 
-export type DocumentKind = { key: DocumentKey; label: string };
+/** A kind of document: its member, and its name in the language shown now. */
+export type DocumentKind = { readonly key: DocumentKey; readonly label: string };
+
+/** A kind whose name is read from the catalogue each time it is asked, so it follows the language. */
+function kind(key: DocumentKey): DocumentKind {
+  return {
+    key,
+    get label() {
+      return t(`documents.${key}`);
+    },
+  };
+}
 
 /**
  * The order in which the registration and profile screens show the rows. The Aadhar row follows the
  * Aadhar number field and the PAN row the PAN number field; the rest follow one another.
  */
 export const DOCUMENT_KINDS: readonly DocumentKind[] = [
-  { key: 'aadhar_card_photo', label: 'Aadhar Card Photo' },
-  { key: 'pan_card_photo', label: 'PAN Card Photo' },
-  { key: 'insurance_photo', label: 'Insurance Photo' },
-  { key: 'national_permit_photo', label: 'National Permit Photo' },
-  { key: 'state_permit_photo', label: 'State Permit Photo' },
-  { key: 'pollution_photo', label: 'Pollution Photo' },
-  { key: 'driving_license_photo', label: 'Driving License Photo' },
+  kind('aadhar_card_photo'),
+  kind('pan_card_photo'),
+  kind('insurance_photo'),
+  kind('national_permit_photo'),
+  kind('state_permit_photo'),
+  kind('pollution_photo'),
+  kind('driving_license_photo'),
 ];
 
 /** The order in which request bodies carry the document members. */

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ApiResult } from '../api/transport';
 import { ApiService, type RegistrationFields } from '../api_service';
 import { findOut } from '../finding_out';
@@ -22,13 +23,13 @@ export async function signIn(
   password: string,
   wanted?: () => boolean,
 ): Promise<Outcome<void>> {
-  const outcome = doneOf(await ApiService.login(phone, password, wanted), 'Login failed');
+  const outcome = doneOf(await ApiService.login(phone, password, wanted), t('signIn.failed'));
   if (outcome.ok) void TripActionQueue.send();
   return outcome;
 }
 
 export async function register(fields: RegistrationFields): Promise<Outcome<void>> {
-  return doneOf(await ApiService.register(fields), 'Registration failed');
+  return doneOf(await ApiService.register(fields), t('register.failed'));
 }
 
 /**
@@ -79,16 +80,16 @@ export async function rideTypes(): Promise<Outcome<RideTypeOption[]>> {
 export async function sendRecoveryCode(phone: string): Promise<Outcome<string>> {
   return messageOutcomeOf(
     await ApiService.forgotPasswordSendOtp(phone),
-    'OTP sent',
-    'Failed to send OTP',
+    t('recovery.codeSent'),
+    t('recovery.codeNotSent'),
   );
 }
 
 export async function verifyRecoveryCode(phone: string, code: string): Promise<Outcome<string>> {
   return messageOutcomeOf(
     await ApiService.forgotPasswordVerifyOtp(phone, code),
-    'OTP verified',
-    'Invalid OTP',
+    t('recovery.codeVerified'),
+    t('recovery.codeInvalid'),
   );
 }
 
@@ -96,7 +97,7 @@ export async function verifyRecoveryCode(phone: string, code: string): Promise<O
 export async function resetPassword(phone: string, newPassword: string): Promise<Outcome<string>> {
   return messageOutcomeOf(
     await ApiService.forgotPasswordReset(phone, newPassword),
-    'Password reset',
-    'Failed to reset password',
+    t('recovery.passwordReset'),
+    t('recovery.passwordNotReset'),
   );
 }
