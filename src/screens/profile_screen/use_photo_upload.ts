@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
+import { t } from '../../i18n';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
-import { isTooLarge, PICK_FAILED_MESSAGE, TOO_LARGE_MESSAGE } from '../../services/picked_files';
+import { isTooLarge } from '../../services/picked_files';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { showError, showSuccess } from '../../widgets/snack_host';
@@ -31,12 +32,12 @@ export function usePhotoUpload({
       file = await scope.run(imagePicker.pickFromGallery(80));
     } catch {
       // As for documents: a photo that cannot be read is said to be so, and nothing is sent.
-      showError(PICK_FAILED_MESSAGE);
+      showError(t('app.failedToPickImage'));
       return;
     }
     if (!file || current().uploading !== 'idle') return;
     if (isTooLarge(file)) {
-      showError(TOO_LARGE_MESSAGE);
+      showError(t('app.imageTooLarge'));
       return;
     }
     setPickedPhoto(file);
@@ -51,7 +52,7 @@ export function usePhotoUpload({
     }
     dispatch({ type: 'uploading', phase: 'idle' });
     if (stored) {
-      showSuccess('Profile photo updated!');
+      showSuccess(t('profile.photoUpdated'));
       void loadProfile();
     } else if (!outcome.ok) {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.
