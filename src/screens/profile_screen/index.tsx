@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type en from '../../i18n/en.json';
 import { useTexts } from '../../i18n';
+import type en from '../../i18n/en.json';
 import type { ScreenProps } from '../../navigation';
 import {
   DOCUMENT_KINDS,
@@ -28,9 +28,9 @@ import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
 import { type DocumentPreview, DocumentPreviewDialog, documentRowState } from './document_row';
+import { LanguageDialog, useLanguageChoice } from './language_dialog';
 import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
-import { LanguageDialog, useLanguageChoice } from './language_dialog';
 import { ChangePasswordEntry, LanguageEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { ProfileLoadFailed } from './profile_load_failed';

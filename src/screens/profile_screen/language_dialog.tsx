@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { type Language, LANGUAGES, languageName, setLanguage, t, useTexts } from '../../i18n';
+import { type Language, languageName, LANGUAGES, setLanguage, t, useTexts } from '../../i18n';
 import { colors, profileColors, text, withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { ModalLayer } from '../../widgets/modal_layer';

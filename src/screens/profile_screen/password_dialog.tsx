@@ -45,9 +45,21 @@ function DialogField({
 /** The dialog's three fields: label, icon, test id, text and setter. */
 function passwordFields(change: PasswordChange, texts: Texts) {
   return [
-    [texts('passwordDialog.current'), 'lock-outline', 'password-current', change.current, change.setCurrent],
+    [
+      texts('passwordDialog.current'),
+      'lock-outline',
+      'password-current',
+      change.current,
+      change.setCurrent,
+    ],
     [texts('passwordDialog.new'), 'lock-reset', 'password-new', change.next, change.setNext],
-    [texts('passwordDialog.confirm'), 'lock-clock', 'password-confirm', change.confirm, change.setConfirm],
+    [
+      texts('passwordDialog.confirm'),
+      'lock-clock',
+      'password-confirm',
+      change.confirm,
+      change.setConfirm,
+    ],
   ] as const;
 }
 
