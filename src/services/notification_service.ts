@@ -78,13 +78,22 @@ export class NotificationService {
     // A refusal changes nothing here: messages still arrive, and the pop-up and sound still work.
     await fcm.requestPermission();
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
-    await NotificationService.localNotifications.createChannel(rideAlertChannel());
-    await NotificationService.localNotifications.createChannel(rideRequestChannel());
+    await NotificationService.nameChannels();
     fcm.onMessage((message) => void NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
     void saveDeviceToken();
     sendRefreshedTokens();
+  }
+
+  /**
+   * Creates our two channels, or names them again in the language shown now: the phone's
+   * notification settings list them by these names (an existing channel keeps its sound and
+   * importance and takes the new name and description).
+   */
+  static async nameChannels(): Promise<void> {
+    await NotificationService.localNotifications.createChannel(rideAlertChannel());
+    await NotificationService.localNotifications.createChannel(rideRequestChannel());
   }
 
   /**

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { type Language, languageName, LANGUAGES, setLanguage, t, useTexts } from '../../i18n';
+import { NotificationService } from '../../services/notification_service';
 import { colors, profileColors, text, withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { ModalLayer } from '../../widgets/modal_layer';
@@ -17,7 +18,12 @@ export function useLanguageChoice() {
   const [open, setOpen] = useState(false);
   const choose = async (code: Language) => {
     setOpen(false);
-    if (!(await setLanguage(code))) showError(t('profile.languageNotKept'));
+    const kept = await setLanguage(code);
+    // The notification channels are listed by name in the phone's settings.
+    NotificationService.nameChannels().catch(() => {
+      // Named again at the next start.
+    });
+    if (!kept) showError(t('profile.languageNotKept'));
   };
   return {
     open,

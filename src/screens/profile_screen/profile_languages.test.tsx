@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
+import { notificationsState } from '../../../test/fakes/local_notifications';
 import { entries, secureStore } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { startScriptedServer } from '../../../test/scripted_server';
@@ -32,6 +32,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set('jwt_rider', 't-1');
+  notificationsState.reset();
   profileReply = SUCCESS;
 });
 afterEach(async () => {
@@ -50,7 +51,8 @@ async function press(testID: string) {
 }
 
 /** Every text drawn and every name given to assistive technology, hidden ones included. */
-function shownTexts(node: ReactTestInstance = screen.root): string[] {
+function shownTexts(node: typeof screen.root = screen.root): string[] {
+  if (node === null) return [];
   const own = ['accessibilityLabel', 'aria-label', 'placeholder']
     .map((name) => node.props[name] as unknown)
     .filter((value): value is string => typeof value === 'string');
@@ -206,6 +208,11 @@ describe('the language choice', () => {
     expect(entryTexts()).toEqual([hi.profile.language, 'हिन्दी']);
     expect(screen.queryByText(en.profile.title)).toBeNull();
     expect(entries.get(LANGUAGE_KEY)).toBe('hi');
+    // The notification channels are named anew in the phone's settings.
+    expect(notificationsState.channels.map((channel) => channel.name)).toEqual([
+      hi.notifications.rideAlertsChannel,
+      hi.notifications.rideRequestsChannel,
+    ]);
 
     // The next start reads the kept choice back.
     let fresh: typeof import('../../i18n/index') | undefined;
