@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { loadKeptLanguage } from './src/i18n';
 import { AppRoot } from './src/main';
 import { BackgroundReports } from './src/services/background_reports';
 import { registerBackgroundHandler } from './src/services/notification_service';
@@ -10,6 +11,9 @@ import { endSessionsTheServerRefuses } from './src/services/sign_out';
 // of start-up (permission prompt, channels, token upload, the trip-action sender) runs when the
 // root component is first mounted, which only a launch does (src/main.tsx).
 
+// The language the driver chose is read at every start, before anything can post a notification
+// or draw a screen (each of those waits for it as well).
+void loadKeptLanguage();
 // A session the server no longer takes ends on the phone too, with a screen or without one.
 endSessionsTheServerRefuses();
 // Push messages that arrive while the app is in the background need their handler from the start.

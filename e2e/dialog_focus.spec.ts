@@ -169,6 +169,11 @@ const PROFILE_DIALOGS: {
     name: 'Pollution Photo',
     controls: ['document-preview-surface'],
   },
+  {
+    opener: 'profile-language',
+    name: 'Language',
+    controls: ['language-en', 'language-hi', 'language-gu', 'language-cancel'],
+  },
 ];
 
 PROFILE_DIALOGS.forEach(({ opener, name, controls }, i) => {

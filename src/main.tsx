@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
 
+import { loadKeptLanguage, useTexts } from './i18n';
 import { debugLog } from './platform/debug_log';
+import { setPageLanguage } from './platform/page_language';
 import { push } from './platform/push';
 import { RiderApp } from './rider_app';
 import { NotificationService } from './services/notification_service';
 import { TripActionQueue } from './services/trip_action_queue';
 
 /**
- * Start-up, strictly in order: the push service's default app, then the notification service
- * (permission prompt, channel, handlers, token upload started), and only then the app itself.
+ * Start-up, strictly in order: the language the driver chose (so the first screen and the
+ * notification channels are in it), the push service's default app, then the notification service
+ * (permission prompt, channels, handlers, token upload started), and only then the app itself.
  * A service that fails to start is noted on the debug log; the app always reaches its first screen.
  *
  * It belongs to a launch, not to every start of the JavaScript: Android also loads the bundle for
@@ -17,6 +20,8 @@ import { TripActionQueue } from './services/trip_action_queue';
  * registers and nothing else; `AppRoot` calls this when it is first mounted.
  */
 export async function main(): Promise<void> {
+  // Never fails: an unreadable choice leaves the phone's language.
+  await loadKeptLanguage();
   try {
     await push.initializeApp();
   } catch (error) {
@@ -57,5 +62,17 @@ export function AppRoot() {
       showApp = null;
     };
   }, []);
-  return ready ? <RiderApp /> : null;
+  return (
+    <>
+      <PageLanguage />
+      {ready ? <RiderApp /> : null}
+    </>
+  );
+}
+
+/** Keeps the page around the app marked with the language it shows (the browser's `lang`). */
+function PageLanguage() {
+  const { language } = useTexts();
+  useEffect(() => setPageLanguage(language), [language]);
+  return null;
 }

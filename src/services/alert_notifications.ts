@@ -1,20 +1,26 @@
+import { t } from '../i18n';
 import { localNotifications, type NotificationChannel } from '../platform/local_notifications';
 import type { PushNotificationPart } from '../platform/push';
 
 /** Ordinary push messages that bring a notification part, shown on the ride-alert channel. */
 
-/** The Android channel that ride alerts and other notifications of ours are posted on. */
-export const RIDE_ALERT_CHANNEL: NotificationChannel = {
-  id: 'ride_alerts_v3',
-  name: 'Ride Alerts',
-  description: 'Notifications for new ride assignments',
+const RIDE_ALERT_CHANNEL_ID = 'ride_alerts_v3';
+
+/**
+ * The Android channel that ride alerts and other notifications of ours are posted on, named in the
+ * language shown now (the phone's notification settings list it by this name).
+ */
+export const rideAlertChannel = (): NotificationChannel => ({
+  id: RIDE_ALERT_CHANNEL_ID,
+  name: t('notifications.rideAlertsChannel'),
+  description: t('notifications.rideAlertsChannelDescription'),
   importance: 'max',
   showBadge: true,
   sound: 'default',
   vibration: 'default',
   lights: false,
   audioUsage: 'notification',
-};
+});
 
 /**
  * A notification's id, derived from its notification part (FNV-1a over its texts), so that each
@@ -44,7 +50,7 @@ export function showAlertNotification(
       id: notificationIdOf(part),
       title: part.title,
       body: part.body,
-      channelId: RIDE_ALERT_CHANNEL.id,
+      channelId: RIDE_ALERT_CHANNEL_ID,
       smallIcon: part.android.smallIcon,
     })
     .catch(() => {

@@ -1,13 +1,13 @@
 import { debugLog } from '../platform/debug_log';
 import { type LocalNotifications, localNotifications } from '../platform/local_notifications';
 import { type Push, push, type PushMessage } from '../platform/push';
-import { RIDE_ALERT_CHANNEL, showAlertNotification } from './alert_notifications';
+import { rideAlertChannel, showAlertNotification } from './alert_notifications';
 import { playAlert, resetAlertSound, stopAlert } from './alert_sound';
 import { ApiService } from './api_service';
 import { keepBackgroundRideRequest } from './background_ride_requests';
 import { saveDeviceToken, sendRefreshedTokens } from './push_token';
 import { isBookingPush } from './records/booking_push';
-import { RIDE_REQUEST_CHANNEL } from './ride_request_notice';
+import { rideRequestChannel } from './ride_request_notice';
 import { type RideRequestHandler, RideRequests } from './ride_requests';
 import { forgetServerClock } from './server_clock';
 
@@ -78,13 +78,22 @@ export class NotificationService {
     // A refusal changes nothing here: messages still arrive, and the pop-up and sound still work.
     await fcm.requestPermission();
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
-    await NotificationService.localNotifications.createChannel(RIDE_ALERT_CHANNEL);
-    await NotificationService.localNotifications.createChannel(RIDE_REQUEST_CHANNEL);
+    await NotificationService.nameChannels();
     fcm.onMessage((message) => void NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.
     void saveDeviceToken();
     sendRefreshedTokens();
+  }
+
+  /**
+   * Creates our two channels, or names them again in the language shown now: the phone's
+   * notification settings list them by these names (an existing channel keeps its sound and
+   * importance and takes the new name and description).
+   */
+  static async nameChannels(): Promise<void> {
+    await NotificationService.localNotifications.createChannel(rideAlertChannel());
+    await NotificationService.localNotifications.createChannel(rideRequestChannel());
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { LocalNotifications } from '../../src/platform/local_notifications';
-import { RIDE_ALERT_CHANNEL } from '../../src/services/alert_notifications';
-import { RIDE_REQUEST_CHANNEL } from '../../src/services/ride_request_notice';
+import { rideAlertChannel } from '../../src/services/alert_notifications';
+import { rideRequestChannel } from '../../src/services/ride_request_notice';
 import { expoNative, libraryModule } from './native_expo';
 
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
@@ -25,14 +25,14 @@ test.each([
   [
     // No sound name (it would be looked up in res/raw) and no group id: the defaults hold.
     'the ride-alert channel, with the default sound',
-    RIDE_ALERT_CHANNEL,
+    rideAlertChannel(),
     'ride_alerts_v3',
     { name: 'Ride Alerts', description: 'Notifications for new ride assignments' },
   ],
   [
     // The library finds the name, without its extension, among the raw resources.
     'the ride-request channel, with our alert named as its file in res/raw',
-    RIDE_REQUEST_CHANNEL,
+    rideRequestChannel(),
     'ride_requests_v1',
     {
       name: 'Ride Requests',
@@ -47,7 +47,7 @@ test.each([
 
 test('a channel Android refuses fails createChannel', async () => {
   channels.mockRejectedValueOnce(new Error('Could not create channel'));
-  await expect(localNotifications.createChannel(RIDE_ALERT_CHANNEL)).rejects.toThrow(
+  await expect(localNotifications.createChannel(rideAlertChannel())).rejects.toThrow(
     'Could not create channel',
   );
 });

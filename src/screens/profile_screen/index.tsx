@@ -9,6 +9,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n';
+import type en from '../../i18n/en.json';
 import type { ScreenProps } from '../../navigation';
 import {
   DOCUMENT_KINDS,
@@ -26,58 +28,62 @@ import { openOperatorPage } from '../../widgets/operator_pages';
 import { TopBar } from '../../widgets/top_bar';
 import type { PickedDocuments } from '../../widgets/use_document_picks';
 import { type DocumentPreview, DocumentPreviewDialog, documentRowState } from './document_row';
+import { LanguageDialog, useLanguageChoice } from './language_dialog';
 import { DeleteAccountDialog, LogoutDialog, PasswordDialog } from './password_dialog';
 import { ProfileAvatar } from './profile_avatar';
-import { ChangePasswordEntry, PrivacyEntries } from './profile_entries';
+import { ChangePasswordEntry, LanguageEntry, PrivacyEntries } from './profile_entries';
 import { Card, Divider, type IconName, ProfileField, SectionHeading } from './profile_fields';
 import { ProfileLoadFailed } from './profile_load_failed';
 import { usePasswordChange } from './use_password_change';
 import { useProfileScreenState } from './use_profile_screen_state';
 
+/** A field's label, by its key in the profile's texts. */
+type FieldLabel = keyof (typeof en)['profile'];
+
 type FieldSpec = {
   key: ProfileTextKey;
-  label: string;
+  label: FieldLabel;
   icon: IconName;
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
 };
 
 const PERSONAL: readonly FieldSpec[] = [
-  { key: 'full_name', label: 'Full Name', icon: 'account' },
-  { key: 'phone', label: 'Phone Number', icon: 'phone', keyboardType: 'phone-pad' },
-  { key: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address' },
-  { key: 'city', label: 'City', icon: 'city' },
-  { key: 'address', label: 'Address', icon: 'home', maxLines: 2 },
+  { key: 'full_name', label: 'fullName', icon: 'account' },
+  { key: 'phone', label: 'phone', icon: 'phone', keyboardType: 'phone-pad' },
+  { key: 'email', label: 'email', icon: 'email', keyboardType: 'email-address' },
+  { key: 'city', label: 'city', icon: 'city' },
+  { key: 'address', label: 'address', icon: 'home', maxLines: 2 },
 ];
 
 const VEHICLE: readonly FieldSpec[] = [
-  { key: 'license_number', label: 'License Number', icon: 'badge-account-horizontal-outline' },
-  { key: 'vehicle_model', label: 'Vehicle Model', icon: 'car' },
-  { key: 'vehicle_number', label: 'Vehicle Number', icon: 'ticket-confirmation-outline' },
+  { key: 'license_number', label: 'licenseNumber', icon: 'badge-account-horizontal-outline' },
+  { key: 'vehicle_model', label: 'vehicleModel', icon: 'car' },
+  { key: 'vehicle_number', label: 'vehicleNumber', icon: 'ticket-confirmation-outline' },
 ];
 
 const BANK: readonly FieldSpec[] = [
-  { key: 'bank_name', label: 'Bank Name', icon: 'bank' },
-  { key: 'bank_branch', label: 'Branch Name', icon: 'office-building' },
-  { key: 'bank_account_name', label: 'Account Holder Name', icon: 'account-outline' },
+  { key: 'bank_name', label: 'bankName', icon: 'bank' },
+  { key: 'bank_branch', label: 'branchName', icon: 'office-building' },
+  { key: 'bank_account_name', label: 'accountHolder', icon: 'account-outline' },
   {
     key: 'bank_account_number',
-    label: 'Account Number',
+    label: 'accountNumber',
     icon: 'numeric',
     keyboardType: 'number-pad',
   },
-  { key: 'bank_ifsc', label: 'IFSC Code', icon: 'code-tags' },
-  { key: 'upi_id', label: 'UPI ID', icon: 'contactless-payment' },
+  { key: 'bank_ifsc', label: 'ifsc', icon: 'code-tags' },
+  { key: 'upi_id', label: 'upiId', icon: 'contactless-payment' },
 ];
 
 const AADHAR_NUMBER: FieldSpec = {
   key: 'aadhar_card_number',
-  label: 'Aadhar Card Number',
+  label: 'aadharNumber',
   icon: 'card-account-details-outline',
 };
 const PAN_NUMBER: FieldSpec = {
   key: 'pan_card_number',
-  label: 'PAN Card Number',
+  label: 'panNumber',
   icon: 'card-account-details-outline',
 };
 
@@ -103,16 +109,17 @@ function Field({
   requiredErrors,
   notLoaded,
 }: FieldProps & { spec: FieldSpec }) {
+  const { t } = useTexts();
   return (
     <ProfileField
-      label={spec.label}
+      label={t(`profile.${spec.label}`)}
       value={fields[spec.key]}
       onChangeText={(value) => setField(spec.key, value)}
       icon={spec.icon}
       keyboardType={spec.keyboardType}
       maxLines={spec.maxLines}
-      error={requiredErrors.includes(spec.key) ? 'Required' : undefined}
-      note={notLoaded.has(spec.key) ? 'Could not be loaded' : undefined}
+      error={requiredErrors.includes(spec.key) ? t('app.required') : undefined}
+      note={notLoaded.has(spec.key) ? t('profile.notLoaded') : undefined}
       testID={`profile-field-${spec.key}`}
     />
   );
@@ -146,15 +153,17 @@ function ProfileDocumentRow({
   onRemove,
   onPreview,
 }: DocumentProps & { kind: DocumentKind }) {
+  const { t } = useTexts();
   const storedUrl = stored[kind.key] ?? null;
+  const label = t(`documents.${kind.key}`);
   return (
     <DocumentRow
-      label={kind.label}
+      label={label}
       state={documentRowState(picked[kind.key] !== undefined, storedUrl)}
       storedUrl={storedUrl}
       onPick={() => onPick(kind.key)}
       onRemove={() => onRemove(kind.key)}
-      onPreview={(url) => onPreview({ url, label: kind.label })}
+      onPreview={(url) => onPreview({ url, label })}
       tone="light"
       testID={`document-${kind.key}`}
     />
@@ -202,12 +211,13 @@ function SaveAction({
   saving: boolean;
   unavailable: boolean;
 }) {
+  const { t } = useTexts();
   return (
     <Pressable
       onPress={onSave}
       disabled={saving || unavailable}
       accessibilityRole="button"
-      accessibilityLabel="Save"
+      accessibilityLabel={t('profile.save')}
       accessibilityState={{ disabled: saving || unavailable, busy: saving }}
       hitSlop={8}
       style={styles.save}
@@ -216,7 +226,9 @@ function SaveAction({
       {saving ? (
         <ActivityIndicator size={20} color={colors.brandOrange} testID="profile-save-busy" />
       ) : (
-        <Text style={[styles.saveText, unavailable ? styles.saveUnavailable : null]}>Save</Text>
+        <Text style={[styles.saveText, unavailable ? styles.saveUnavailable : null]}>
+          {t('profile.save')}
+        </Text>
       )}
     </Pressable>
   );
@@ -229,6 +241,8 @@ function SaveAction({
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const state = useProfileScreenState();
   const passwordChange = usePasswordChange();
+  const languageChoice = useLanguageChoice();
+  const { t } = useTexts();
   const fieldProps: FieldProps = {
     fields: state.fields,
     setField: state.setField,
@@ -239,7 +253,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
       <TopBar
-        title="My Profile"
+        title={t('profile.title')}
         onBack={() => navigation.goBack()}
         backTestID="profile-back"
         action={
@@ -271,13 +285,13 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             fullName={state.fields.full_name}
             onPress={() => void state.pickAndUploadPhoto()}
           />
-          <SectionHeading title="Personal Information" />
+          <SectionHeading title={t('profile.personal')} />
           <FieldCard specs={PERSONAL} {...fieldProps} />
-          <SectionHeading title="Vehicle & License" />
+          <SectionHeading title={t('profile.vehicle')} />
           <FieldCard specs={VEHICLE} {...fieldProps} />
-          <SectionHeading title="Bank Details" />
+          <SectionHeading title={t('profile.bank')} />
           <FieldCard specs={BANK} {...fieldProps} />
-          <SectionHeading title="Documents & Photos" />
+          <SectionHeading title={t('profile.documents')} />
           <DocumentsCard
             {...fieldProps}
             picked={state.pickedDocuments}
@@ -286,9 +300,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             onRemove={state.removeDocument}
             onPreview={state.setPreview}
           />
-          <SectionHeading title="Security" />
+          <SectionHeading title={t('app.settings')} />
+          <LanguageEntry onPress={languageChoice.show} />
+          <SectionHeading title={t('profile.security')} />
           <ChangePasswordEntry onPress={passwordChange.open} />
-          <SectionHeading title="Privacy & Account" />
+          <SectionHeading title={t('profile.privacyAccount')} />
           <PrivacyEntries
             onPrivacyPolicy={() => void openOperatorPage('privacyPolicy')}
             onDeleteAccount={state.openDeleteDialog}
@@ -300,7 +316,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             testID="profile-logout"
           >
             <Icon name="logout" size={20} color={profileColors.logout} />
-            <Text style={styles.logoutText}>Logout</Text>
+            <Text style={styles.logoutText}>{t('profile.logout')}</Text>
           </Pressable>
         </KeyboardForm>
       )}
@@ -316,6 +332,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onCancel={state.closeDeleteDialog}
         onContinue={() => void state.continueToDeletion()}
       />
+      <LanguageDialog choice={languageChoice} />
       <DocumentPreviewDialog preview={state.preview} onClose={() => state.setPreview(null)} />
     </SafeAreaView>
   );

@@ -2,10 +2,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useTexts } from '../../i18n';
 import { colors, profileColors, text } from '../../theme';
 import { ModalLayer } from '../../widgets/modal_layer';
 import { fieldLabel, type IconName, outlinedFieldLook } from './profile_fields';
 import type { PasswordChange } from './use_password_change';
+
+type Texts = ReturnType<typeof useTexts>['t'];
 
 /** One masked password field of the dialog. */
 function DialogField({
@@ -40,29 +43,42 @@ function DialogField({
 }
 
 /** The dialog's three fields: label, icon, test id, text and setter. */
-function passwordFields(change: PasswordChange) {
+function passwordFields(change: PasswordChange, texts: Texts) {
   return [
-    ['Current Password', 'lock-outline', 'password-current', change.current, change.setCurrent],
-    ['New Password', 'lock-reset', 'password-new', change.next, change.setNext],
-    ['Confirm Password', 'lock-clock', 'password-confirm', change.confirm, change.setConfirm],
+    [
+      texts('passwordDialog.current'),
+      'lock-outline',
+      'password-current',
+      change.current,
+      change.setCurrent,
+    ],
+    [texts('passwordDialog.new'), 'lock-reset', 'password-new', change.next, change.setNext],
+    [
+      texts('passwordDialog.confirm'),
+      'lock-clock',
+      'password-confirm',
+      change.confirm,
+      change.setConfirm,
+    ],
   ] as const;
 }
 
 /** The password change, drawn from its hook: the three masked fields, Cancel and Update. */
 function PasswordDialogBody({ change }: { change: PasswordChange }) {
   const { busy } = change;
+  const { t: texts } = useTexts();
   return (
     <ModalLayer
       visible
-      label="Change Password"
+      label={texts('passwordDialog.title')}
       onDismiss={change.close}
       surfaceStyle={styles.dialog}
       testID="password-dialog"
     >
-      <Dialog.Title style={styles.title}>Change Password</Dialog.Title>
+      <Dialog.Title style={styles.title}>{texts('passwordDialog.title')}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          {passwordFields(change).map(([label, icon, testID, value, onChangeText]) => (
+          {passwordFields(change, texts).map(([label, icon, testID, value, onChangeText]) => (
             <DialogField
               key={testID}
               label={label}
@@ -81,13 +97,13 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
           style={styles.cancel}
           testID="password-cancel"
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{texts('app.cancel')}</Text>
         </Pressable>
         <Pressable
           onPress={() => void change.submit()}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel="Update"
+          accessibilityLabel={texts('passwordDialog.update')}
           accessibilityState={{ disabled: busy, busy }}
           style={styles.update}
           testID="password-update"
@@ -95,7 +111,7 @@ function PasswordDialogBody({ change }: { change: PasswordChange }) {
           {busy ? (
             <ActivityIndicator size={18} color={colors.white} testID="password-update-busy" />
           ) : (
-            <Text style={styles.updateText}>Update</Text>
+            <Text style={styles.updateText}>{texts('passwordDialog.update')}</Text>
           )}
         </Pressable>
       </Dialog.Actions>
@@ -137,6 +153,7 @@ type ConfirmProps = {
 
 /** A question with "Cancel" and a red button that goes on; a tap outside closes it like "Cancel". */
 function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, id }: ConfirmProps) {
+  const { t: texts } = useTexts();
   return (
     <Portal>
       <ModalLayer
@@ -161,7 +178,7 @@ function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, i
             style={styles.cancel}
             testID={`${id}-cancel`}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText}>{texts('app.cancel')}</Text>
           </Pressable>
           <Pressable
             onPress={onConfirm}
@@ -179,13 +196,6 @@ function ConfirmDialog({ open, title, body, confirmLabel, onCancel, onConfirm, i
 
 type Answer = { open: boolean; onCancel: () => void };
 
-/** The logout question while `count` trip actions have not reached the server. */
-export function waitingLogoutText(count: number): string {
-  return count === 1
-    ? '1 trip action has not reached the server yet. Log out anyway?'
-    : `${count} trip actions have not reached the server yet. Log out anyway?`;
-}
-
 /**
  * Asks before signing out; with trip actions still waiting to be sent (`waiting`), it says how
  * many have not reached the server.
@@ -195,12 +205,17 @@ export function LogoutDialog({
   waiting = 0,
   ...answer
 }: Answer & { onConfirm: () => void; waiting?: number }) {
+  const { t: texts } = useTexts();
   return (
     <ConfirmDialog
       {...answer}
-      title="Logout"
-      body={[waiting > 0 ? waitingLogoutText(waiting) : 'Are you sure you want to logout?']}
-      confirmLabel={waiting > 0 ? 'Log out' : 'Logout'}
+      title={texts('logoutDialog.title')}
+      body={[
+        waiting > 0
+          ? texts('logoutDialog.unsent', { count: waiting })
+          : texts('logoutDialog.question'),
+      ]}
+      confirmLabel={texts(waiting > 0 ? 'logoutDialog.confirmUnsent' : 'logoutDialog.confirm')}
       onConfirm={onConfirm}
       id="logout"
     />
@@ -211,24 +226,17 @@ export function LogoutDialog({
  * Says where an account is deleted before the deletion page opens: on the operator's site, in the
  * browser. The app itself deletes nothing and keeps the driver signed in.
  */
-export const DELETE_ACCOUNT_TEXT = [
-  "Accounts are deleted by Velomar, on its website. Continue opens Velomar's account deletion " +
-    'page in your browser, where you ask for your account, your profile details and your ' +
-    'documents to be deleted.',
-  'This app deletes nothing itself, and you stay signed in. Once Velomar has deleted your ' +
-    'account, you can no longer sign in with it.',
-] as const;
-
 export function DeleteAccountDialog({
   onContinue,
   ...answer
 }: Answer & { onContinue: () => void }) {
+  const { t: texts } = useTexts();
   return (
     <ConfirmDialog
       {...answer}
-      title="Delete account"
-      body={DELETE_ACCOUNT_TEXT}
-      confirmLabel="Continue"
+      title={texts('deleteDialog.title')}
+      body={[texts('deleteDialog.body'), texts('deleteDialog.stays')]}
+      confirmLabel={texts('deleteDialog.confirm')}
       onConfirm={onContinue}
       id="delete-account"
     />

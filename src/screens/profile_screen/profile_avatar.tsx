@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t, useTexts } from '../../i18n';
 import { colors, text, withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
 
 const RADIUS = 52;
 
-/** The first character of the name other than white space, upper-cased; "R" when there is none. */
+/**
+ * The first character of the name other than white space, upper-cased; with no name, the first
+ * letter of "Rider" in the language shown.
+ */
 export function avatarInitial(fullName: string): string {
   const first = Array.from(fullName.trimStart())[0];
-  return first === undefined ? 'R' : first.toUpperCase();
+  return first === undefined ? t('profile.noNameInitial') : first.toUpperCase();
 }
 
 /**
@@ -27,6 +31,8 @@ export function ProfileAvatar({
   fullName: string;
   onPress: () => void;
 }) {
+  // Drawn again when the language changes: the initial of no name is the language's.
+  const { t: texts } = useTexts();
   // A stored photo that fails to load leaves the initial showing.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   useEffect(() => setFailedUrl(null), [storedUrl]);
@@ -39,7 +45,7 @@ export function ProfileAvatar({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Change profile photo"
+        accessibilityLabel={texts('profile.changePhoto')}
         style={styles.circle}
         testID="profile-avatar"
       >

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { languageName, useTexts } from '../../i18n';
 import { colors, profileColors, text, withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { Card, type IconName } from './profile_fields';
@@ -35,14 +36,31 @@ function ProfileEntry({ icon, title, subtitle, onPress, testID, role = 'button',
 
 /** The security card's one entry, which opens the password dialog. */
 export function ChangePasswordEntry({ onPress }: { onPress: () => void }) {
+  const { t } = useTexts();
   return (
     <Card>
       <ProfileEntry
         icon="lock"
-        title="Change Password"
-        subtitle="Update your login password"
+        title={t('profile.changePassword')}
+        subtitle={t('profile.changePasswordSubtitle')}
         onPress={onPress}
         testID="profile-change-password"
+      />
+    </Card>
+  );
+}
+
+/** The settings card: the app's language, by its own name, which opens the choice. */
+export function LanguageEntry({ onPress }: { onPress: () => void }) {
+  const { t, language } = useTexts();
+  return (
+    <Card testID="profile-settings">
+      <ProfileEntry
+        icon="translate"
+        title={t('profile.language')}
+        subtitle={languageName[language]}
+        onPress={onPress}
+        testID="profile-language"
       />
     </Card>
   );
@@ -56,12 +74,13 @@ export function PrivacyEntries({
   onPrivacyPolicy: () => void;
   onDeleteAccount: () => void;
 }) {
+  const { t } = useTexts();
   return (
     <Card testID="profile-privacy">
       <ProfileEntry
         icon="shield-account-outline"
-        title="Privacy policy"
-        subtitle="How Velomar uses your data"
+        title={t('profile.privacyPolicy')}
+        subtitle={t('profile.privacyPolicySubtitle')}
         onPress={onPrivacyPolicy}
         role="link"
         testID="profile-privacy-policy"
@@ -69,8 +88,8 @@ export function PrivacyEntries({
       <View style={styles.divider} />
       <ProfileEntry
         icon="account-remove-outline"
-        title="Delete account"
-        subtitle="Ask Velomar to delete your account and documents"
+        title={t('profile.deleteAccount')}
+        subtitle={t('profile.deleteAccountSubtitle')}
         onPress={onDeleteAccount}
         tone="danger"
         testID="profile-delete-account"

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import { colors, profileColors, text } from '../../theme';
 import { Icon } from '../../widgets/icon';
 
@@ -8,11 +9,12 @@ import { Icon } from '../../widgets/icon';
  * connection's word on it when there is one, and a new read.
  */
 export function ProfileLoadFailed({ detail, onRetry }: { detail: string; onRetry: () => void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.page} testID="profile-load-failed">
       <Icon name="account-alert-outline" size={56} color={profileColors.subtitle} />
       <Text style={styles.title} accessibilityRole="header">
-        Could not load your profile
+        {t('profile.loadFailed')}
       </Text>
       {detail !== '' ? <Text style={styles.detail}>{detail}</Text> : null}
       <Pressable
@@ -22,7 +24,7 @@ export function ProfileLoadFailed({ detail, onRetry }: { detail: string; onRetry
         testID="profile-retry"
       >
         <Icon name="refresh" size={20} color={colors.white} />
-        <Text style={styles.retryText}>Retry</Text>
+        <Text style={styles.retryText}>{t('app.retry')}</Text>
       </Pressable>
     </View>
   );

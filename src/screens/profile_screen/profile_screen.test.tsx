@@ -11,11 +11,11 @@ import { entries, failingDeletes } from '../../../test/fakes/secure_store';
 import { renderApp } from '../../../test/render_app';
 import { type SeenRequest, startScriptedServer } from '../../../test/scripted_server';
 import { settings } from '../../config';
+import en from '../../i18n/en.json';
 import { BackgroundReports } from '../../services/background_reports';
 import { PROFILE_TEXT_KEYS } from '../../services/records/rider_record';
 import { documentRowState } from './document_row';
 import { ProfileScreen } from './index';
-import { DELETE_ACCOUNT_TEXT } from './password_dialog';
 import { avatarInitial } from './profile_avatar';
 
 // The first render of the form (Paper fields, icons) is slow on a cold run.
@@ -866,8 +866,9 @@ describe('privacy and account deletion', () => {
     await press('profile-delete-account');
     const dialog = within(screen.getByTestId('delete-account-dialog'));
     expect(dialog.getByText('Delete account')).toBeTruthy();
-    for (const paragraph of DELETE_ACCOUNT_TEXT) expect(dialog.getByText(paragraph)).toBeTruthy();
-    expect(DELETE_ACCOUNT_TEXT.join(' ')).toMatch(/deletes nothing itself, and you stay signed in/);
+    const paragraphs = [en.deleteDialog.body, en.deleteDialog.stays];
+    for (const paragraph of paragraphs) expect(dialog.getByText(paragraph)).toBeTruthy();
+    expect(paragraphs.join(' ')).toMatch(/deletes nothing itself, and you stay signed in/);
     expect(linkState.opened).toEqual([]);
 
     await press('delete-account-cancel');

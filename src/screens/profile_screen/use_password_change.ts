@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { t } from '../../i18n';
 import { newPasswordPairProblem } from '../../services/new_password';
 import * as profiles from '../../services/resources/profile';
 import { useScreenScope } from '../../widgets/screen_scope';
@@ -43,7 +44,7 @@ export function usePasswordChange() {
     const sentFrom = opening;
     if (sentFrom === null || sendingFor.current === sentFrom) return;
     if (current === '' || next === '') {
-      showError('Please fill all fields');
+      showError(t('passwordDialog.fillAll'));
       return;
     }
     const problem = newPasswordPairProblem(next, confirm);
@@ -59,7 +60,7 @@ export function usePasswordChange() {
     setBusyOpening((busy) => (busy === sentFrom ? null : busy));
     if (outcome.ok) {
       closeOpening(sentFrom);
-      showSuccess('Password changed successfully!');
+      showSuccess(t('passwordDialog.changed'));
     } else if (shownOpening.current === sentFrom) {
       // A refusal of a change the driver has cancelled meanwhile is nobody's business any more.
       showError(outcome.message);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { t } from '../../i18n';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { isTooLarge, pickFailedMessage, tooLargeMessage } from '../../services/picked_files';
 import * as profiles from '../../services/resources/profile';
@@ -51,7 +52,7 @@ export function usePhotoUpload({
     }
     dispatch({ type: 'uploading', phase: 'idle' });
     if (stored) {
-      showSuccess('Profile photo updated!');
+      showSuccess(t('profile.photoUpdated'));
       void loadProfile();
     } else if (!outcome.ok) {
       // Refused: the avatar goes back to the stored photo, so it does not look accepted.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { t } from '../../i18n';
 import { documentDataUrls } from '../../services/picked_files';
 import { DOCUMENT_BODY_ORDER } from '../../services/records/documents';
 import type { ReadonlyJsonObject } from '../../services/records/json';
@@ -76,7 +77,7 @@ export function useProfileSave(
     } catch {
       if (!scope.isOpen()) return;
       dispatch({ type: 'saving', phase: 'idle' });
-      showError('Could not read the selected file');
+      showError(t('app.couldNotReadFile'));
       return;
     }
     const outcome = await scope.run(profiles.save(update));
@@ -88,7 +89,7 @@ export function useProfileSave(
       if (!outcome.ok) showError(outcome.message);
       return;
     }
-    showSuccess('Profile updated successfully!');
+    showSuccess(t('profile.saved'));
     const sentKeys = DOCUMENT_BODY_ORDER.filter((key) => sentDocuments[key] !== undefined);
     if (sentKeys.length > 0) {
       // The server holds these now: the rows show them as stored, and the next save does not

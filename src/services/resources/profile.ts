@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ApiResult } from '../api/transport';
 import { ApiService, type ImageFile } from '../api_service';
 import { findOut } from '../finding_out';
@@ -67,7 +68,7 @@ export async function read(): Promise<Outcome<Profile>> {
 
 /** Sends the profile's members (texts, and documents as data URLs). */
 export async function save(update: Readonly<Record<string, string>>): Promise<Outcome<void>> {
-  return doneOf(await ApiService.updateProfile(update), 'Failed to update profile');
+  return doneOf(await ApiService.updateProfile(update), t('profile.notSaved'));
 }
 
 export { recordAfterSave } from '../api/account';
@@ -88,8 +89,8 @@ export async function uploadPhoto(file: ImageFile): Promise<Outcome<void>> {
   const result = await ApiService.uploadProfileImage(file);
   if (isSuccess(result.reply)) return succeeded(undefined);
   return result.kind === 'no reply'
-    ? { ok: false, message: 'Failed to upload photo', noReply: true }
-    : refused('Failed to upload photo');
+    ? { ok: false, message: t('profile.photoNotUploaded'), noReply: true }
+    : refused(t('profile.photoNotUploaded'));
 }
 
 /**
@@ -140,6 +141,6 @@ export async function changePassword(
 ): Promise<Outcome<void>> {
   return doneOf(
     await ApiService.changePassword(oldPassword, newPassword),
-    'Failed to change password',
+    t('passwordDialog.notChanged'),
   );
 }

@@ -1,0 +1,3 @@
+export function setPageLanguage(_code: string): void {
+  // No page on the phone: the system reads each text by its own script.
+}
