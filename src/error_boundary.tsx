@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from './i18n';
 import { debugLog } from './platform/debug_log';
 import { colors, text, withOpacity } from './theme';
 import { BrandButton } from './widgets/brand_button';
@@ -60,6 +61,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
 /** What the driver sees after a render error: the start screens' navy, one line and the button. */
 function CrashScreen({ onRestart }: { onRestart: () => void }) {
+  const { t } = useTexts();
   return (
     <StartBackground testID="crash-screen">
       <StatusBar style="light" />
@@ -73,10 +75,15 @@ function CrashScreen({ onRestart }: { onRestart: () => void }) {
             importantForAccessibility="no"
           />
           <Text style={styles.title} accessibilityRole="header">
-            Something went wrong
+            {t('errorScreen.title')}
           </Text>
-          <Text style={styles.body}>Restart the app to carry on.</Text>
-          <BrandButton label="Restart" onPress={onRestart} style={styles.button} testID="restart" />
+          <Text style={styles.body}>{t('errorScreen.body')}</Text>
+          <BrandButton
+            label={t('errorScreen.restart')}
+            onPress={onRestart}
+            style={styles.button}
+            testID="restart"
+          />
         </View>
       </SafeAreaView>
     </StartBackground>

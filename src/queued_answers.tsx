@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { t } from './i18n';
 import { refusalText, TripActionQueue } from './services/trip_action_queue';
 import { showError, showSnack } from './widgets/snack_host';
 
@@ -17,7 +18,11 @@ export function QueuedAnswers() {
           showError(refusalText(entry, settlement));
         } else if (entry.action !== 'arrive' && settlement.fare !== entry.fareShown) {
           showSnack(
-            `Ride #${entry.rideId} reached the server: its fare is ₹${settlement.fare}, not the ₹${entry.fareShown} shown`,
+            t('payment.fareChanged', {
+              id: entry.rideId,
+              fare: settlement.fare,
+              shownFare: entry.fareShown,
+            }),
           );
         }
       }),

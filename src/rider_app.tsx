@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
+import { useTexts } from './i18n';
 import {
   crossesSignIn,
   isBrowserMove,
@@ -101,6 +102,7 @@ function beforeRestart() {
 export function RiderApp() {
   useEffect(() => followKeyboard(ROOM_FOR_BUTTON), []);
   const fontsReady = useAppFonts();
+  const { t } = useTexts();
   if (!fontsReady) return null;
   // In the browser, a reload at any address starts over at the splash screen's address.
   startAtFirstAddress();
@@ -118,7 +120,7 @@ export function RiderApp() {
                   <NavigationContainer
                     ref={navigationRef}
                     linking={linking}
-                    documentTitle={{ formatter: () => 'Velomar Rider' }}
+                    documentTitle={{ formatter: () => t('app.title') }}
                   >
                     <ScreenStatusBar />
                     <QueuedAnswers />

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { t } from './i18n';
 import { resetTo, whenNavigationReady } from './navigation';
 import { onSessionEnded } from './services/sign_out';
 import { showError } from './widgets/snack_host';
-
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 /**
  * Where the app goes when the server has ended the session (the services have signed the phone
@@ -20,12 +19,12 @@ export function SessionEndHost() {
 function showSignIn(): void {
   whenNavigationReady(() => resetTo('Login'));
   if (AppState.currentState === 'active') {
-    showError(SESSION_ENDED_MESSAGE);
+    showError(t('app.sessionEnded'));
     return;
   }
   const subscription = AppState.addEventListener('change', (next) => {
     if (next !== 'active') return;
     subscription.remove();
-    showError(SESSION_ENDED_MESSAGE);
+    showError(t('app.sessionEnded'));
   });
 }

@@ -3,8 +3,11 @@ import { screen } from '@testing-library/react-native';
 
 import { settings } from '../src/config';
 import { RideDetailScreen } from '../src/screens/ride_detail_screen';
+import { TripActionStore } from '../src/services/trip_action_store';
+import { connectivityState } from './fakes/connectivity';
 import { geoState } from './fakes/geolocation';
 import { mapState } from './fakes/map_view';
+import { entries as secureEntries } from './fakes/secure_store';
 import { renderApp } from './render_app';
 import { type ScriptedReply, type SeenRequest, startScriptedServer } from './scripted_server';
 
@@ -140,6 +143,20 @@ export function withRideBackend(take: (backend: RideBackend) => void): void {
     backend.reset();
     geoState.reset();
     mapState.reset();
+  });
+}
+
+/**
+ * Before each test: driver 9 signed in, the network up, and no trip action kept on the phone, as
+ * the tests of actions taken without a network start.
+ */
+export function withDriverSignedIn(): void {
+  beforeEach(async () => {
+    connectivityState.reset();
+    secureEntries.clear();
+    secureEntries.set('jwt_rider', 'token-9');
+    secureEntries.set('rider_data', '{"id":9,"full_name":"Ravi"}');
+    await TripActionStore.read();
   });
 }
 

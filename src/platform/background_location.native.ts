@@ -13,13 +13,10 @@ type TaskFixes = { locations?: Location.LocationObject[] };
 /**
  * The channel of the service's notification, as the library names it: the app's package, then
  * the task. The library creates it, named after the app, only when the phone has none of that id;
- * ours is made first, and renames one an earlier version left behind.
+ * ours is made first, with the caller's name for it, and renames one an earlier version (or an
+ * earlier language) left behind.
  */
-export const LOCATION_CHANNEL = {
-  id: `${Application.applicationId ?? ''}:${LOCATION_TASK}`,
-  name: 'Location sharing while online',
-  description: 'Shown while your location is shared with dispatch',
-} as const;
+export const LOCATION_CHANNEL_ID = `${Application.applicationId ?? ''}:${LOCATION_TASK}`;
 
 /**
  * expo-location's location updates with a foreground service. The service's notification is
@@ -41,11 +38,11 @@ export const backgroundLocation: BackgroundLocation = {
     });
   },
 
-  async start(distanceFilterMetres, intervalMs) {
+  async start(distanceFilterMetres, intervalMs, notice) {
     try {
-      await Notifications.setNotificationChannelAsync(LOCATION_CHANNEL.id, {
-        name: LOCATION_CHANNEL.name,
-        description: LOCATION_CHANNEL.description,
+      await Notifications.setNotificationChannelAsync(LOCATION_CHANNEL_ID, {
+        name: notice.channelName,
+        description: notice.channelDescription,
         importance: Notifications.AndroidImportance.LOW,
         showBadge: false,
       });
@@ -65,8 +62,8 @@ export const backgroundLocation: BackgroundLocation = {
       deferredUpdatesInterval: intervalMs,
       deferredUpdatesDistance: distanceFilterMetres,
       foregroundService: {
-        notificationTitle: "You're online",
-        notificationBody: 'Sharing your location with dispatch while you are online',
+        notificationTitle: notice.title,
+        notificationBody: notice.body,
         killServiceOnDestroy: false,
       },
     });

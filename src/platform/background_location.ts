@@ -7,6 +7,17 @@ import type { LatLng } from './position_feed';
  * page's own feed is all there is (background_location.web.ts).
  */
 
+/**
+ * The words of what Android shows while the updates run, in the driver's language: the
+ * notification's title and body, and the name and description of its channel in the settings.
+ */
+export type LocationNotice = {
+  title: string;
+  body: string;
+  channelName: string;
+  channelDescription: string;
+};
+
 export interface BackgroundLocation {
   /** False where there is no such service (the browser): callers keep to the foreground feed. */
   readonly available: boolean;
@@ -17,9 +28,10 @@ export interface BackgroundLocation {
   defineTask(onFixes: (positions: LatLng[]) => Promise<void>): void;
   /**
    * Starts the updates (the app must be in the foreground): a fix once the phone has moved the
-   * distance, at most one per interval. Rejects when the system refuses.
+   * distance, at most one per interval, under the notification `notice` words. Rejects when the
+   * system refuses.
    */
-  start(distanceFilterMetres: number, intervalMs: number): Promise<void>;
+  start(distanceFilterMetres: number, intervalMs: number, notice: LocationNotice): Promise<void>;
   /**
    * Whether the system runs the updates now: a saved task comes back by itself when Android starts
    * the app again (after a kill, a reboot, an update), and a start can resolve without any.

@@ -56,6 +56,11 @@ export type MapViewProps = {
   onMapCreated: (controller: MapController) => void;
   /** The device-position layer with its button that centres the map on the device. */
   showsMyLocation: boolean;
+  /**
+   * The name of that button, as assistive technology reads it, in the driver's language (the
+   * browser draws the button itself; Android's map names its own).
+   */
+  myLocationLabel: string;
   /** The map's name, as assistive technology reads it. */
   accessibilityLabel: string;
   testID?: string;

@@ -282,6 +282,7 @@ export function MapView({
   routeLines,
   onMapCreated,
   showsMyLocation,
+  myLocationLabel,
   accessibilityLabel,
   testID,
 }: MapViewProps) {
@@ -328,7 +329,7 @@ export function MapView({
       {showsMyLocation ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Centre the map on my location"
+          accessibilityLabel={myLocationLabel}
           style={styles.locate}
           onPress={() => {
             if (device) recentre(device);

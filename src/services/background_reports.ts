@@ -1,4 +1,5 @@
-import { backgroundLocation } from '../platform/background_location';
+import { loadKeptLanguage, t } from '../i18n';
+import { backgroundLocation, type LocationNotice } from '../platform/background_location';
 import { distanceBetween, type LatLng } from '../platform/geolocation';
 import { secureStore } from '../platform/secure_store';
 import { ApiService } from './api_service';
@@ -13,6 +14,17 @@ export const BACKGROUND_FILTER_M = 10;
  * reported within these few seconds.
  */
 export const BACKGROUND_INTERVAL_MS = 5000;
+
+/** What Android shows while the reports run, in the driver's language (the kept choice read first). */
+async function locationNotice(): Promise<LocationNotice> {
+  await loadKeptLanguage();
+  return {
+    title: t('notifications.locationTitle'),
+    body: t('notifications.locationBody'),
+    channelName: t('notifications.locationChannel'),
+    channelDescription: t('notifications.locationChannelDescription'),
+  };
+}
 
 /** The driver's answer to our disclosure about background location, kept across starts. */
 const DISCLOSURE_KEY = 'background_location_disclosure';
@@ -135,7 +147,11 @@ export const BackgroundReports = {
   async start(): Promise<boolean> {
     if (!backgroundLocation.available) return false;
     try {
-      await backgroundLocation.start(BACKGROUND_FILTER_M, BACKGROUND_INTERVAL_MS);
+      await backgroundLocation.start(
+        BACKGROUND_FILTER_M,
+        BACKGROUND_INTERVAL_MS,
+        await locationNotice(),
+      );
     } catch {
       BackgroundReports.running = false;
       return false;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { t } from '../i18n';
 import { connectivity } from '../platform/connectivity';
 import { type ApiResult, ApiService } from './api_service';
 import { FIND_OUT_FOR_MS, waitBeforeLook } from './finding_out';
@@ -320,16 +321,25 @@ export function useWaitingTripActions(): readonly QueuedAction[] {
   return entries;
 }
 
-/** The driver's words for a queued action: its button's label. */
-export const QUEUED_LABELS: Record<QueuedWord, string> = {
-  arrive: 'I Have Arrived',
-  complete: 'Complete Ride',
-  end_early: 'End Trip Early',
-};
+/** The catalogue key of each queued action's words: its button's label. */
+const QUEUED_LABELS = {
+  arrive: 'ride.arrive',
+  complete: 'ride.complete',
+  end_early: 'ride.endEarly',
+} as const satisfies Record<QueuedWord, string>;
+
+/** The driver's words for a queued action, in the language shown: its button's label. */
+export function queuedLabel(action: QueuedWord): string {
+  return t(QUEUED_LABELS[action]);
+}
 
 /** A refusal told to the driver: what was refused, the server's words, and where the ride is. */
 export function refusalText(entry: QueuedAction, refusal: { message: string; status: string }) {
-  const words = refusal.message === '' ? '' : ` (${refusal.message})`;
-  const where = refusal.status === '' ? '' : ` The server has this ride as ${refusal.status}.`;
-  return `Ride #${entry.rideId}: the server did not accept "${QUEUED_LABELS[entry.action]}"${words}.${where}`;
+  const what = { id: entry.rideId, action: queuedLabel(entry.action) };
+  const refused =
+    refusal.message === ''
+      ? t('payment.refused', what)
+      : t('payment.refusedWithServerText', { ...what, message: refusal.message });
+  const where = refusal.status === '' ? '' : t('payment.refusedStatus', { status: refusal.status });
+  return `${refused}${where}`;
 }

@@ -1,4 +1,4 @@
-import type { BackgroundLocation } from '../../src/platform/background_location';
+import type { BackgroundLocation, LocationNotice } from '../../src/platform/background_location';
 import type { LatLng } from '../../src/platform/geolocation';
 import { callLog } from './call_log';
 
@@ -10,11 +10,14 @@ export const backgroundState = {
   startsNothing: false,
   running: false,
   task: null as ((positions: LatLng[]) => Promise<void>) | null,
+  /** The words of the notification the last start ran under. */
+  notice: null as LocationNotice | null,
   reset() {
     this.available = true;
     this.refuse = false;
     this.startsNothing = false;
     this.running = false;
+    this.notice = null;
   },
 };
 
@@ -25,8 +28,9 @@ export const backgroundLocation: BackgroundLocation = {
   defineTask: (onFixes) => {
     backgroundState.task = onFixes;
   },
-  start: async () => {
+  start: async (_distance, _interval, notice) => {
     callLog.push('background.start');
+    backgroundState.notice = notice;
     if (backgroundState.refuse) throw new Error('refused');
     if (!backgroundState.startsNothing) backgroundState.running = true;
   },

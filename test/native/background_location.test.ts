@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DeviceEventEmitter } from 'react-native';
 
+import hi from '../../src/i18n/hi.json';
 import type { BackgroundLocation } from '../../src/platform/background_location';
 import type { LatLng } from '../../src/platform/geolocation';
 import { expoNative, libraryModule } from './native_expo';
@@ -16,6 +17,14 @@ const { backgroundLocation, LOCATION_TASK } =
     backgroundLocation: BackgroundLocation;
     LOCATION_TASK: string;
   };
+
+/** The words of the service's notification as the caller gives them: here a Hindi driver's. */
+const NOTICE = {
+  title: hi.notifications.locationTitle,
+  body: hi.notifications.locationBody,
+  channelName: hi.notifications.locationChannel,
+  channelDescription: hi.notifications.locationChannelDescription,
+};
 
 const received: LatLng[][] = [];
 backgroundLocation.defineTask(async (positions) => {
@@ -43,8 +52,8 @@ const fix = (latitude: number, longitude: number) => ({
   timestamp: 1766224800000,
 });
 
-test('start asks for a fix every 10 m, at most one per interval, batched in the background, under a foreground service', async () => {
-  await backgroundLocation.start(10, 5000);
+test("start asks for a fix every 10 m, at most one per interval, batched in the background, under a foreground service in the caller's words", async () => {
+  await backgroundLocation.start(10, 5000, NOTICE);
   expect(ExpoLocation.startLocationUpdatesAsync!.mock.calls).toEqual([
     [
       'velomar-location-reports',
@@ -55,8 +64,8 @@ test('start asks for a fix every 10 m, at most one per interval, batched in the 
         deferredUpdatesInterval: 5000,
         deferredUpdatesDistance: 10,
         foregroundService: {
-          notificationTitle: "You're online",
-          notificationBody: 'Sharing your location with dispatch while you are online',
+          notificationTitle: NOTICE.title,
+          notificationBody: NOTICE.body,
           killServiceOnDestroy: false,
         },
       },
@@ -65,7 +74,7 @@ test('start asks for a fix every 10 m, at most one per interval, batched in the 
 });
 
 test("every option start gives is one expo-location's Android side reads for a location task", async () => {
-  await backgroundLocation.start(10, 5000);
+  await backgroundLocation.start(10, 5000, NOTICE);
   const options = ExpoLocation.startLocationUpdatesAsync!.mock.calls[0]![1] as object;
   // The task's options reach LocationOptions (LocationArguments.kt), from which the request is
   // made (LocationHelpers.kt), and the task consumer, which batches (LocationTaskConsumer.kt).
@@ -83,15 +92,19 @@ test("every option start gives is one expo-location's Android side reads for a l
   expect(request).toMatch(/options\.distanceInterval\?\.let/);
 });
 
-test("the service's notification channel is ours, named for what it shows, before the service starts", async () => {
+test("the service's notification channel is ours, named in the caller's words, before the service starts", async () => {
   const channels = expoNative.ExpoNotificationChannelManager.setNotificationChannelAsync;
-  await backgroundLocation.start(10, 5000);
+  await backgroundLocation.start(10, 5000, NOTICE);
   // expo-location posts on the channel "<package>:<task>" and makes it only when none exists.
   expect(channels.mock.calls).toEqual([
     [
       'com.velomar.rider:velomar-location-reports',
       // AndroidImportance.LOW: no sound, no heads-up.
-      expect.objectContaining({ name: 'Location sharing while online', importance: 4 }),
+      expect.objectContaining({
+        name: NOTICE.channelName,
+        description: NOTICE.channelDescription,
+        importance: 4,
+      }),
     ],
   ]);
   expect(channels.mock.invocationCallOrder[0]).toBeLessThan(
@@ -101,7 +114,7 @@ test("the service's notification channel is ours, named for what it shows, befor
 
 test('a start the system refuses rejects', async () => {
   ExpoLocation.startLocationUpdatesAsync!.mockRejectedValueOnce(new Error('Not allowed'));
-  await expect(backgroundLocation.start(10, 5000)).rejects.toThrow('Not allowed');
+  await expect(backgroundLocation.start(10, 5000, NOTICE)).rejects.toThrow('Not allowed');
 });
 
 test.each([

@@ -52,6 +52,7 @@ async function renderMap(onMapCreated: (controller: MapController) => void) {
       routeLines={[{ id: 'route', points: [pickup, drop], color: '#1A73E8', width: 5, zIndex: 1 }]}
       onMapCreated={onMapCreated}
       showsMyLocation
+      myLocationLabel="Centre the map on my location"
     />,
   );
 }

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CHECKING_WITH_SERVER } from '../../services/unanswered_actions';
+import { useTexts } from '../../i18n';
 import { colors, rideColors, text } from '../../theme';
 import type { ActionWord } from './ride_actions';
 
@@ -34,11 +34,15 @@ function ActionButton({
 }
 
 type ButtonSpec = {
-  label: string;
+  /** The button's text, by its key in the catalogue. */
+  label: ButtonLabel;
   color: string;
   /** The action sent, or "endEarly" for the handler that measures the distance first. */
   word: ActionWord | 'endEarly';
 };
+
+type ButtonLabel =
+  'ride.reject' | 'ride.accept' | 'ride.arrive' | 'ride.start' | 'ride.complete' | 'ride.endEarly';
 
 /** Each status's buttons, by lower-case status: side by side in a row, or one under another. */
 const BUTTONS = new Map<string, { row: boolean; buttons: ButtonSpec[] }>(
@@ -46,23 +50,23 @@ const BUTTONS = new Map<string, { row: boolean; buttons: ButtonSpec[] }>(
     assigned: {
       row: true,
       buttons: [
-        { label: 'Reject', color: rideColors.red, word: 'reject' },
-        { label: 'Accept Ride', color: rideColors.green, word: 'accept' },
+        { label: 'ride.reject', color: rideColors.red, word: 'reject' },
+        { label: 'ride.accept', color: rideColors.green, word: 'accept' },
       ],
     },
     accepted: {
       row: false,
-      buttons: [{ label: 'I Have Arrived', color: colors.navy, word: 'arrive' }],
+      buttons: [{ label: 'ride.arrive', color: colors.navy, word: 'arrive' }],
     },
     arrived: {
       row: false,
-      buttons: [{ label: 'Start Ride', color: rideColors.green, word: 'start' }],
+      buttons: [{ label: 'ride.start', color: rideColors.green, word: 'start' }],
     },
     started: {
       row: false,
       buttons: [
-        { label: 'Complete Ride', color: colors.navy, word: 'complete' },
-        { label: 'End Trip Early', color: rideColors.red, word: 'endEarly' },
+        { label: 'ride.complete', color: colors.navy, word: 'complete' },
+        { label: 'ride.endEarly', color: rideColors.red, word: 'endEarly' },
       ],
     },
   }),
@@ -76,12 +80,13 @@ const testIdOf = (word: ButtonSpec['word']) =>
  * nothing here sends it again.
  */
 function CheckingWithServer() {
+  const { t } = useTexts();
   return (
     <View style={styles.checking} testID="ride-checking" accessibilityLiveRegion="polite">
       <ActivityIndicator size="small" color={colors.brandOrange} />
       <View style={styles.checkingTexts}>
-        <Text style={styles.checkingTitle}>{CHECKING_WITH_SERVER}</Text>
-        <Text style={styles.checkingNote}>No reply came. What the server holds shows here.</Text>
+        <Text style={styles.checkingTitle}>{t('app.checkingWithServer')}</Text>
+        <Text style={styles.checkingNote}>{t('ride.noReply')}</Text>
       </View>
     </View>
   );
@@ -105,6 +110,7 @@ export function ActionButtons({
   onAction: (action: ActionWord) => void;
   onEndEarly: () => void;
 }) {
+  const { t } = useTexts();
   if (checking) return <CheckingWithServer />;
   if (busy) {
     return (
@@ -120,7 +126,7 @@ export function ActionButtons({
       {set.buttons.map(({ label, color, word }) => (
         <View key={word} style={set.row ? styles.half : null}>
           <ActionButton
-            label={label}
+            label={t(label)}
             color={color}
             onPress={word === 'endEarly' ? onEndEarly : () => onAction(word)}
             testID={testIdOf(word)}

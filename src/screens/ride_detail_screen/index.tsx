@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n';
 import type { ScreenProps } from '../../navigation';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { MapView } from '../../platform/map_view';
@@ -67,6 +68,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
   const { frame, onBodyLayout } = useMapFrame(panelIndex);
   const state = useRideDetailState(rideId, frame);
   const insets = useSafeAreaInsets();
+  const { t } = useTexts();
   // The driver follows the ride on this screen at arm's length: it stays lit while it is open.
   useScreenAwake();
   const { ride } = state;
@@ -85,7 +87,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('app.back')}
           hitSlop={8}
           style={styles.back}
           onPress={() => navigation.goBack()}
@@ -93,7 +95,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           <Icon name="arrow-left" size={24} color={colors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID="ride-title">
-          {`Ride Details #${rideId}`}
+          {t('ride.title', { id: rideId })}
         </Text>
       </View>
       <View style={styles.body} onLayout={onBodyLayout}>
@@ -104,7 +106,8 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           routeLines={state.route}
           onMapCreated={state.onMapCreated}
           showsMyLocation
-          accessibilityLabel="Route map"
+          myLocationLabel={t('map.centreOnMe')}
+          accessibilityLabel={t('ride.routeMap')}
         />
         <BottomSheet
           // A reload draws the panel anew where the driver left it.
@@ -127,18 +130,18 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
           // panel not accessible itself, goes straight to what it holds.
           accessible={false}
           accessibilityRole="summary"
-          accessibilityLabel="Ride details"
+          accessibilityLabel={t('ride.panel')}
         >
           <BottomSheetScrollView contentContainerStyle={styles.panelContent} testID="ride-panel">
             <StatusFareCard status={texts.status} returnTrip={texts.returnTrip} fare={texts.fare} />
             <WaitingNote waiting={state.waiting} />
-            <SectionHeader title="Customer Information" />
+            <SectionHeader title={t('ride.customer')} />
             <CustomerCard
               name={texts.customerName}
               phone={texts.customerPhone}
               onCall={() => void state.callCustomer()}
             />
-            <SectionHeader title="Route" />
+            <SectionHeader title={t('ride.route')} />
             <RouteCard
               pickupAddress={texts.pickupAddress}
               pickupPoint={pickupPointOf(ride)}
@@ -150,7 +153,7 @@ export function RideDetailScreen({ route, navigation }: ScreenProps<'RideDetail'
             />
             {texts.status === 'arrived' ? (
               <>
-                <SectionHeader title="Verify Ride OTP" />
+                <SectionHeader title={t('ride.verifyCode')} />
                 <OtpCard value={state.otp} onChange={state.setOtp} />
               </>
             ) : null}

@@ -21,17 +21,52 @@ export const HUE_BLUE = 240;
 export const DEFAULT_TARGET: LatLng = { latitude: 21.1702, longitude: 72.8311 };
 export const FIT_PADDING = 80;
 
-const marker = (id: string, title: string, hue: number, position: LatLng): MapMarker => ({
+/** What a marker stands for; its title, in the language shown, is given when it is drawn. */
+export type MarkerName =
+  | { kind: 'pickup' | 'dropoff'; rideId: string }
+  | { kind: 'pickupCurrent' | 'dropoffCurrent' | 'driver' };
+
+/** A marker as planned: all a map marker is but its title, which `titledMarkers` gives it. */
+export type PlannedMarker = Omit<MapMarker, 'title'> & { name: MarkerName };
+
+/** The markers' titles: "Pickup #42", "Dropoff #42", "Pickup (Current)", ... */
+export type MarkerTitles = {
+  pickup: (rideId: string) => string;
+  dropoff: (rideId: string) => string;
+  pickupCurrent: string;
+  dropoffCurrent: string;
+  driver: string;
+};
+
+const marker = (id: string, name: MarkerName, hue: number, position: LatLng): PlannedMarker => ({
   id,
-  title,
+  name,
   hue,
   position,
   zIndex: 0,
 });
 
+function titleOf(name: MarkerName, titles: MarkerTitles): string {
+  switch (name.kind) {
+    case 'pickup':
+    case 'dropoff':
+      return titles[name.kind](name.rideId);
+    default:
+      return titles[name.kind];
+  }
+}
+
+/** The planned markers with their titles, as the map draws them. */
+export function titledMarkers(
+  markers: readonly PlannedMarker[],
+  titles: MarkerTitles,
+): MapMarker[] {
+  return markers.map(({ name, ...drawn }) => ({ ...drawn, title: titleOf(name, titles) }));
+}
+
 export type MapPlan = {
   /** In insertion order. */
-  markers: MapMarker[];
+  markers: PlannedMarker[];
   /** The other rides' points the route passes, in the group's order, pickup before drop-off. */
   waypoints: LatLng[];
   /** The current ride's points; null when it is missing from the group or its points do not read. */
@@ -45,7 +80,7 @@ export type MapPlan = {
  * are left off.
  */
 export function planMap(rideId: number, rides: readonly unknown[]): MapPlan {
-  const markers: MapMarker[] = [];
+  const markers: PlannedMarker[] = [];
   const waypoints: LatLng[] = [];
   let current: MapPlan['current'] = null;
   for (const ride of rides) {
@@ -57,24 +92,24 @@ export function planMap(rideId: number, rides: readonly unknown[]): MapPlan {
     const status = textOf(member(ride, 'status')) ?? '';
     if (status === 'accepted') {
       if (!isCurrent) waypoints.push(pickup);
-      markers.push(marker(`pickup_${id}`, `Pickup #${id}`, HUE_GREEN, pickup));
+      markers.push(marker(`pickup_${id}`, { kind: 'pickup', rideId: id }, HUE_GREEN, pickup));
     }
     if (isCurrent) current = { pickup, dropoff };
     if (status === 'accepted' || status === 'arrived' || status === 'started') {
       if (!isCurrent) waypoints.push(dropoff);
-      markers.push(marker(`dropoff_${id}`, `Dropoff #${id}`, HUE_RED, dropoff));
+      markers.push(marker(`dropoff_${id}`, { kind: 'dropoff', rideId: id }, HUE_RED, dropoff));
     }
   }
   if (current) {
-    markers.push(marker('pickup', 'Pickup (Current)', HUE_GREEN, current.pickup));
-    markers.push(marker('dropoff', 'Dropoff (Current)', HUE_RED, current.dropoff));
+    markers.push(marker('pickup', { kind: 'pickupCurrent' }, HUE_GREEN, current.pickup));
+    markers.push(marker('dropoff', { kind: 'dropoffCurrent' }, HUE_RED, current.dropoff));
   }
   return { markers, waypoints, current };
 }
 
 /** The phone's position on the map: always drawn above the ride markers. */
-export function driverMarker(position: LatLng): MapMarker {
-  return { id: 'driver', title: 'My Location', hue: HUE_BLUE, zIndex: 2, position };
+export function driverMarker(position: LatLng): PlannedMarker {
+  return { id: 'driver', name: { kind: 'driver' }, hue: HUE_BLUE, zIndex: 2, position };
 }
 
 export function routeLine(points: LatLng[]): MapRouteLine {
@@ -164,6 +199,6 @@ export function cameraMoveFor(points: readonly LatLng[], frame: MapFrame): Camer
 }
 
 /** The camera a new map view starts with: on the first marker, or on the default target. */
-export function initialCameraFor(markers: readonly MapMarker[]): MapCamera {
+export function initialCameraFor(markers: readonly Pick<MapMarker, 'position'>[]): MapCamera {
   return { target: markers[0]?.position ?? DEFAULT_TARGET, zoom: 14, bearing: 0, tilt: 0 };
 }

@@ -2,6 +2,7 @@ import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { Fragment } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import type { LatLng } from '../../platform/map_view';
 import type { RideStop } from '../../services/records/ride_record';
 import { digitsOnly } from '../../services/typed_digits';
@@ -34,7 +35,7 @@ function NavigateButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Navigate to ${label}`}
+      accessibilityLabel={label}
       hitSlop={8}
       style={styles.navigate}
       onPress={() => onNavigate(point)}
@@ -55,7 +56,7 @@ function RouteItem({
   label,
   address,
   point,
-  pointName,
+  navigateLabel,
   onNavigate,
   part,
 }: {
@@ -64,8 +65,8 @@ function RouteItem({
   label: string;
   address: string;
   point: LatLng | null;
-  /** How the arrow's label names the point: "the pickup", "stop 2". */
-  pointName: string;
+  /** The arrow's name: "Navigate to the pickup", "Navigate to stop 2". */
+  navigateLabel: string;
   onNavigate: (point: LatLng | null) => void;
   /** Names the row's test ids: "pickup", "stop-2", "dropoff". */
   part: string;
@@ -84,7 +85,7 @@ function RouteItem({
       </View>
       <NavigateButton
         point={point}
-        label={pointName}
+        label={navigateLabel}
         onNavigate={onNavigate}
         testID={`ride-navigate-${part}`}
       />
@@ -105,21 +106,22 @@ export function StatusFareCard({
   returnTrip: boolean;
   fare: string;
 }) {
+  const { t } = useTexts();
   return (
     <View style={[styles.card, styles.spread]} testID="ride-status-card">
       <View>
-        <Text style={styles.smallGrey}>Status</Text>
+        <Text style={styles.smallGrey}>{t('ride.status')}</Text>
         <View style={styles.badgeRow}>
           <StatusBadge statusText={status} />
           {returnTrip ? (
             <View style={styles.returnTag} testID="ride-return-tag">
-              <Text style={styles.returnText}>RETURN</Text>
+              <Text style={styles.returnText}>{t('ride.returnTrip')}</Text>
             </View>
           ) : null}
         </View>
       </View>
       <View style={styles.fareColumn}>
-        <Text style={styles.smallGrey}>Fare</Text>
+        <Text style={styles.smallGrey}>{t('ride.fare')}</Text>
         <Text style={styles.fare} testID="ride-fare">
           {fare}
         </Text>
@@ -137,6 +139,7 @@ export function CustomerCard({
   phone: string;
   onCall: () => void;
 }) {
+  const { t } = useTexts();
   return (
     <View style={[styles.card, styles.row]} testID="ride-customer-card">
       <View style={styles.avatar}>
@@ -150,7 +153,7 @@ export function CustomerCard({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Call the customer"
+        accessibilityLabel={t('ride.callCustomer')}
         style={styles.callButton}
         onPress={onCall}
         testID="ride-call"
@@ -179,8 +182,11 @@ export function RouteCard({
   distanceToPickup: number | null;
   onNavigate: (point: LatLng | null) => void;
 }) {
+  const { t } = useTexts();
   const pickupLabel =
-    distanceToPickup === null ? 'Pickup' : `Pickup (${distanceToPickup.toFixed(1)} km away)`;
+    distanceToPickup === null
+      ? t('ride.pickup')
+      : t('ride.pickupAway', { distance: distanceToPickup.toFixed(1) });
   return (
     <View style={styles.card} testID="ride-route-card">
       <RouteItem
@@ -189,7 +195,7 @@ export function RouteCard({
         label={pickupLabel}
         address={pickupAddress}
         point={pickupPoint}
-        pointName="the pickup"
+        navigateLabel={t('ride.navigateToPickup')}
         onNavigate={onNavigate}
         part="pickup"
       />
@@ -199,10 +205,10 @@ export function RouteCard({
           <RouteItem
             icon="stop-circle"
             color={rideColors.blue}
-            label={`Stop ${stop.number}`}
+            label={t('ride.stop', { number: stop.number })}
             address={stop.address}
             point={stop.point}
-            pointName={`stop ${stop.number}`}
+            navigateLabel={t('ride.navigateToStop', { number: stop.number })}
             onNavigate={onNavigate}
             part={`stop-${stop.number}`}
           />
@@ -212,10 +218,10 @@ export function RouteCard({
       <RouteItem
         icon="map-marker"
         color={rideColors.red}
-        label="Dropoff"
+        label={t('ride.dropoff')}
         address={dropoffAddress}
         point={dropoffPoint}
-        pointName="the drop-off"
+        navigateLabel={t('ride.navigateToDropoff')}
         onNavigate={onNavigate}
         part="dropoff"
       />
@@ -228,9 +234,10 @@ export function RouteCard({
 const CodeInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 
 export function OtpCard({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.card} testID="ride-otp-card">
-      <Text style={styles.otpHint}>Enter the OTP sent to the customer to start the ride</Text>
+      <Text style={styles.otpHint}>{t('ride.codePrompt')}</Text>
       <CodeInput
         value={value}
         // Digits only (a Hindi or Gujarati keyboard's as 0 to 9), at most four, whatever the
@@ -241,7 +248,7 @@ export function OtpCard({ value, onChange }: { value: string; onChange: (text: s
         placeholder="0000"
         placeholderTextColor={withOpacity(rideColors.label, 0.6)}
         style={styles.otpInput}
-        accessibilityLabel="Start code"
+        accessibilityLabel={t('ride.startCode')}
         testID="ride-otp"
       />
     </View>

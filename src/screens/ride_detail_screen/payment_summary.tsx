@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { useTexts } from '../../i18n';
 import { colors, rideColors, text } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { ModalLayer } from '../../widgets/modal_layer';
@@ -23,16 +24,17 @@ export function PaymentSummary({
   onDone: () => void;
   note?: SummaryNote;
 }) {
+  const { t } = useTexts();
   return (
     <TripEndDialog
-      title="Ride Completed"
+      title={t('payment.title')}
       testID="payment-summary"
-      button={{ label: 'Done', onPress: onDone, testID: 'payment-done' }}
+      button={{ label: t('app.done'), onPress: onDone, testID: 'payment-done' }}
     >
       <Icon name="check-circle" size={72} color={rideColors.green} />
-      <Text style={styles.collect}>Collect Cash from Customer</Text>
+      <Text style={styles.collect}>{t('payment.collectCash')}</Text>
       <Text style={styles.amount} testID="payment-amount">
-        {`₹${fare}`}
+        {t('payment.fare', { fare })}
       </Text>
       {note ? <SummaryNoteLine note={note} testID={`payment-note-${note.tone}`} /> : null}
     </TripEndDialog>

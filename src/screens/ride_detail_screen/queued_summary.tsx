@@ -1,23 +1,16 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { QUEUED_LABELS, type QueuedAction } from '../../services/trip_action_queue';
+import { useTexts } from '../../i18n';
+import { type QueuedAction, queuedLabel } from '../../services/trip_action_queue';
 import { rideColors, text } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { PaymentSummary, SummaryNoteLine, TripEndDialog } from './payment_summary';
 import type { QueuedSummary } from './use_queued_trip';
 
-export const NOT_CONFIRMED =
-  'Not yet confirmed by the server: it will be sent when the network is back';
-export const CONFIRMED = 'Confirmed by the server';
-
-/** The note under a fare the server has confirmed, saying so when it differs from the one shown. */
-export function confirmedNote(fare: string, shownFare: string): string {
-  return fare === shownFare ? CONFIRMED : `${CONFIRMED}: its fare replaces the ₹${shownFare} shown`;
-}
-
 /**
  * The cash summary of a trip ended without a network: the fare the app knew, marked as not yet
- * confirmed; once the server has answered, its fare, or a refusal with the ride's status there.
+ * confirmed; once the server has answered, its fare (saying so when it differs from the one
+ * shown), or a refusal with the ride's status there.
  */
 export function QueuedPaymentSummary({
   summary,
@@ -26,33 +19,34 @@ export function QueuedPaymentSummary({
   summary: QueuedSummary;
   onDone: () => void;
 }) {
+  const { t } = useTexts();
   const { answer, shownFare } = summary;
   if (answer === null) {
     return (
       <PaymentSummary
         fare={shownFare}
         onDone={onDone}
-        note={{ text: NOT_CONFIRMED, tone: 'waiting' }}
+        note={{ text: t('payment.notConfirmed'), tone: 'waiting' }}
       />
     );
   }
   if (answer.kind === 'done') {
+    const note =
+      answer.fare === shownFare
+        ? t('payment.confirmed')
+        : t('payment.confirmedNewFare', { shownFare });
     return (
-      <PaymentSummary
-        fare={answer.fare}
-        onDone={onDone}
-        note={{ text: confirmedNote(answer.fare, shownFare), tone: 'confirmed' }}
-      />
+      <PaymentSummary fare={answer.fare} onDone={onDone} note={{ text: note, tone: 'confirmed' }} />
     );
   }
   return (
     <TripEndDialog
-      title="Ride not completed"
+      title={t('payment.notCompleted')}
       testID="queued-refusal"
-      button={{ label: 'Back to the ride', onPress: onDone, testID: 'queued-refusal-done' }}
+      button={{ label: t('payment.backToRide'), onPress: onDone, testID: 'queued-refusal-done' }}
     >
       <Icon name="alert-circle" size={64} color={rideColors.red} />
-      <Text style={styles.body}>The server did not accept the end of this ride.</Text>
+      <Text style={styles.body}>{t('payment.endRefused')}</Text>
       {answer.message !== '' ? (
         <Text style={styles.body} testID="queued-refusal-message">
           {answer.message}
@@ -60,7 +54,7 @@ export function QueuedPaymentSummary({
       ) : null}
       {answer.status !== '' ? (
         <Text style={styles.body} testID="queued-refusal-status">
-          {`The server has this ride as ${answer.status}.`}
+          {t('payment.serverStatus', { status: answer.status })}
         </Text>
       ) : null}
     </TripEndDialog>
@@ -69,10 +63,17 @@ export function QueuedPaymentSummary({
 
 /** On the panel while the ride has actions on the phone that have not reached the server. */
 export function WaitingNote({ waiting }: { waiting: readonly QueuedAction[] }) {
+  const { t } = useTexts();
   if (waiting.length === 0) return null;
-  const labels = waiting.map((entry) => `"${QUEUED_LABELS[entry.action]}"`).join(', then ');
-  const text = `Waiting to send ${labels}: it goes to the server when the network is back.`;
-  return <SummaryNoteLine note={{ text, tone: 'waiting' }} testID="ride-waiting-note" />;
+  const actions = waiting
+    .map((entry) => t('payment.actionQuoted', { action: queuedLabel(entry.action) }))
+    .join(t('payment.actionsJoin'));
+  return (
+    <SummaryNoteLine
+      note={{ text: t('payment.waitingToSend', { actions }), tone: 'waiting' }}
+      testID="ride-waiting-note"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { type ApiResult, ApiService } from '../../services/api_service';
 import { LEADS_TO } from '../../services/unanswered_actions';
 
@@ -29,8 +30,7 @@ export const RIDE_ACTIONS: Record<ActionWord, RideAction> = {
   arrive: { send: (id) => ApiService.arriveAtPickup(id), then: 'reload', leadsTo: LEADS_TO.arrive },
   start: {
     send: (id, code) => ApiService.startRide(id, code),
-    refusal: (code) =>
-      code.length === START_CODE_LENGTH ? null : 'Please enter valid 4-digit OTP',
+    refusal: (code) => (code.length === START_CODE_LENGTH ? null : t('ride.invalidCode')),
     then: 'reload',
     leadsTo: LEADS_TO.start,
   },

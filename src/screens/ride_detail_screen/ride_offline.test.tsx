@@ -2,17 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { connectivityState } from '../../../test/fakes/connectivity';
 import { geoState } from '../../../test/fakes/geolocation';
-import { entries as stored } from '../../../test/fakes/secure_store';
 import {
   openRideScreen,
   type RideBackend,
   rideRecord,
+  withDriverSignedIn,
   withRideBackend,
 } from '../../../test/ride_backend';
 import { TripActionQueue } from '../../services/trip_action_queue';
 import { TripActionStore } from '../../services/trip_action_store';
-import { NOT_CONFIRMED } from './queued_summary';
-import { ARRIVAL_QUEUED, NO_NETWORK_START } from './use_queued_trip';
 
 // The ride screen when the phone has no network: Arrive, Complete and End early go on at once and
 // wait on the phone; Start needs the server. The server's answer, once the network is back,
@@ -20,13 +18,7 @@ import { ARRIVAL_QUEUED, NO_NETWORK_START } from './use_queued_trip';
 
 let backend: RideBackend;
 withRideBackend((started) => (backend = started));
-beforeEach(async () => {
-  connectivityState.reset();
-  stored.clear();
-  stored.set('jwt_rider', 'token-9');
-  stored.set('rider_data', '{"id":9,"full_name":"Ravi"}');
-  await TripActionStore.read();
-});
+withDriverSignedIn();
 
 const ride = (status: string, extra: Record<string, unknown> = {}) => ({
   status: 'success',
@@ -40,6 +32,12 @@ async function press(testID: string) {
 }
 
 const snack = () => screen.getByTestId('snack-bar');
+
+const NOT_CONFIRMED = 'Not yet confirmed by the server: it will be sent when the network is back';
+const ARRIVAL_QUEUED = 'No network: your arrival will be sent when the network is back';
+const NO_NETWORK_START =
+  'No network. Starting the ride needs the server to check the code: try again when the network is back.';
+
 const actionIds = () => screen.queryAllByTestId(/^ride-action-/).map((e) => e.props.testID);
 const waiting = () => TripActionStore.known.map((e) => `${e.rideId} ${e.action}`);
 

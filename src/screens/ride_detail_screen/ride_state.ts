@@ -1,7 +1,7 @@
 import { distanceBetween } from '../../platform/geolocation';
-import type { LatLng, MapMarker, MapRouteLine } from '../../platform/map_view';
+import type { LatLng, MapRouteLine } from '../../platform/map_view';
 import { pickupPointOf, type RideRecord } from '../../services/records/ride_record';
-import { driverMarker, type MapPlan, planMap, routeLine } from './map_data';
+import { driverMarker, type MapPlan, planMap, type PlannedMarker, routeLine } from './map_data';
 
 /** What the ride screen shows: the Ride record, the rides drawn with it and the map over them. */
 export type RideState = {
@@ -13,7 +13,7 @@ export type RideState = {
   /** The map plan of the latest load; a new plan object for every load. */
   plan: MapPlan | null;
   /** The plan's markers, then the driver's once a position has come. */
-  markers: MapMarker[];
+  markers: PlannedMarker[];
   /** The latest route found; a failed request leaves the one before. */
   route: MapRouteLine[];
   /** Kilometres from the latest position to the pickup; null until a position has come. */

@@ -1,5 +1,6 @@
 import { type Dispatch, useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '../../i18n';
 import { connectivity } from '../../platform/connectivity';
 import { member, textForm } from '../../services/records/json';
 import type { RideRecord } from '../../services/records/ride_record';
@@ -15,13 +16,6 @@ import { showError, showSnack } from '../../widgets/snack_host';
 import type { ActionWord } from './ride_actions';
 import type { RideEvent } from './ride_state';
 import type { RideLoad } from './use_ride_load';
-
-export const NO_NETWORK_START =
-  'No network. Starting the ride needs the server to check the code: try again when the network is back.';
-export const ARRIVAL_QUEUED = 'No network: your arrival will be sent when the network is back';
-export const NOT_KEPT = 'No network, and the action could not be kept on the phone. Try again.';
-export const EARLIER_NOT_SENT =
-  'Your earlier action has not reached the server yet. Try again in a moment.';
 
 /** The cash summary of an ending taken without a network: what was shown, and the answer since. */
 export type QueuedSummary = {
@@ -85,8 +79,8 @@ export function useQueuedTrip({ rideId, ride, dispatch, rideLoad }: QueuedTripPa
     const entry = await scope.run(
       TripActionQueue.enqueue({ rideId, action, fareShown, distanceKm }),
     );
-    if (entry === null) showError(NOT_KEPT);
-    else if (action === 'arrive') showSnack(ARRIVAL_QUEUED);
+    if (entry === null) showError(t('ride.offlineNotKept'));
+    else if (action === 'arrive') showSnack(t('ride.offlineArrival'));
     else setSummary({ shownFare: entry.fareShown, answer: null });
     return true;
   };
@@ -100,7 +94,7 @@ export function useQueuedTrip({ rideId, ride, dispatch, rideLoad }: QueuedTripPa
       await scope.run(TripActionQueue.send());
       const left = await scope.run(TripActionQueue.waitingForDriver());
       if (!left.some((entry) => entry.rideId === rideId)) return false;
-      showError(EARLIER_NOT_SENT);
+      showError(t('ride.earlierActionPending'));
       return true;
     } finally {
       flushing.current = false;
@@ -115,7 +109,7 @@ export function useQueuedTrip({ rideId, ride, dispatch, rideLoad }: QueuedTripPa
   const takeAction = async (word: ActionWord): Promise<boolean> => {
     if (word === 'start') {
       if (!connectivity.isOnline()) {
-        showError(NO_NETWORK_START);
+        showError(t('ride.offlineStart'));
         return true;
       }
       return waiting.length > 0 ? sendEarlierFirst() : false;

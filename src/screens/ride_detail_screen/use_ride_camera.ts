@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import type { MapController, MapMarker } from '../../platform/map_view';
-import { cameraMoveFor, type MapFrame } from './map_data';
+import type { MapController } from '../../platform/map_view';
+import { cameraMoveFor, type MapFrame, type PlannedMarker } from './map_data';
 
 /**
  * The camera over each load's map view. A new view looks at the first and last markers, and the
@@ -15,7 +15,7 @@ import { cameraMoveFor, type MapFrame } from './map_data';
  */
 export function useRideCamera(
   loading: boolean,
-  markers: readonly MapMarker[],
+  markers: readonly PlannedMarker[],
   frame: MapFrame,
 ): (controller: MapController) => void {
   const latest = useRef({ markers, frame });

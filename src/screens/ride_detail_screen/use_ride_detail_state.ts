@@ -1,11 +1,12 @@
-import { useReducer, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 
+import { t, useTexts } from '../../i18n';
 import { navigationLinks } from '../../platform/directions';
 import { links } from '../../platform/links';
 import type { LatLng } from '../../platform/map_view';
 import { customerPhoneOf } from '../../services/records/ride_record';
 import { showError } from '../../widgets/snack_host';
-import type { MapFrame } from './map_data';
+import { type MapFrame, type PlannedMarker, titledMarkers } from './map_data';
 import { initialRideState, rideReducer } from './ride_state';
 import { useQueuedTrip } from './use_queued_trip';
 import { useRideCamera } from './use_ride_camera';
@@ -26,6 +27,23 @@ async function openFirst(urls: readonly string[]): Promise<boolean> {
     }
   }
   return false;
+}
+
+/** The planned markers named in the language shown: a change of language names them again at once. */
+function useTitledMarkers(markers: readonly PlannedMarker[]) {
+  // `t` is a new function for each language.
+  const { t: text } = useTexts();
+  return useMemo(
+    () =>
+      titledMarkers(markers, {
+        pickup: (id) => text('map.pickup', { id }),
+        dropoff: (id) => text('map.dropoff', { id }),
+        pickupCurrent: text('map.pickupCurrent'),
+        dropoffCurrent: text('map.dropoffCurrent'),
+        driver: text('map.myLocation'),
+      }),
+    [markers, text],
+  );
 }
 
 /**
@@ -53,19 +71,20 @@ export function useRideDetailState(rideId: number, frame: MapFrame) {
   });
 
   const onMapCreated = useRideCamera(state.isLoading, state.markers, frame);
+  const markers = useTitledMarkers(state.markers);
 
   const callCustomer = async () => {
     const phone = customerPhoneOf(state.ride);
     if (phone === '') return;
     if (!(await scope.run(openFirst([`tel:${phone}`])))) {
-      showError('Could not open phone dialer');
+      showError(t('ride.couldNotCall'));
     }
   };
 
   const navigateTo = async (point: LatLng | null) => {
     if (!point) return;
     if (!(await scope.run(openFirst(navigationLinks(point))))) {
-      showError('Could not open Google Maps');
+      showError(t('ride.couldNotNavigate'));
     }
   };
 
@@ -80,7 +99,7 @@ export function useRideDetailState(rideId: number, frame: MapFrame) {
     isCheckingServer: state.isCheckingServer,
     otp,
     setOtp,
-    markers: state.markers,
+    markers,
     route: state.route,
     distanceToPickup: state.distanceToPickup,
     paymentFare: state.paymentFare,

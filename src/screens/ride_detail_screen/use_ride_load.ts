@@ -1,6 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { type Dispatch, useCallback, useEffect } from 'react';
 
+import { t } from '../../i18n';
 import { closeRoute } from '../../navigation';
 import { BackgroundReports } from '../../services/background_reports';
 import { type PositionReports, usePositionReports } from '../../services/position_reports';
@@ -53,7 +54,7 @@ export function useRideLoad(rideId: number, dispatch: Dispatch<RideEvent>): Ride
     const outcome = await scope.run(rideDetail(rideId));
     if (!outcome.ok) {
       // A success without a record says nothing about what went wrong: it has no message.
-      showError(outcome.message || 'Failed to load details');
+      showError(outcome.message || t('ride.loadFailed'));
       close();
       return;
     }

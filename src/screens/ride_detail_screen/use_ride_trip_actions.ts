@@ -1,5 +1,6 @@
 import { type Dispatch, useRef } from 'react';
 
+import { t } from '../../i18n';
 import { distanceBetween, geolocation } from '../../platform/geolocation';
 import { locationAccess } from '../../platform/location_access';
 import { type ApiResult, ApiService } from '../../services/api_service';
@@ -77,7 +78,7 @@ export function useRideTripActions({
     endAction();
     switch (outcome.kind) {
       case 'failed':
-        showError(outcome.message || 'Action failed');
+        showError(outcome.message || t('ride.actionFailed'));
         return;
       case 'moved':
         void load();
@@ -105,7 +106,7 @@ export function useRideTripActions({
     if (await queued.takeAction(word)) return;
     beginAction();
     const reply = await scope.run(action.send(rideId, otp));
-    await settle(reply, 'Action successful', action.then, action.leadsTo);
+    await settle(reply, t('ride.actionDone'), action.then, action.leadsTo);
   };
 
   const handleEndEarly = async () => {
@@ -119,17 +120,17 @@ export function useRideTripActions({
     try {
       // The distance is measured now or not at all: the permission is not asked for here.
       const access = await scope.run(locationAccess({ ask: false }));
-      if (access === 'servicesOff') return stop('Please enable location services');
-      if (access !== 'granted') return stop('Location permissions are denied');
+      if (access === 'servicesOff') return stop(t('ride.locationServicesOff'));
+      if (access !== 'granted') return stop(t('ride.locationDenied'));
       const here = await scope.run(geolocation.currentPosition());
       const pickup = pickupPointOf(ride);
       if (pickup) km = distanceBetween(pickup, here) / 1000;
     } catch {
-      return stop('Could not calculate distance');
+      return stop(t('ride.noDistance'));
     }
     if (await scope.run(queued.takeEndEarly(km))) return endAction();
     const reply = await scope.run(ApiService.endTripEarly(rideId, km > 0 ? km : 0.1));
-    await settle(reply, 'Ride ended early', 'summary', LEADS_TO.end_early);
+    await settle(reply, t('ride.endedEarly'), 'summary', LEADS_TO.end_early);
   };
 
   const finishPayment = () => {

@@ -278,19 +278,26 @@ describe('a server that never answers', () => {
     [
       'a read',
       { script: 'profile.php', headers: 'authorised', query: 'action=get_profile' },
+      undefined,
       'Connection failed',
     ],
     [
       'a write',
       { script: 'bookings.php', headers: 'authorised', body: { action: 'start' } },
+      undefined,
       'Connection failed',
     ],
-    ['sign-in', { script: 'login.php', headers: 'plain', body: {} }, SIGN_IN_FAILURE],
+    [
+      'sign-in',
+      { script: 'login.php', headers: 'plain', body: {} },
+      SIGN_IN_FAILURE,
+      'Connection failed. Check your network.',
+    ],
   ] as const)(
     '%s is given up after 30 seconds with the fallback reply',
-    async (_name, apiRequest, message) => {
+    async (_name, apiRequest, failure, message) => {
       let settled: unknown = null;
-      const pending = request(apiRequest, message).then((reply) => (settled = reply));
+      const pending = request(apiRequest, failure).then((reply) => (settled = reply));
       await seenOne();
       jest.advanceTimersByTime(29_900);
       await pause(50);

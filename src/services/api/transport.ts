@@ -1,4 +1,5 @@
 import { serverBase } from '../../config';
+import { t } from '../../i18n';
 import { ListenerSlot } from '../listener_slot';
 import { isJsonObject, parseJson, type ReadonlyJsonObject } from '../records/json';
 import { noteServerDate } from '../server_clock';
@@ -40,11 +41,17 @@ export type ApiRequest = {
   token?: string | null;
 };
 
-export const SIGN_IN_FAILURE = 'Connection failed. Check your network.';
-export const CONNECTION_FAILURE = 'Connection failed';
+/**
+ * The app's own words for a request that got no usable reply (not the server's): by their keys in
+ * the catalogue, read in the language shown when the fallback reply is made. Sign-in says to look
+ * at the network; every other request says only that the connection failed.
+ */
+export const SIGN_IN_FAILURE = 'app.connectionFailedSignIn';
+export const CONNECTION_FAILURE = 'app.connectionFailed';
+export type FailureText = typeof SIGN_IN_FAILURE | typeof CONNECTION_FAILURE;
 
-export function fallbackReply(message: string = CONNECTION_FAILURE): Reply {
-  return { status: 'error', message };
+export function fallbackReply(failure: FailureText = CONNECTION_FAILURE): Reply {
+  return { status: 'error', message: t(failure) };
 }
 
 /**
@@ -61,13 +68,13 @@ export type ApiResult =
   | { readonly kind: 'unreadable'; readonly reply: Reply };
 
 export const replied = (reply: Reply): ApiResult => ({ kind: 'reply', reply });
-export const noReply = (message: string = CONNECTION_FAILURE): ApiResult => ({
+export const noReply = (failure: FailureText = CONNECTION_FAILURE): ApiResult => ({
   kind: 'no reply',
-  reply: fallbackReply(message),
+  reply: fallbackReply(failure),
 });
-export const unreadable = (message: string = CONNECTION_FAILURE): ApiResult => ({
+export const unreadable = (failure: FailureText = CONNECTION_FAILURE): ApiResult => ({
   kind: 'unreadable',
-  reply: fallbackReply(message),
+  reply: fallbackReply(failure),
 });
 
 /**
@@ -218,16 +225,16 @@ async function send(request: ApiRequest): Promise<Reply> {
 
 /**
  * Sends one request and reads its reply: what became of it, with the fallback reply of the given
- * message where there is no reply to read. Never throws.
+ * failure's words where there is no reply to read. Never throws.
  */
 export async function request(
   apiRequest: ApiRequest,
-  failureMessage: string = CONNECTION_FAILURE,
+  failure: FailureText = CONNECTION_FAILURE,
 ): Promise<ApiResult> {
   try {
     return replied(await send(apiRequest));
   } catch (error) {
-    return error instanceof UnreadableReply ? unreadable(failureMessage) : noReply(failureMessage);
+    return error instanceof UnreadableReply ? unreadable(failure) : noReply(failure);
   }
 }
 
