@@ -49,8 +49,9 @@ export async function postRideRequestNotice(
   bookingId: number,
   receivedAt: number,
 ): Promise<void> {
-  const texts = bookingPopupTexts(data);
   await loadKeptLanguage();
+  // After the language: the stand-ins for what the push left out are in it too.
+  const texts = bookingPopupTexts(data);
   try {
     await localNotifications.show({
       id: rideRequestNotificationId(bookingId),

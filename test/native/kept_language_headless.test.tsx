@@ -13,7 +13,7 @@ keepGujaratiOnPhone();
 
 const scheduler = expoNative.ExpoNotificationScheduler.scheduleNotificationAsync;
 
-test('a ride request that comes with no screen is posted in the kept language', async () => {
+test('a ride request that comes with no screen is posted in the kept language, its gaps too', async () => {
   require('../../index');
   // As Firebase's headless service hands over a booking.
   AppRegistry.startHeadlessTask(5, 'ReactNativeFirebaseMessagingHeadlessTask', {
@@ -28,4 +28,6 @@ test('a ride request that comes with no screen is posted in the kept language', 
   expect(content).toMatchObject({
     title: gu.notifications.rideRequestTitle.replace('{{customer}}', 'Priya'),
   });
+  // The push named no drop-off: the stand-in is read once the kept language is, so it is Gujarati.
+  expect(content.body).toContain(gu.rideRequest.dropoffFallback);
 });
