@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { isJsonObject, member, parseJson, textForm } from './json';
 import { flagOf, parseDecimal, parseInteger, textOf } from './reading';
 
@@ -37,7 +38,7 @@ function stopAddresses(value: unknown): string[] {
   return stops.map((stop) => textOf(member(stop, 'address')) ?? '');
 }
 
-/** Everything the ride-request pop-up shows, as text. */
+/** Everything the ride-request pop-up shows, as text; its defaults in the language shown. */
 export type BookingPopupTexts = {
   pickupAddress: string;
   dropoffAddress: string;
@@ -56,11 +57,11 @@ export type BookingPopupTexts = {
 
 export function bookingPopupTexts(data: unknown): BookingPopupTexts {
   return {
-    pickupAddress: textOf(member(data, 'pickup_address')) ?? 'Pickup Location',
-    dropoffAddress: textOf(member(data, 'dropoff_address')) ?? 'Drop-off Location',
+    pickupAddress: textOf(member(data, 'pickup_address')) ?? t('rideRequest.pickupFallback'),
+    dropoffAddress: textOf(member(data, 'dropoff_address')) ?? t('rideRequest.dropoffFallback'),
     fare: twoDecimals(member(data, 'fare')),
     distance: twoDecimals(member(data, 'distance')),
-    customerName: textOf(member(data, 'customer_name')) ?? 'Customer',
+    customerName: textOf(member(data, 'customer_name')) ?? t('rideRequest.customerFallback'),
     customerPhone: textOf(member(data, 'customer_phone')) ?? '',
     shared: flagOf(member(data, 'is_shared')),
     passengers: textForm(member(data, 'passengers_count')) ?? '1',

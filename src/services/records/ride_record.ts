@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { LatLng } from '../../platform/geolocation';
 import { member, type ReadonlyJsonObject, textForm } from './json';
 import { decimalOf, flagOf, integerOf, textOf } from './reading';
@@ -93,7 +94,7 @@ export function fareTextOf(ride: unknown, missing = ''): string {
   return `₹${textForm(member(ride, 'fare')) ?? missing}`;
 }
 
-/** Everything a ride card shows, with the card's defaults. */
+/** Everything a ride card shows, with the card's defaults, in the language shown. */
 export type RideCardTexts = {
   /** "#" + the id's text form. */
   idTag: string;
@@ -122,13 +123,13 @@ export function rideCardTexts(ride: unknown): RideCardTexts {
     highlighted: status === 'assigned',
     rating: ratingOf(ride),
     fare: fareTextOf(ride, '0.00'),
-    customerName: textOf(member(ride, 'customer_name')) ?? 'Customer',
+    customerName: textOf(member(ride, 'customer_name')) ?? t('rideCard.customerFallback'),
     customerPhone: customerPhoneOf(ride),
-    pickupAddress: textOf(member(ride, 'pickup_address')) ?? 'Pickup',
-    dropoffAddress: textOf(member(ride, 'dropoff_address')) ?? 'Dropoff',
+    pickupAddress: textOf(member(ride, 'pickup_address')) ?? t('rideCard.pickupFallback'),
+    dropoffAddress: textOf(member(ride, 'dropoff_address')) ?? t('rideCard.dropoffFallback'),
     rideTypeName: textOf(member(ride, 'ride_type_name')) ?? '',
-    sharedTag: isSharedRide(ride) ? `Shared (${passengersOf(ride)} pax)` : null,
-    distance: `${textForm(member(ride, 'distance')) ?? '0'} km`,
+    sharedTag: isSharedRide(ride) ? t('rideCard.shared', { count: passengersOf(ride) }) : null,
+    distance: t('rideCard.distance', { distance: textForm(member(ride, 'distance')) ?? '0' }),
   };
 }
 
