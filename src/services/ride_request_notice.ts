@@ -47,8 +47,9 @@ export async function postRideRequestNotice(
   bookingId: number,
   receivedAt: number,
 ): Promise<void> {
-  const texts = bookingPopupTexts(data);
+  // The kept language first: the booking's defaults ("Customer") are in it too.
   await loadKeptLanguage();
+  const texts = bookingPopupTexts(data);
   try {
     await localNotifications.show({
       id: rideRequestNotificationId(bookingId),
