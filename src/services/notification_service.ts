@@ -7,7 +7,7 @@ import { ApiService } from './api_service';
 import { keepBackgroundRideRequest } from './background_ride_requests';
 import { saveDeviceToken, sendRefreshedTokens } from './push_token';
 import { isBookingPush } from './records/booking_push';
-import { RIDE_REQUEST_CHANNEL } from './ride_request_notice';
+import { rideRequestChannel } from './ride_request_notice';
 import { type RideRequestHandler, RideRequests } from './ride_requests';
 import { forgetServerClock } from './server_clock';
 
@@ -79,7 +79,7 @@ export class NotificationService {
     await fcm.requestPermission();
     await NotificationService.localNotifications.initialize(LAUNCHER_ICON);
     await NotificationService.localNotifications.createChannel(RIDE_ALERT_CHANNEL);
-    await NotificationService.localNotifications.createChannel(RIDE_REQUEST_CHANNEL);
+    await NotificationService.localNotifications.createChannel(await rideRequestChannel());
     fcm.onMessage((message) => void NotificationService.onForegroundMessage(message));
     registerBackgroundHandler();
     // Not waited for: start-up goes on while the token travels.

@@ -13,19 +13,25 @@ import { bookingIdOf, bookingPopupTexts } from './records/booking_push';
  * The Android channel of the heads-up notification a ride request posts while the app is in the
  * background or closed: our alert sound (bundled into res/raw), so the driver knows a request from
  * other notifications by ear. A channel's sound cannot change on the phone: a new sound needs a
- * new id.
+ * new id. Its name and description can, and are those of the driver's language (read first, as
+ * kept), each time the channel is made.
  */
-export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
-  id: 'ride_requests_v1',
-  name: 'Ride Requests',
-  description: 'New ride requests waiting for your answer',
-  importance: 'max',
-  showBadge: true,
-  sound: { bundled: 'sound.mp3' },
-  vibration: 'default',
-  lights: false,
-  audioUsage: 'notification',
-};
+export async function rideRequestChannel(): Promise<NotificationChannel> {
+  await loadKeptLanguage();
+  return {
+    id: RIDE_REQUEST_CHANNEL_ID,
+    name: t('notifications.rideRequestsChannel'),
+    description: t('notifications.rideRequestsChannelDescription'),
+    importance: 'max',
+    showBadge: true,
+    sound: { bundled: 'sound.mp3' },
+    vibration: 'default',
+    lights: false,
+    audioUsage: 'notification',
+  };
+}
+
+const RIDE_REQUEST_CHANNEL_ID = 'ride_requests_v1';
 
 /**
  * The data key, added to a ride request's push data on its notification, of the time its answer
@@ -59,7 +65,7 @@ export async function postRideRequestNotice(
         dropoff: texts.dropoffAddress,
         fare: texts.fare,
       }),
-      channelId: RIDE_REQUEST_CHANNEL.id,
+      channelId: RIDE_REQUEST_CHANNEL_ID,
       smallIcon: undefined,
       data: { ...data, [RECEIVED_AT_KEY]: String(receivedAt) },
     });

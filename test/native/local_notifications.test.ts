@@ -1,6 +1,6 @@
 import type { LocalNotifications } from '../../src/platform/local_notifications';
 import { RIDE_ALERT_CHANNEL } from '../../src/services/alert_notifications';
-import { RIDE_REQUEST_CHANNEL } from '../../src/services/ride_request_notice';
+import { rideRequestChannel } from '../../src/services/ride_request_notice';
 import { expoNative, libraryModule } from './native_expo';
 
 const { localNotifications } = require('../../src/platform/local_notifications.native') as {
@@ -25,14 +25,14 @@ test.each([
   [
     // No sound name (it would be looked up in res/raw) and no group id: the defaults hold.
     'the ride-alert channel, with the default sound',
-    RIDE_ALERT_CHANNEL,
+    async () => RIDE_ALERT_CHANNEL,
     'ride_alerts_v3',
     { name: 'Ride Alerts', description: 'Notifications for new ride assignments' },
   ],
   [
     // The library finds the name, without its extension, among the raw resources.
     'the ride-request channel, with our alert named as its file in res/raw',
-    RIDE_REQUEST_CHANNEL,
+    rideRequestChannel,
     'ride_requests_v1',
     {
       name: 'Ride Requests',
@@ -41,7 +41,7 @@ test.each([
     },
   ],
 ])('%s: reaches Android at the highest importance', async (_name, channel, id, own) => {
-  await localNotifications.createChannel(channel);
+  await localNotifications.createChannel(await channel());
   expect(channels.mock.calls).toEqual([[id, { ...own, ...LOUD_CHANNEL }]]);
 });
 

@@ -1,4 +1,5 @@
 import gu from '../../src/i18n/gu.json';
+import hi from '../../src/i18n/hi.json';
 import type { LocalNotifications } from '../../src/platform/local_notifications';
 import { expoNative, libraryModule } from './native_expo';
 
@@ -92,6 +93,21 @@ test('a closed app posts the request in the language the driver kept, its defaul
       gu.rideRequest.customerFallback,
     ),
     body: `${gu.rideRequest.pickupFallback} → ${gu.rideRequest.dropoffFallback} · ₹90.00`,
+  });
+});
+
+test('the ride-request channel is named in the language the driver kept', async () => {
+  expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
+    key === 'language' ? 'hi' : null,
+  );
+  let notice: typeof import('../../src/services/ride_request_notice') | undefined;
+  jest.isolateModules(() => {
+    notice = require('../../src/services/ride_request_notice') as typeof notice;
+  });
+  await expect(notice?.rideRequestChannel()).resolves.toMatchObject({
+    id: 'ride_requests_v1',
+    name: hi.notifications.rideRequestsChannel,
+    description: hi.notifications.rideRequestsChannelDescription,
   });
 });
 
