@@ -15,8 +15,10 @@ export type ListRefreshProps = {
   onRefresh: () => void;
   /** The indicator's colour, and the button's outline. */
   color: string;
-  /** What the button is called for assistive technology; it starts with its text, "Refresh". */
+  /** What the button is called for assistive technology; it starts with its text. */
   label: string;
+  /** The button's text ("Refresh"), in the language shown. */
+  text: string;
   /** The button's text: the app's typeface, size and colour (its icon's colour too). */
   textStyle: StyleProp<TextStyle>;
   /** Where the button sits (its margins). */

@@ -13,6 +13,7 @@ function RefreshButton({
   onRefresh,
   color,
   label,
+  text,
   textStyle,
   style,
   testID,
@@ -46,7 +47,7 @@ function RefreshButton({
           <MaterialCommunityIcons name="refresh" size={18} color={ink} aria-hidden />
         )}
       </View>
-      <Text style={textStyle}>Refresh</Text>
+      <Text style={textStyle}>{text}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n';
 import { pushAndWait, type ScreenProps } from '../navigation';
 import { listRefresh } from '../platform/list_refresh';
 import { rideIdOf, type RideRecord } from '../services/records/ride_record';
@@ -45,6 +46,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   const [history, setHistory] = useState(NO_RIDES);
   const [isLoading, setIsLoading] = useState(true);
   const [loadHistory] = useState(() => historyReads(scope, { setHistory, setIsLoading }));
+  const { t } = useTexts();
 
   useEffect(() => {
     void loadHistory();
@@ -57,7 +59,8 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     refreshing: isLoading,
     onRefresh: () => void loadHistory(),
     color: colors.brandOrange,
-    label: 'Refresh ride history',
+    label: t('history.refresh'),
+    text: t('rideList.refresh'),
     textStyle: styles.refreshText,
     style: styles.refreshButton,
     testID: 'history-refresh',
@@ -74,7 +77,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
     body = (
       <View style={styles.centre} testID="history-empty">
         <Icon name="history" size={80} color={historyColors.emptyIcon} />
-        <Text style={styles.emptyText}>No ride history found</Text>
+        <Text style={styles.emptyText}>{t('history.empty')}</Text>
       </View>
     );
   } else {
@@ -91,7 +94,7 @@ export function RideHistoryScreen({ navigation }: ScreenProps<'RideHistory'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
       <TopBar
-        title="Ride History"
+        title={t('history.title')}
         onBack={() => navigation.goBack()}
         backTestID="history-back"
         action={refresh.button}

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n';
 import { rideCardTexts, rideIdText, type RideRecord } from '../services/records/ride_record';
 import { rideCardColors as c, text, withOpacity } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -92,41 +93,43 @@ export const RideCard = memo(function RideCard({
   onTap: () => void;
   waiting?: boolean;
 }) {
-  const t = rideCardTexts(ride);
-  const fade = useFadeWhileRunning(t.highlighted, HIGHLIGHT_MS, rideIdText(ride));
+  // The card draws again when the language changes: its defaults are in the language shown.
+  const { t } = useTexts();
+  const card = rideCardTexts(ride);
+  const fade = useFadeWhileRunning(card.highlighted, HIGHLIGHT_MS, rideIdText(ride));
   // At rest the outer view draws the white ground and its shadow, the body its border; while the
   // highlight fades, layers of the same styles under and over the body do it.
   const restingLook =
-    fade !== null ? null : t.highlighted ? styles.restingHighlighted : styles.restingPlain;
+    fade !== null ? null : card.highlighted ? styles.restingHighlighted : styles.restingPlain;
 
   return (
     <Pressable
       testID="ride-card"
       accessibilityRole="button"
-      accessibilityState={{ selected: t.highlighted }}
+      accessibilityState={{ selected: card.highlighted }}
       onPress={onTap}
       style={[styles.outer, restingLook]}
     >
       {fade !== null ? <FadingShadows fade={fade} /> : null}
       <View
         testID="ride-card-body"
-        style={[styles.card, fade === null && t.highlighted ? styles.highlightBorder : null]}
+        style={[styles.card, fade === null && card.highlighted ? styles.highlightBorder : null]}
       >
         <View style={styles.spread}>
           <View style={styles.tags}>
             <View style={styles.idTag}>
-              <Text style={styles.idText}>{t.idTag}</Text>
+              <Text style={styles.idText}>{card.idTag}</Text>
             </View>
-            <StatusBadge statusText={t.status} />
-            {t.rating > 0 ? (
+            <StatusBadge statusText={card.status} />
+            {card.rating > 0 ? (
               <View style={styles.ratingTag} testID="ride-card-rating">
                 <Icon name="star" size={12} color={c.amber} />
-                <Text style={styles.ratingText}>{String(t.rating)}</Text>
+                <Text style={styles.ratingText}>{String(card.rating)}</Text>
               </View>
             ) : null}
           </View>
           <Text style={styles.fare} testID="ride-card-fare">
-            {t.fare}
+            {card.fare}
           </Text>
         </View>
 
@@ -136,42 +139,42 @@ export const RideCard = memo(function RideCard({
           </View>
           <View style={styles.customerTexts}>
             <Text style={styles.customerName} numberOfLines={1}>
-              {t.customerName}
+              {card.customerName}
             </Text>
             <Text style={styles.customerPhone} numberOfLines={1}>
-              {t.customerPhone}
+              {card.customerPhone}
             </Text>
           </View>
         </View>
 
         <View style={styles.routeBox}>
-          <RoutePoint icon="dot" color={c.pickup} address={t.pickupAddress} size={10} />
+          <RoutePoint icon="dot" color={c.pickup} address={card.pickupAddress} size={10} />
           <View style={styles.connector} />
-          <RoutePoint icon="map-marker" color={c.dropoff} address={t.dropoffAddress} size={16} />
+          <RoutePoint icon="map-marker" color={c.dropoff} address={card.dropoffAddress} size={16} />
         </View>
 
         <View style={styles.spread}>
           <View style={styles.tags}>
             <Icon name="car" size={14} color={c.grey} />
             <Text style={styles.small} numberOfLines={1}>
-              {t.rideTypeName}
+              {card.rideTypeName}
             </Text>
-            {t.sharedTag !== null ? (
+            {card.sharedTag !== null ? (
               <View style={styles.sharedTag}>
-                <Text style={styles.sharedText}>{t.sharedTag}</Text>
+                <Text style={styles.sharedText}>{card.sharedTag}</Text>
               </View>
             ) : null}
           </View>
           <View style={styles.tags}>
             <Icon name="ruler" size={14} color={c.grey} />
-            <Text style={styles.small}>{t.distance}</Text>
+            <Text style={styles.small}>{card.distance}</Text>
           </View>
         </View>
 
         {waiting ? (
           <View style={styles.waiting} testID="ride-card-waiting">
             <Icon name="cloud-upload-outline" size={14} color={c.waitingText} />
-            <Text style={styles.waitingText}>Waiting to send</Text>
+            <Text style={styles.waitingText}>{t('rideCard.waitingToSend')}</Text>
           </View>
         ) : null}
       </View>

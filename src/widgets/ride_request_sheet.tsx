@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t as textNow, useTexts } from '../i18n';
 import type { BookingPopupTexts } from '../services/records/booking_push';
 import { ridePopupColors as c, text, withOpacity } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -74,17 +75,19 @@ function Tag({ color, label }: { color: string; label: string }) {
   );
 }
 
-/** The sheet's title, and its name for assistive technology. */
+/** The sheet's title, and its name for assistive technology, in the language shown. */
 export function popupTitle(texts: BookingPopupTexts): string {
-  return texts.shared ? 'Shared Ride Request!' : 'New Ride Request!';
+  return textNow(texts.shared ? 'rideRequest.sharedTitle' : 'rideRequest.title');
 }
 
 /**
  * The ride-request sheet. It reads the pop-up's status itself and redraws on each change, so the
  * screen beneath is not drawn again on every tick of the countdown.
  */
-export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRequestSheetProps) {
+export function RideRequestSheet({ texts: r, popup, onAccept, onReject }: RideRequestSheetProps) {
   const { secondsLeft, accepting } = useSyncExternalStore(popup.subscribe, popup.status);
+  // Drawn again when the language changes.
+  const { t } = useTexts();
 
   // The card never grows past the screen: the header, the fare and the buttons stay in view and
   // a long route scrolls between them.
@@ -97,11 +100,11 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
       <View style={styles.header}>
         <Icon name="bell-ring" size={22} color={c.onOrange} />
         <Text style={styles.title} numberOfLines={1}>
-          {popupTitle(t)}
+          {popupTitle(r)}
         </Text>
         <View style={styles.countdownPill}>
           <Text style={styles.countdownText} testID="ride-popup-countdown">
-            {`${secondsLeft}s`}
+            {t('rideRequest.secondsLeft', { seconds: secondsLeft })}
           </Text>
         </View>
       </View>
@@ -113,17 +116,21 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
           </View>
           <View style={styles.customerTexts}>
             <Text style={styles.customerName} numberOfLines={1}>
-              {t.customerName}
+              {r.customerName}
             </Text>
-            {t.customerPhone !== '' ? (
-              <Text style={styles.customerPhone}>{t.customerPhone}</Text>
+            {r.customerPhone !== '' ? (
+              <Text style={styles.customerPhone}>{r.customerPhone}</Text>
             ) : null}
-            {t.shared ? <Tag color={c.orange} label={`Passengers: ${t.passengers}`} /> : null}
-            {t.returnTrip ? <Tag color={c.purple} label="Round Trip 🔄" /> : null}
+            {r.shared ? (
+              <Tag color={c.orange} label={t('rideRequest.passengers', { count: r.passengers })} />
+            ) : null}
+            {r.returnTrip ? <Tag color={c.purple} label={t('rideRequest.roundTrip')} /> : null}
           </View>
           <View style={styles.fareBox}>
-            <Text style={styles.fare} testID="ride-popup-fare">{`₹${t.fare}`}</Text>
-            <Text style={styles.distance} testID="ride-popup-distance">{`${t.distance}km`}</Text>
+            <Text style={styles.fare} testID="ride-popup-fare">{`₹${r.fare}`}</Text>
+            <Text style={styles.distance} testID="ride-popup-distance">
+              {t('rideRequest.distance', { distance: r.distance })}
+            </Text>
           </View>
         </View>
 
@@ -133,17 +140,17 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
           <RoutePoint
             icon="dot"
             color={c.green}
-            label="PICKUP"
-            address={t.pickupAddress}
+            label={t('rideRequest.pickup')}
+            address={r.pickupAddress}
             testID="ride-popup-pickup"
           />
-          {t.stops.map((address, i) => (
+          {r.stops.map((address, i) => (
             <View key={i}>
               <Connector />
               <RoutePoint
                 icon="stop-circle"
                 color={c.stop}
-                label={`STOP ${i + 1}`}
+                label={t('rideRequest.stop', { number: i + 1 })}
                 address={address}
                 testID={`ride-popup-stop-${i + 1}`}
               />
@@ -153,8 +160,8 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
           <RoutePoint
             icon="map-marker"
             color={c.red}
-            label="DROP-OFF"
-            address={t.dropoffAddress}
+            label={t('rideRequest.dropoff')}
+            address={r.dropoffAddress}
             testID="ride-popup-dropoff"
           />
         </ScrollView>
@@ -162,16 +169,16 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Reject"
+            accessibilityLabel={t('rideRequest.reject')}
             testID="ride-popup-reject"
             onPress={onReject}
             style={({ pressed }) => [styles.reject, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.rejectText}>Reject</Text>
+            <Text style={styles.rejectText}>{t('rideRequest.reject')}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Accept Ride"
+            accessibilityLabel={t('rideRequest.accept')}
             accessibilityState={{ disabled: accepting, busy: accepting }}
             disabled={accepting}
             testID="ride-popup-accept"
@@ -181,7 +188,7 @@ export function RideRequestSheet({ texts: t, popup, onAccept, onReject }: RideRe
             {accepting ? (
               <ActivityIndicator size={20} color={c.white} testID="ride-popup-accept-busy" />
             ) : (
-              <Text style={styles.acceptText}>Accept Ride</Text>
+              <Text style={styles.acceptText}>{t('rideRequest.accept')}</Text>
             )}
           </Pressable>
         </View>

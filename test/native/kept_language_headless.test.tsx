@@ -29,5 +29,7 @@ test('a ride request that comes with no screen is posted in the kept language, i
     title: gu.notifications.rideRequestTitle.replace('{{customer}}', 'Priya'),
   });
   // The push named no drop-off: the stand-in is read once the kept language is, so it is Gujarati.
-  expect(content.body).toContain(gu.rideRequest.dropoffFallback);
+  expect((content as { body?: string } | undefined)?.body).toContain(
+    gu.rideRequest.dropoffFallback,
+  );
 });

@@ -1,3 +1,5 @@
+import gu from '../../src/i18n/gu.json';
+import hi from '../../src/i18n/hi.json';
 import type { LocalNotifications } from '../../src/platform/local_notifications';
 import { expoNative, libraryModule } from './native_expo';
 
@@ -70,6 +72,47 @@ test('a booking in the background is posted at once on the ride-request channel 
   const receivedAt = Number((content as { data: Record<string, string> }).data[RECEIVED_AT_KEY]);
   expect(receivedAt).toBeGreaterThanOrEqual(before);
   expect(receivedAt).toBeLessThanOrEqual(Date.now());
+});
+
+test('a closed app posts the request in the language the driver kept, its defaults too', async () => {
+  expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
+    key === 'rider_data' ? '{"full_name":"Asha"}' : key === 'language' ? 'gu' : null,
+  );
+  // A fresh start, as a closed app's: the kept language is read once per start.
+  let handler: typeof _firebaseMessagingBackgroundHandler | undefined;
+  jest.isolateModules(() => {
+    handler = (
+      require('../../src/services/notification_service') as typeof import('../../src/services/notification_service')
+    )._firebaseMessagingBackgroundHandler;
+  });
+  await handler?.({ messageId: 'm-2', data: { booking_id: '32', fare: '90' } });
+  const [, content] = scheduler.mock.calls[0] ?? [];
+  expect(content).toMatchObject({
+    title: gu.notifications.rideRequestTitle.replace(
+      '{{customer}}',
+      gu.rideRequest.customerFallback,
+    ),
+    body: `${gu.rideRequest.pickupFallback} → ${gu.rideRequest.dropoffFallback} · ₹90.00`,
+  });
+});
+
+test('the ride-request channel is named in the language the driver kept', async () => {
+  expoNative.ExpoSecureStore.getValueWithKeyAsync.mockImplementation(async (key: string) =>
+    key === 'language' ? 'hi' : null,
+  );
+  let notice: typeof import('../../src/services/ride_request_notice') | undefined;
+  let i18n: typeof import('../../src/i18n') | undefined;
+  jest.isolateModules(() => {
+    i18n = require('../../src/i18n') as typeof i18n;
+    notice = require('../../src/services/ride_request_notice') as typeof notice;
+  });
+  // As every start does before the channels are made.
+  await i18n?.loadKeptLanguage();
+  expect(notice?.rideRequestChannel()).toMatchObject({
+    id: 'ride_requests_v1',
+    name: hi.notifications.rideRequestsChannel,
+    description: hi.notifications.rideRequestsChannelDescription,
+  });
 });
 
 test('a settled booking withdraws its notification by the identifier it was posted with', async () => {

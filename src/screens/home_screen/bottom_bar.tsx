@@ -1,19 +1,27 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { Icon, type IconName } from '../../widgets/icon';
 
-type NavItemProps = { icon: IconName; label: string; current?: boolean; onTap: () => void };
+type NavItemProps = {
+  icon: IconName;
+  /** Names the item in test ids, whatever the language. */
+  id: string;
+  label: string;
+  current?: boolean;
+  onTap: () => void;
+};
 
-function NavItem({ icon, label, current = false, onTap }: NavItemProps) {
+function NavItem({ icon, id, label, current = false, onTap }: NavItemProps) {
   const color = current ? c.orange : c.grey;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: current }}
-      testID={`home-nav-${label.toLowerCase()}`}
+      testID={`home-nav-${id}`}
       onPress={onTap}
       style={styles.item}
     >
@@ -35,15 +43,16 @@ type BottomBarProps = {
 /** Home (always current), History and Profile, on a white strip fixed at the bottom. */
 export function BottomBar({ onHeight, onOpenHistory, onOpenProfile }: BottomBarProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTexts();
   return (
     <View
       style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       testID="home-bottom-bar"
     >
-      <NavItem icon="home" label="Home" current onTap={() => {}} />
-      <NavItem icon="history" label="History" onTap={onOpenHistory} />
-      <NavItem icon="account" label="Profile" onTap={onOpenProfile} />
+      <NavItem icon="home" id="home" label={t('home.navHome')} current onTap={() => {}} />
+      <NavItem icon="history" id="history" label={t('home.navHistory')} onTap={onOpenHistory} />
+      <NavItem icon="account" id="profile" label={t('home.navProfile')} onTap={onOpenProfile} />
     </View>
   );
 }

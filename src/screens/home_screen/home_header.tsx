@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import type { JsonObject } from '../../services/records/json';
 import { riderHeaderTexts } from '../../services/records/rider_record';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
@@ -29,10 +30,11 @@ function Avatar({
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = photoUrl !== null && failedUrl === photoUrl;
+  const { t } = useTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open profile"
+      accessibilityLabel={t('home.openProfile')}
       testID="home-avatar"
       onPress={onPress}
       style={styles.avatar}
@@ -77,10 +79,11 @@ function OnlinePill({
     outputRange: [c.offline, c.online],
   });
   const shadowOpacity = value.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const { t } = useTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={pillLabel(online, checking)}
+      accessibilityLabel={t(pillLabelKey(online, checking))}
       accessibilityState={{ busy: checking }}
       testID="home-online-pill"
       onPress={onPress}
@@ -96,16 +99,16 @@ function OnlinePill({
           <Icon name={online ? 'wifi' : 'wifi-off'} size={16} color={c.white} />
         )}
         <Text style={styles.pillText} testID="home-online-pill-text" {...fontScaleCap.chrome}>
-          {online ? 'ONLINE' : 'OFFLINE'}
+          {t(online ? 'home.online' : 'home.offline')}
         </Text>
       </Animated.View>
     </Pressable>
   );
 }
 
-function pillLabel(online: boolean, checking: boolean): string {
-  if (checking) return `${online ? 'Online' : 'Offline'}, checking with the server`;
-  return online ? 'Online, tap to go offline' : 'Offline, tap to go online';
+function pillLabelKey(online: boolean, checking: boolean) {
+  if (checking) return online ? 'home.onlineChecking' : 'home.offlineChecking';
+  return online ? 'home.onlineTapToGoOffline' : 'home.offlineTapToGoOnline';
 }
 
 type HomeHeaderProps = {
@@ -127,10 +130,11 @@ export function HomeHeader({
   onOpenProfile,
   onToggleOnline,
 }: HomeHeaderProps) {
-  const t = riderHeaderTexts(riderData);
+  const rider = riderHeaderTexts(riderData);
+  const { t } = useTexts();
   return (
     <View style={styles.header} testID="home-header">
-      <Avatar photoUrl={t.photoUrl} initial={t.initial} onPress={onOpenProfile} />
+      <Avatar photoUrl={rider.photoUrl} initial={rider.initial} onPress={onOpenProfile} />
       <View style={styles.greeting}>
         <Text
           style={styles.hello}
@@ -139,7 +143,7 @@ export function HomeHeader({
           testID="home-greeting"
           {...fontScaleCap.chrome}
         >
-          {`Hello, ${t.greetingName} 👋`}
+          {t('home.greeting', { name: rider.greetingName })}
         </Text>
         <Text
           style={styles.vehicle}
@@ -147,7 +151,7 @@ export function HomeHeader({
           testID="home-vehicle"
           {...fontScaleCap.chrome}
         >
-          {t.vehicleNumber}
+          {rider.vehicleNumber}
         </Text>
       </View>
       <OnlinePill online={isOnline} checking={isCheckingOnline} onPress={onToggleOnline} />

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import { listRefresh } from '../../platform/list_refresh';
 import { useWaitingTripActions } from '../../services/trip_action_queue';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
@@ -20,10 +21,10 @@ import { Icon, type IconName } from '../../widgets/icon';
 import { RideCardList } from '../../widgets/ride_card_list';
 import type { RideListItem } from '../../widgets/ride_list_source';
 
-const TABS: readonly { icon: IconName; label: string; pill: string; id: string }[] = [
-  { icon: 'bell-ring', label: 'New Rides', pill: c.orange, id: 'pending' },
-  { icon: 'car', label: 'Active', pill: c.online, id: 'active' },
-];
+const TABS = [
+  { icon: 'bell-ring', label: 'home.newRides', pill: c.orange, id: 'pending' },
+  { icon: 'car', label: 'home.active', pill: c.online, id: 'active' },
+] as const satisfies readonly { icon: IconName; label: string; pill: string; id: string }[];
 
 function TabBar({
   tabIndex,
@@ -34,6 +35,7 @@ function TabBar({
   counts: [number, number];
   onSelect: (index: number) => void;
 }) {
+  const { t } = useTexts();
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
@@ -52,7 +54,7 @@ function TabBar({
           >
             <Icon name={tab.icon} size={18} color={color} />
             <Text style={text(13, 'semiBold', color)} {...fontScaleCap.chrome}>
-              {tab.label}
+              {t(tab.label)}
             </Text>
             {count > 0 ? (
               <View style={[styles.countPill, { backgroundColor: tab.pill }]}>
@@ -99,11 +101,13 @@ function RideList({
   const { height } = useWindowDimensions();
   const id = pending ? 'pending' : 'active';
   const waiting = useWaitingRides();
+  const { t } = useTexts();
   const refresh = listRefresh({
     refreshing: isRefreshing,
     onRefresh,
     color: c.orange,
-    label: pending ? 'Refresh new rides' : 'Refresh active rides',
+    label: t(pending ? 'home.refreshNewRides' : 'home.refreshActiveRides'),
+    text: t('rideList.refresh'),
     textStyle: styles.refreshText,
     // Without cards the list has no side padding of its own.
     style: [styles.refreshButton, items.length === 0 ? styles.refreshAlone : null],
@@ -128,7 +132,7 @@ function RideList({
         <View style={[styles.empty, { height: height * 0.3 }]} testID={`home-list-${id}-empty`}>
           <Icon name={pending ? 'bell-off-outline' : 'car-outline'} size={64} color={c.emptyIcon} />
           <Text style={styles.emptyText}>
-            {pending ? 'No new ride requests' : 'No active rides'}
+            {t(pending ? 'home.noNewRides' : 'home.noActiveRides')}
           </Text>
         </View>
       }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../i18n';
 import type { DayFigures } from '../../services/records/day_stats';
 import { fontScaleCap, homeColors as c, text, withOpacity } from '../../theme';
 import { Icon, type IconName } from '../../widgets/icon';
@@ -34,17 +35,18 @@ function StatCard({ accent, icon, label, value, id }: StatCardProps) {
 
 /** The cards in their order; each shows the figure of the same name. */
 const CARDS = [
-  { id: 'rides', accent: c.ridesAccent, icon: 'car', label: "Today's Rides" },
-  { id: 'earnings', accent: c.earningsAccent, icon: 'wallet', label: "Today's Earnings" },
-  { id: 'rating', accent: c.ratingAccent, icon: 'star', label: 'Rating' },
+  { id: 'rides', accent: c.ridesAccent, icon: 'car', label: 'home.todaysRides' },
+  { id: 'earnings', accent: c.earningsAccent, icon: 'wallet', label: 'home.todaysEarnings' },
+  { id: 'rating', accent: c.ratingAccent, icon: 'star', label: 'home.rating' },
 ] as const;
 
 /** The three statistics cards, equal widths, 10 px apart. */
-export function StatsRow({ stats: t }: { stats: DayFigures }) {
+export function StatsRow({ stats }: { stats: DayFigures }) {
+  const { t } = useTexts();
   return (
     <View style={styles.row}>
       {CARDS.map((card) => (
-        <StatCard key={card.id} {...card} value={t[card.id]} />
+        <StatCard key={card.id} {...card} label={t(card.label)} value={stats[card.id]} />
       ))}
     </View>
   );

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
+import { t } from '../../i18n';
 import { deviceSettings } from '../../platform/device_settings';
 import { BackgroundReports } from '../../services/background_reports';
 import { useScreenScope } from '../../widgets/screen_scope';
@@ -13,13 +14,11 @@ import type { HomeRead } from './home_state';
 function showLocationDisclosure(): Promise<'accepted' | 'declined'> {
   return new Promise((resolve) => {
     Alert.alert(
-      'Share your location while online',
-      'Velomar Rider collects your location while you are online, also when the app is closed ' +
-        'or not in use, so that dispatch can offer you nearby rides and customers can follow ' +
-        'their ride. It stops when you go offline or log out. A notification shows while it runs.',
+      t('disclosure.title'),
+      t('disclosure.body'),
       [
-        { text: 'Not now', style: 'cancel', onPress: () => resolve('declined') },
-        { text: 'Continue', onPress: () => resolve('accepted') },
+        { text: t('app.notNow'), style: 'cancel', onPress: () => resolve('declined') },
+        { text: t('app.continue'), onPress: () => resolve('accepted') },
       ],
       { cancelable: true, onDismiss: () => resolve('declined') },
     );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import type { useTexts } from '../../i18n';
 import { deviceSettings } from '../../platform/device_settings';
 import { geolocation } from '../../platform/geolocation';
 import type { LocationAccess } from '../../platform/location_access';
@@ -63,8 +64,12 @@ export function useDeviceHints(reports: PositionReports, access: LocationAccess 
   };
 }
 
+type Texts = ReturnType<typeof useTexts>['t'];
+
 type HintParts = {
   isOnline: boolean;
+  /** The texts of the language shown. */
+  t: Texts;
   device: ReturnType<typeof useDeviceHints>;
   background: ReturnType<typeof useBackgroundReports>;
   startBackground: (ask: boolean) => Promise<void>;
@@ -73,6 +78,7 @@ type HintParts = {
 /** The dashboard's hint lines, in order; none while offline, when nothing is shared anyway. */
 export function dashboardHints({
   isOnline,
+  t,
   device,
   background,
   startBackground,
@@ -82,36 +88,36 @@ export function dashboardHints({
   if (device.locationOff) {
     hints.push({
       id: 'location-off',
-      text: 'Location is off: your position is not being shared',
-      actions: [{ label: 'Turn on', onPress: device.turnOnLocation }],
+      text: t('hints.locationOff'),
+      actions: [{ label: t('hints.turnOn'), onPress: device.turnOnLocation }],
     });
   } else if (device.locationRefused) {
     hints.push({
       id: 'location-refused',
-      text: 'Location is not allowed: your position is not being shared',
-      actions: [{ label: 'Allow', onPress: device.allowLocation }],
+      text: t('hints.locationRefused'),
+      actions: [{ label: t('hints.allow'), onPress: device.allowLocation }],
     });
   } else if (background.foregroundOnly) {
     hints.push({
       id: 'location-foreground',
-      text: 'Location is shared only while the app is open',
-      actions: [{ label: 'Ask again', onPress: () => void startBackground(true) }],
+      text: t('hints.locationForeground'),
+      actions: [{ label: t('hints.askAgain'), onPress: () => void startBackground(true) }],
     });
   }
   if (device.notificationsOff) {
     hints.push({
       id: 'notifications-off',
-      text: 'Notifications are off: ride requests cannot be shown while the app is in the background',
-      actions: [{ label: 'Settings', onPress: device.openNotificationSettings }],
+      text: t('hints.notificationsOff'),
+      actions: [{ label: t('app.settings'), onPress: device.openNotificationSettings }],
     });
   }
   if (background.batteryHint) {
     hints.push({
       id: 'battery',
-      text: 'Some phones stop apps to save battery, which would stop your location sharing',
+      text: t('hints.battery'),
       actions: [
-        { label: 'Settings', onPress: () => void background.answerBatteryHint(true) },
-        { label: 'Not now', onPress: () => void background.answerBatteryHint(false) },
+        { label: t('app.settings'), onPress: () => void background.answerBatteryHint(true) },
+        { label: t('app.notNow'), onPress: () => void background.answerBatteryHint(false) },
       ],
     });
   }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { useTexts } from '../../i18n';
 import { pushAndWait } from '../../navigation';
 import { BackgroundReports } from '../../services/background_reports';
 import { usePositionReports } from '../../services/position_reports';
@@ -79,8 +80,10 @@ export function useHomeScreenState() {
     [dispatch],
   );
 
+  const { t } = useTexts();
   const hints = dashboardHints({
     isOnline: state.online,
+    t,
     device,
     background,
     startBackground: background.start,

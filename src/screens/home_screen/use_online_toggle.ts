@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { t } from '../../i18n';
 import { BackgroundReports } from '../../services/background_reports';
 import { findOut } from '../../services/finding_out';
 import type { PositionReports } from '../../services/position_reports';
@@ -68,7 +69,7 @@ export function useOnlineToggle({
     const outcome = await scope.run(setAvailability(online));
     if (outcome.ok) {
       dispatch({ type: 'onlineSet', online });
-      showSnack(outcome.value || 'Status updated');
+      showSnack(outcome.value || t('home.statusUpdated'));
       follow(online);
       return;
     }
@@ -78,7 +79,7 @@ export function useOnlineToggle({
     dispatch({ type: 'onlineCheckStarted' });
     const held = await scope.run(findOut(() => lookAt(online), scope.isOpen));
     dispatch({ type: 'onlineCheckEnded' });
-    if (held) showSnack('Status updated');
+    if (held) showSnack(t('home.statusUpdated'));
     else showError(outcome.message);
   }, [scope, read, dispatch, follow, lookAt, showSnack, showError]);
 }

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
+import { t } from '../../i18n';
 import { pushAndWait } from '../../navigation';
 import { type RideRequestReport, RideRequests } from '../../services/ride_requests';
-import { CHECKING_WITH_SERVER } from '../../services/unanswered_actions';
 import { useScreenScope } from '../../widgets/screen_scope';
 import { useLatest } from './screen_hooks';
 
@@ -35,20 +35,20 @@ export function useRideRequestPopup(options: RideRequestPopupOptions) {
           onClosed();
           return;
         case 'expired':
-          showSnack('This ride request has expired');
+          showSnack(t('home.requestExpired'));
           return;
         case 'finding out':
           // The accept got no reply: what became of it follows once the server shows it.
-          showSnack(`No reply to Accept yet. ${CHECKING_WITH_SERVER}`);
+          showSnack(t('home.acceptNoReply'));
           return;
         case 'not accepted':
-          showSnack(report.message || 'Could not accept ride');
+          showSnack(report.message || t('home.couldNotAccept'));
           return;
         case 'accepted':
           if (report.turnedDown) {
             // The driver said no on screen but the ride is theirs: say so, show it among the
             // active rides, and open no ride screen over the dashboard.
-            showSnack('Ride accepted');
+            showSnack(t('home.rideAccepted'));
             onAcceptedAfterReject();
             return;
           }

@@ -38,7 +38,7 @@ function stopAddresses(value: unknown): string[] {
   return stops.map((stop) => textOf(member(stop, 'address')) ?? '');
 }
 
-/** Everything the ride-request pop-up shows, as text. */
+/** Everything the ride-request pop-up shows, as text; its defaults in the language shown. */
 export type BookingPopupTexts = {
   pickupAddress: string;
   dropoffAddress: string;

@@ -94,7 +94,7 @@ export function fareTextOf(ride: unknown, missing = ''): string {
   return `₹${textForm(member(ride, 'fare')) ?? missing}`;
 }
 
-/** Everything a ride card shows, with the card's defaults. */
+/** Everything a ride card shows, with the card's defaults, in the language shown. */
 export type RideCardTexts = {
   /** "#" + the id's text form. */
   idTag: string;

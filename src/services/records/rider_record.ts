@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { headerPhotoUrl } from './image_urls';
 import { isJsonObject, member, textForm } from './json';
 import { textOf } from './reading';
@@ -58,7 +59,10 @@ export type RiderHeaderTexts = {
   photoUrl: string | null;
   /** The first character of the name in upper case; "R" when there is no name. */
   initial: string;
-  /** Greeted as "Hello, " + this; "Driver" when the name is missing, empty text as it is. */
+  /**
+   * Greeted as "Hello, " + this; "Driver" (in the language shown) when the name is missing, empty
+   * text as it is.
+   */
   greetingName: string;
   /** Empty when missing. */
   vehicleNumber: string;
@@ -70,7 +74,7 @@ export function riderHeaderTexts(rider: unknown): RiderHeaderTexts {
   return {
     photoUrl: headerPhotoUrl(rider),
     initial: first.toUpperCase(),
-    greetingName: name ?? 'Driver',
+    greetingName: name ?? t('home.greetingFallback'),
     vehicleNumber: textOf(member(rider, 'vehicle_number')) ?? '',
   };
 }
