@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import en from '../src/i18n/en.json';
+import gu from '../src/i18n/gu.json';
+import hi from '../src/i18n/hi.json';
 import { expect, signedIn, test } from './fixtures';
 import { chromeProblems, playFontScale } from './font_scale';
 
@@ -33,40 +36,56 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-for (const scale of [1, 1.3, 2]) {
-  test(`home at font scale ${scale}: the chrome neither cuts its text nor overlaps`, async ({
-    page,
-  }) => {
-    await signedIn(page);
-    await page.goto('/');
-    await page.waitForURL('**/home');
-    await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
-    await expect(page.getByTestId('ride-card').first()).toBeVisible();
-    await enlarge(page, scale);
-    await shot(page, `home-${scale}`);
+/** The app's languages, each with its texts and a phone (browser) locale that starts it. */
+const LANGUAGES = [
+  ['English', en, 'en-IN'],
+  ['Hindi', hi, 'hi-IN'],
+  ['Gujarati', gu, 'gu-IN'],
+] as const;
 
-    // The greeting is cut with an ellipsis by design (a long name); it must only keep clear.
-    expect(await chromeProblems(page, HOME_CHROME, ['home-greeting'])).toEqual([]);
-    // The pill's 12 px stop at 1.3 times; a ride card's fare (20 px) follows all the way.
-    expect(await fontSize(page, 'home-online-pill-text')).toBeCloseTo(12 * Math.min(scale, 1.3));
-    expect(await fontSize(page, 'ride-card-fare')).toBeCloseTo(20 * scale);
-  });
+for (const [language, texts, locale] of LANGUAGES) {
+  test.describe(`in ${language}`, () => {
+    // The first start follows the phone's (the browser's) language.
+    test.use({ locale });
 
-  test(`sign-in and registration at font scale ${scale}: the buttons' labels fit them`, async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(page.getByText('Welcome Back')).toBeVisible();
-    await enlarge(page, scale);
-    await page.getByTestId('login-submit').scrollIntoViewIfNeeded();
-    await shot(page, `sign-in-${scale}`);
-    expect(await chromeProblems(page, [['login-submit']])).toEqual([]);
+    for (const scale of [1, 1.3, 2]) {
+      test(`home in ${language} at font scale ${scale}: the chrome neither cuts its text nor overlaps`, async ({
+        page,
+      }) => {
+        await signedIn(page);
+        await page.goto('/');
+        await page.waitForURL('**/home');
+        await expect(page.getByTestId('home-list-pending-loading')).toHaveCount(0);
+        await expect(page.getByTestId('ride-card').first()).toBeVisible();
+        await enlarge(page, scale);
+        await shot(page, `home-${language}-${scale}`);
 
-    await page.getByText('Register Now').click();
-    await expect(page.getByTestId('register-submit')).toBeAttached();
-    await enlarge(page, scale);
-    await page.getByTestId('register-submit').scrollIntoViewIfNeeded();
-    await shot(page, `registration-${scale}`);
-    expect(await chromeProblems(page, [['register-submit']])).toEqual([]);
+        // The greeting is cut with an ellipsis by design (a long name); it must only keep clear.
+        expect(await chromeProblems(page, HOME_CHROME, ['home-greeting'])).toEqual([]);
+        // The pill's 12 px stop at 1.3 times; a ride card's fare (20 px) follows all the way.
+        expect(await fontSize(page, 'home-online-pill-text')).toBeCloseTo(
+          12 * Math.min(scale, 1.3),
+        );
+        expect(await fontSize(page, 'ride-card-fare')).toBeCloseTo(20 * scale);
+      });
+
+      test(`sign-in and registration in ${language} at font scale ${scale}: the buttons' labels fit them`, async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await expect(page.getByText(texts.signIn.title)).toBeVisible();
+        await enlarge(page, scale);
+        await page.getByTestId('login-submit').scrollIntoViewIfNeeded();
+        await shot(page, `sign-in-${language}-${scale}`);
+        expect(await chromeProblems(page, [['login-submit']])).toEqual([]);
+
+        await page.getByText(texts.signIn.registerNow.trim()).click();
+        await expect(page.getByTestId('register-submit')).toBeAttached();
+        await enlarge(page, scale);
+        await page.getByTestId('register-submit').scrollIntoViewIfNeeded();
+        await shot(page, `registration-${language}-${scale}`);
+        expect(await chromeProblems(page, [['register-submit']])).toEqual([]);
+      });
+    }
   });
 }
