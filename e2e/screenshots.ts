@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONE, expect, onHome, signedIn, test } from './fixtures';
+import gu from '../src/i18n/gu.json';
+import hi from '../src/i18n/hi.json';
+import { DEMO_PHONE, expect, onHome, type Sandbox, signedIn, test } from './fixtures';
 
 /**
  * The pictures of the app that README shows (`npm run screenshots`): the web build against the
@@ -25,6 +27,25 @@ test.use({
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(900);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The accepted ride from Adajan to Vesu by Athwa Gate, booked for the demo driver. */
+function bookAcceptedRide(sandbox: Sandbox) {
+  return sandbox.post<{ id: number; start_code: string }>('bookings', {
+    phone: DEMO_PHONE,
+    status: 'accepted',
+    customer_name: 'Asha Verma',
+    customer_phone: '9824098240',
+    pickup_address: PICKUP.address,
+    pickup_lat: PICKUP.lat,
+    pickup_lng: PICKUP.lng,
+    stops: [STOP],
+    dropoff_address: DROPOFF.address,
+    dropoff_lat: DROPOFF.lat,
+    dropoff_lng: DROPOFF.lng,
+    fare: '250.0',
+    distance: '9.4',
+  });
 }
 
 test('the screens a driver meets, and the dispatch console', async ({ page, sandbox }) => {
@@ -52,21 +73,7 @@ test('the screens a driver meets, and the dispatch console', async ({ page, sand
   await page.getByTestId('ride-popup-reject').click();
   await expect(popup).toHaveCount(0);
 
-  const ride = await sandbox.post<{ id: number; start_code: string }>('bookings', {
-    phone: DEMO_PHONE,
-    status: 'accepted',
-    customer_name: 'Asha Verma',
-    customer_phone: '9824098240',
-    pickup_address: PICKUP.address,
-    pickup_lat: PICKUP.lat,
-    pickup_lng: PICKUP.lng,
-    stops: [STOP],
-    dropoff_address: DROPOFF.address,
-    dropoff_lat: DROPOFF.lat,
-    dropoff_lng: DROPOFF.lng,
-    fare: '250.0',
-    distance: '9.4',
-  });
+  const ride = await bookAcceptedRide(sandbox);
   // Signed in afresh so that the home screen lists the new ride at once.
   await signedIn(page);
   await page.goto('/');
@@ -105,3 +112,52 @@ test('the screens a driver meets, and the dispatch console', async ({ page, sand
   await expect(page.locator('body')).toContainText('Asha Verma');
   await shot(page, 'dispatch-console');
 });
+
+// Home, a request and the ride screen in Hindi and in Gujarati: the app started in the
+// browser's language, as a phone's first start follows the phone's.
+for (const [name, texts, locale] of [
+  ['hi', hi, 'hi-IN'],
+  ['gu', gu, 'gu-IN'],
+] as const) {
+  test.describe(`in ${name}`, () => {
+    test.use({ locale });
+
+    test(`home, a ride request and the ride screen in ${name}`, async ({ page, sandbox }) => {
+      await onHome(page, DEMO_PHONE, process.env.SANDBOX_DEMO_PASSWORD ?? 'velomar123');
+      await expect(page.getByText(texts.home.newRides, { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('home-list-pending').getByTestId('ride-card').first(),
+      ).toBeVisible();
+      await shot(page, `${name}-home`);
+
+      await sandbox.post('bookings', {
+        customer_name: 'Meera Iyer',
+        fare: '212.5',
+        distance: '14.25',
+        push: true,
+        phone: DEMO_PHONE,
+        pickup_address: 'Surat Railway Station, Varachha Road, Surat',
+        dropoff_address: 'Dumas Beach, Surat',
+      });
+      const popup = page.getByTestId('ride-popup-card');
+      await expect(popup.getByText('Meera Iyer', { exact: true })).toBeVisible();
+      await shot(page, `${name}-ride-request`);
+      await page.getByTestId('ride-popup-reject').click();
+      await expect(popup).toHaveCount(0);
+
+      const ride = await bookAcceptedRide(sandbox);
+      await signedIn(page);
+      await page.goto('/');
+      await page.getByTestId('home-tab-active').click();
+      await page
+        .getByTestId('ride-card')
+        .filter({ hasText: `#${ride.id}` })
+        .click();
+      await expect(page.getByTestId('ride-title')).toHaveText(
+        texts.ride.title.replace('{{id}}', String(ride.id)),
+      );
+      await expect(page.getByTestId('map-line-route')).toHaveAttribute('points', /\S/);
+      await shot(page, `${name}-ride`);
+    });
+  });
+}
