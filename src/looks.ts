@@ -85,14 +85,13 @@ export const lightContrastRoles: Roles = {
   },
 };
 
-/** Night with more contrast: black grounds, the greys lighter, the outcome grounds deeper. */
+/** Night with more contrast: a black page, the greys lighter, the outcome grounds deeper. */
 export const darkContrastRoles: Roles = {
   ...darkRoles,
-  ink: palette.white,
-  paper: palette.black,
+  paper: palette.night,
   page: palette.black,
   ridePage: palette.black,
-  inset: palette.night,
+  inset: palette.coal,
   muted: palette.ash,
   sectionHeading: palette.frost,
   label: palette.pewter,
