@@ -8,7 +8,7 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
  * in src/ is refused by the lint (eslint.config.mjs); the generated Material scheme keeps its own
  * values, which its test regenerates from the brand seed.
  */
-const palette = {
+export const palette = {
   // The brand and its dark blues.
   orange: '#FF9F43',
   navy: '#1A1A2E',
@@ -65,17 +65,33 @@ const palette = {
   blush: '#FFEBEE',
   graphite: '#616161',
   paleGrey: '#F5F5F5',
+  // The night look: its grounds, darkest first, its lines, and the light tints that read on them.
+  night: '#0E0F16',
+  coal: '#171922',
+  inkwell: '#1D1F2A',
+  gunmetal: '#3A3E50',
+  ironGrey: '#5A6072',
+  lilac: '#A29BFE',
+  orchid: '#CE93D8',
+  salmon: '#FF8A80',
+  // The contrast looks' deeper shades of the accents, for text on the light grounds.
+  indigo: '#4A3AC4',
+  deepTeal: '#00735C',
+  ochre: '#8A5A00',
+  deepPetrol: '#006064',
 } as const;
 
-/** What each colour is for; the screens' colours below are made of these. */
-const roles = {
+/** What each colour is for in the light look; the other looks (src/looks.ts) map the same roles. */
+export const lightRoles = {
   /** The brand orange: primary buttons, links, the selected tab, the route line. */
   brand: palette.orange,
   /** The brand navy: headings and body text on light grounds, dark buttons, the start screens. */
   ink: palette.navy,
   /** Text and icons standing on the brand orange. */
   onBrand: palette.navy,
-  /** The start screens' gradient after the navy. */
+  /** The start screens: the gradient's navy, its text, and the gradient after the navy. */
+  startInk: palette.navy,
+  onStart: palette.white,
   gradientMid: palette.midnight,
   gradientEnd: palette.deepSea,
   /** Cards, sheets and panels, and text on the dark and coloured grounds. */
@@ -144,18 +160,12 @@ const roles = {
   },
 } as const;
 
-export const colors = {
-  brandOrange: roles.brand,
-  navy: roles.ink,
-  gradientMid: roles.gradientMid,
-  gradientEnd: roles.gradientEnd,
-  white: roles.paper,
-  success: roles.success,
-  error: roles.error,
-} as const;
+type RideStatusRole = keyof typeof lightRoles.rideStatus;
 
-/** The start screens' background: top-left to bottom-right. */
-export const startGradient = [colors.navy, colors.gradientMid, colors.gradientEnd] as const;
+/** The roles every look gives a colour: the light look's names, any palette colour. */
+export type Roles = { readonly [K in Exclude<keyof typeof lightRoles, 'rideStatus'>]: string } & {
+  readonly rideStatus: Readonly<Record<RideStatusRole, { color: string; background: string }>>;
+};
 
 /** Opacity as a two-digit hex suffix, for colours written as #RRGGBB. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -230,29 +240,15 @@ export const generatedScheme = {
   inversePrimary: '#FFB77A',
 } as const;
 
-const weightOfVariant: Record<string, Weight> = {
-  displayLarge: 'regular',
-  displayMedium: 'regular',
-  displaySmall: 'regular',
-  headlineLarge: 'regular',
-  headlineMedium: 'regular',
-  headlineSmall: 'regular',
-  titleLarge: 'regular',
-  titleMedium: 'medium',
-  titleSmall: 'medium',
-  labelLarge: 'medium',
-  labelMedium: 'medium',
-  labelSmall: 'medium',
-  bodyLarge: 'regular',
-  bodyMedium: 'regular',
-  bodySmall: 'regular',
-};
-
+// Material's type scale in Poppins: the smaller titles and all labels medium, the rest regular.
+const medium = /^(title(Medium|Small)|label)/;
 const fontConfig = Object.fromEntries(
-  Object.entries(weightOfVariant).map(([variant, weight]) => [
-    variant,
-    { fontFamily: poppins[weight], fontWeight: 'normal' as const },
-  ]),
+  ['display', 'headline', 'title', 'label', 'body'].flatMap((scale) =>
+    ['Large', 'Medium', 'Small'].map((size) => {
+      const face = poppins[medium.test(scale + size) ? 'medium' : 'regular'];
+      return [scale + size, { fontFamily: face, fontWeight: 'normal' as const }];
+    }),
+  ),
 );
 
 export const paperTheme: MD3Theme = {
@@ -260,114 +256,145 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     ...generatedScheme,
-    primary: roles.brand,
-    secondary: roles.ink,
+    primary: lightRoles.brand,
+    secondary: lightRoles.ink,
   },
   fonts: configureFonts({ config: fontConfig, isV3: true }),
 };
 
-/** The home dashboard: header, statistics, tabs, lists and the bottom bar. */
-export const homeColors = {
-  background: roles.page,
-  navy: roles.ink,
-  grey: roles.muted,
-  orange: roles.brand,
-  online: roles.positive,
-  offline: roles.negative,
-  ridesAccent: roles.ridesFigure,
-  earningsAccent: roles.earningsFigure,
-  ratingAccent: roles.ratingFigure,
-  emptyIcon: roles.hairline,
-  white: roles.paper,
-  shadow: roles.shadow,
-} as const;
+/** Each screen's colours in a look, made of its roles; below, the light look's, by their names. */
+export function screenColorsOf(r: Roles) {
+  const start = {
+    brandOrange: r.brand,
+    navy: r.startInk,
+    gradientMid: r.gradientMid,
+    gradientEnd: r.gradientEnd,
+    white: r.onStart,
+    success: r.success,
+    error: r.error,
+  };
+  return {
+    /** The start screens: sign-in, registration, recovery and the splash. */
+    start,
+    /** The start screens' background: top-left to bottom-right. */
+    startGradient: [start.navy, start.gradientMid, start.gradientEnd] as const,
+    /** The home dashboard: header, statistics, tabs, lists and the bottom bar. */
+    home: {
+      background: r.page,
+      navy: r.ink,
+      grey: r.muted,
+      orange: r.brand,
+      online: r.positive,
+      offline: r.negative,
+      ridesAccent: r.ridesFigure,
+      earningsAccent: r.earningsFigure,
+      ratingAccent: r.ratingFigure,
+      emptyIcon: r.hairline,
+      white: r.paper,
+      shadow: r.shadow,
+    },
 
-/** The ride card of the home lists and the history. */
-export const rideCardColors = {
-  navy: roles.ink,
-  grey: roles.muted,
-  orange: roles.brand,
-  amber: roles.rating,
-  pickup: roles.positive,
-  dropoff: roles.negative,
-  routeGround: roles.inset,
-  connector: roles.hairline,
-  white: roles.paper,
-  shadow: roles.shadow,
-  waitingText: roles.waitingText,
-  waitingGround: roles.waitingGround,
-} as const;
+    /** The ride card of the home lists and the history. */
+    rideCard: {
+      navy: r.ink,
+      grey: r.muted,
+      orange: r.brand,
+      amber: r.rating,
+      pickup: r.positive,
+      dropoff: r.negative,
+      routeGround: r.inset,
+      connector: r.hairline,
+      white: r.paper,
+      shadow: r.shadow,
+      waitingText: r.waitingText,
+      waitingGround: r.waitingGround,
+    },
 
-/** The status pill: text and icon colour, and its lighter ground, per ride status. */
-export const statusBadgeColors = roles.rideStatus;
+    /** The status pill: text and icon colour, and its lighter ground, per ride status. */
+    statusBadge: r.rideStatus,
 
-/** The ride-request pop-up. */
-export const ridePopupColors = {
-  orange: roles.brand,
-  navy: roles.ink,
-  grey: roles.muted,
-  green: roles.positive,
-  red: roles.negative,
-  purple: roles.roundTrip,
-  stop: roles.stop,
-  connector: roles.hairline,
-  divider: roles.divider,
-  white: roles.paper,
-  shadow: roles.shadow,
-  // Darker shades where text or a label stands on the colour, for a readable contrast (4.5:1).
-  onOrange: roles.onBrand,
-  greenText: roles.positiveText,
-  redText: roles.negativeText,
-} as const;
+    /** The ride-request pop-up. */
+    ridePopup: {
+      orange: r.brand,
+      navy: r.ink,
+      grey: r.muted,
+      green: r.positive,
+      red: r.negative,
+      purple: r.roundTrip,
+      stop: r.stop,
+      connector: r.hairline,
+      divider: r.divider,
+      white: r.paper,
+      shadow: r.shadow,
+      // Darker shades where text or a label stands on the colour, for a readable contrast (4.5:1).
+      onOrange: r.onBrand,
+      greenText: r.positiveText,
+      redText: r.negativeText,
+    },
 
-/** The sign-in screen: its snack bars have their own red. */
-export const loginColors = {
-  snack: roles.negative,
-} as const;
+    /** The sign-in screen: its snack bars have their own red. */
+    login: {
+      snack: r.negative,
+    },
 
-/** The profile screen: form, document rows, dialogs and the logout button. */
-export const profileColors = {
-  page: roles.page,
-  card: roles.paper,
-  fieldFill: roles.fieldFill,
-  fieldOutline: roles.fieldOutline,
-  heading: roles.formHeading,
-  subtitle: roles.subtitle,
-  divider: roles.formDivider,
-  changeButton: roles.subtitle,
-  logout: roles.negative,
-  shadow: roles.shadow,
-  previewBackdrop: roles.backdrop,
-  checking: roles.muted,
-} as const;
+    /** The profile screen: form, document rows, dialogs and the logout button. */
+    profile: {
+      page: r.page,
+      card: r.paper,
+      fieldFill: r.fieldFill,
+      fieldOutline: r.fieldOutline,
+      heading: r.formHeading,
+      subtitle: r.subtitle,
+      divider: r.formDivider,
+      changeButton: r.subtitle,
+      logout: r.negative,
+      shadow: r.shadow,
+      previewBackdrop: r.backdrop,
+      checking: r.muted,
+    },
 
-/** The ride history screen. */
-export const historyColors = {
-  page: roles.page,
-  emptyIcon: roles.hairline,
-  emptyText: roles.muted,
-} as const;
+    /** The ride history screen. */
+    history: {
+      page: r.page,
+      emptyIcon: r.hairline,
+      emptyText: r.muted,
+    },
 
-/** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */
-export const rideColors = {
-  screen: roles.ridePage,
-  panel: roles.paper,
-  card: roles.inset,
-  handle: roles.handle,
-  label: roles.label,
-  heading: roles.sectionHeading,
-  body: roles.ink,
-  connector: roles.hairline,
-  green: roles.positive,
-  red: roles.negative,
-  blue: roles.navigate,
-  returnText: roles.returnText,
-  returnGround: roles.returnGround,
-  otpBorder: roles.inputBorder,
-  routeLine: roles.brand,
-  dialogGround: roles.paper,
-  greenText: roles.positiveText,
-  greenGround: roles.rideStatus.completed.background,
-  waitingText: roles.waitingText,
-  waitingGround: roles.waitingGround,
-} as const;
+    /** The ride screen: panel, cards, route rows, trip buttons and the map's route line. */
+    ride: {
+      screen: r.ridePage,
+      panel: r.paper,
+      card: r.inset,
+      handle: r.handle,
+      label: r.label,
+      heading: r.sectionHeading,
+      body: r.ink,
+      connector: r.hairline,
+      green: r.positive,
+      red: r.negative,
+      blue: r.navigate,
+      returnText: r.returnText,
+      returnGround: r.returnGround,
+      otpBorder: r.inputBorder,
+      routeLine: r.brand,
+      dialogGround: r.paper,
+      greenText: r.positiveText,
+      greenGround: r.rideStatus.completed.background,
+      waitingText: r.waitingText,
+      waitingGround: r.waitingGround,
+    },
+  };
+}
+
+export const {
+  start: colors,
+  startGradient,
+  home: homeColors,
+  rideCard: rideCardColors,
+  statusBadge: statusBadgeColors,
+  ridePopup: ridePopupColors,
+  login: loginColors,
+  profile: profileColors,
+  history: historyColors,
+  ride: rideColors,
+} = screenColorsOf(lightRoles);

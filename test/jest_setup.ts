@@ -28,6 +28,7 @@ jest.mock('../src/platform/background_location', () => require('./fakes/backgrou
 jest.mock('../src/platform/device_settings', () => require('./fakes/device_settings'));
 jest.mock('../src/platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('../src/platform/phone_languages', () => require('./fakes/phone_languages'));
+jest.mock('../src/platform/contrast', () => require('./fakes/contrast'));
 
 // The ride screen: its draggable panel, the animation library under it, and the map.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
