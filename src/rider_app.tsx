@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
 import { useTexts } from './i18n';
+import { LookProvider } from './look_provider';
 import {
   crossesSignIn,
   isBrowserMove,
@@ -111,55 +112,59 @@ export function RiderApp() {
     <GestureHandlerRootView style={styles.fill}>
       {/* The keyboard's height and the focused field, for the forms that keep above the keys. */}
       <KeyboardProvider>
-        <SafeAreaProvider>
-          <ErrorBoundary onRestart={beforeRestart}>
-            <SheetHost>
-              <RideRequestHost />
-              <SnackHost>
-                <PaperProvider theme={paperTheme}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    linking={linking}
-                    documentTitle={{ formatter: () => t('app.title') }}
-                  >
-                    <ScreenStatusBar />
-                    <QueuedAnswers />
-                    <Stack.Navigator
-                      initialRouteName="Splash"
-                      screenOptions={{ headerShown: false }}
-                      screenLayout={ScreenLayer}
-                      screenListeners={({ route }) => ({
-                        beforeRemove: (event) => {
-                          const { action } = event.data;
-                          // The browser's Back with a ride request open closes the request
-                          // alone, as the phone's back does; the history steps forward again.
-                          if (isBrowserMove(action) && backOnOpenSheet()) event.preventDefault();
-                          else if (crossesSignIn(route.name, action)) event.preventDefault();
-                        },
-                      })}
+        {/* The look in force (the driver's choice, the phone's dark and contrast settings), for
+          the screens as they move onto it; until then every screen draws the light look. */}
+        <LookProvider>
+          <SafeAreaProvider>
+            <ErrorBoundary onRestart={beforeRestart}>
+              <SheetHost>
+                <RideRequestHost />
+                <SnackHost>
+                  <PaperProvider theme={paperTheme}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      documentTitle={{ formatter: () => t('app.title') }}
                     >
-                      {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
+                      <ScreenStatusBar />
+                      <QueuedAnswers />
+                      <Stack.Navigator
+                        initialRouteName="Splash"
+                        screenOptions={{ headerShown: false }}
+                        screenLayout={ScreenLayer}
+                        screenListeners={({ route }) => ({
+                          beforeRemove: (event) => {
+                            const { action } = event.data;
+                            // The browser's Back with a ride request open closes the request
+                            // alone, as the phone's back does; the history steps forward again.
+                            if (isBrowserMove(action) && backOnOpenSheet()) event.preventDefault();
+                            else if (crossesSignIn(route.name, action)) event.preventDefault();
+                          },
+                        })}
+                      >
+                        {/* Screens past sign-in are fetched when first opened: with the bundler's lazy
                         requires, their modules do not run before the first screen shows. */}
-                      <Stack.Screen name="Splash" component={SplashScreen} />
-                      <Stack.Screen name="Login" component={LoginScreen} />
-                      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
-                      <Stack.Screen
-                        name="ForgotPassword"
-                        getComponent={() => ForgotPasswordScreen}
-                      />
-                      <Stack.Screen name="Home" getComponent={() => HomeScreen} />
-                      <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
-                      <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
-                      <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </PaperProvider>
-              </SnackHost>
-              {/* After the snack bar host, so that its bar is in place when an end already waits. */}
-              <SessionEndHost />
-            </SheetHost>
-          </ErrorBoundary>
-        </SafeAreaProvider>
+                        <Stack.Screen name="Splash" component={SplashScreen} />
+                        <Stack.Screen name="Login" component={LoginScreen} />
+                        <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+                        <Stack.Screen
+                          name="ForgotPassword"
+                          getComponent={() => ForgotPasswordScreen}
+                        />
+                        <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+                        <Stack.Screen name="RideDetail" getComponent={() => RideDetailScreen} />
+                        <Stack.Screen name="RideHistory" getComponent={() => RideHistoryScreen} />
+                        <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </SnackHost>
+                {/* After the snack bar host, so that its bar is in place when an end already waits. */}
+                <SessionEndHost />
+              </SheetHost>
+            </ErrorBoundary>
+          </SafeAreaProvider>
+        </LookProvider>
       </KeyboardProvider>
     </GestureHandlerRootView>
   );
