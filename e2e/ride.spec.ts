@@ -185,6 +185,10 @@ test('a reload with the panel dragged up fits the ride into the room left above 
   const handle = page.getByTestId('ride-panel-handle');
   const top = body?.y ?? 0;
   const height = body?.height ?? 0;
+  // Dragged once it rests: a drag while it still slides in can be lost.
+  await expect
+    .poll(async () => (await handle.boundingBox())?.y)
+    .toBeCloseTo(top + 0.55 * height, -1);
   await dragPanelUp(page);
   await expect
     .poll(async () => (await handle.boundingBox())?.y)
