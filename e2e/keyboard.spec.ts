@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onHome, openRideCard, type Sandbox, signedIn, test } from './fixtures';
+import { bookRide, expect, onHome, openRideCard, type Sandbox, signedIn, test } from './fixtures';
 
 /**
  * The forms with a keyboard up. A phone's keyboard leaves the page a smaller visual viewport: here
@@ -107,18 +107,5 @@ async function arrivedRide(sandbox: Sandbox) {
     password: RIDE_PASSWORD,
     full_name: 'Ravi Patel',
   });
-  return sandbox.post<{ id: number }>('bookings', {
-    phone: RIDE_PHONE,
-    customer_name: 'Asha Verma',
-    customer_phone: '9824098240',
-    pickup_address: 'Adajan Patiya, Adajan, Surat',
-    pickup_lat: 21.1959,
-    pickup_lng: 72.7933,
-    dropoff_address: 'VIP Road, Vesu, Surat',
-    dropoff_lat: 21.1418,
-    dropoff_lng: 72.7709,
-    fare: '250.0',
-    status: 'arrived',
-    start_code: '1234',
-  });
+  return bookRide(sandbox, RIDE_PHONE, { status: 'arrived', start_code: '1234' });
 }

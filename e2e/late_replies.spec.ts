@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  bookRide,
   DEMO_PASSWORD,
   DEMO_PHONE,
   expect,
@@ -26,15 +27,8 @@ type Booking = { id: number; start_code: string };
 
 /** A ride of the demo driver's, with a fare of its own, so the summary shows the server's. */
 function book(sandbox: Sandbox, status: string, extra: Record<string, unknown> = {}) {
-  return sandbox.post<Booking>('bookings', {
-    phone: DEMO_PHONE,
+  return bookRide(sandbox, DEMO_PHONE, {
     customer_name: 'Farah Desai',
-    pickup_address: 'Adajan Patiya, Adajan, Surat',
-    pickup_lat: 21.1959,
-    pickup_lng: 72.7933,
-    dropoff_address: 'VIP Road, Vesu, Surat',
-    dropoff_lat: 21.1418,
-    dropoff_lng: 72.7709,
     fare: '318.75',
     status,
     ...extra,

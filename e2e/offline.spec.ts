@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, type Sandbox, type SeenRequest, signedIn, test } from './fixtures';
+import { bookRide, expect, type Sandbox, type SeenRequest, signedIn, test } from './fixtures';
 
 /**
  * Trip actions with the network gone (Playwright's `context.setOffline`, which the page hears as
@@ -11,7 +11,6 @@ import { expect, type Sandbox, type SeenRequest, signedIn, test } from './fixtur
 
 const PHONE = '9000000077';
 const PASSWORD = 'offline-e2e-pass';
-const PICKUP = { lat: 21.1959, lng: 72.7933 };
 
 test.use({
   permissions: ['geolocation'],
@@ -23,19 +22,7 @@ type Booking = { id: number; start_code: string };
 
 async function book(sandbox: Sandbox, status: string): Promise<Booking> {
   await sandbox.post('drivers', { phone: PHONE, password: PASSWORD, full_name: 'Ravi Patel' });
-  return sandbox.post<Booking>('bookings', {
-    phone: PHONE,
-    status,
-    customer_name: 'Asha Verma',
-    customer_phone: '9824098240',
-    pickup_address: 'Adajan Patiya, Adajan, Surat',
-    pickup_lat: PICKUP.lat,
-    pickup_lng: PICKUP.lng,
-    dropoff_address: 'VIP Road, Vesu, Surat',
-    dropoff_lat: 21.1418,
-    dropoff_lng: 72.7709,
-    fare: '250.0',
-  });
+  return bookRide(sandbox, PHONE, { status });
 }
 
 async function serverHas(sandbox: Sandbox, id: number): Promise<{ status: string; fare: string }> {
