@@ -30,13 +30,6 @@ export const LEADS_TO = {
   end_early: 'completed',
 } as const satisfies Record<string, RideStatus>;
 
-/**
- * What the driver is told while the server is asked what became of an action, in English: the
- * catalogue's `app.checkingWithServer` has it in the language shown. Kept for the callers that
- * have not moved to the catalogue yet.
- */
-export const CHECKING_WITH_SERVER = 'Checking with the server…';
-
 export type FindingOut = {
   /** Whether the answer is still wanted (the screen that asked is open). */
   readonly wanted: () => boolean;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { CHECKING_WITH_SERVER } from '../services/unanswered_actions';
+import { useTexts } from '../i18n';
 import { text } from '../theme';
 
 /**
@@ -16,10 +16,11 @@ export function CheckingLine({
   style?: ViewStyle;
   testID?: string;
 }) {
+  const { t } = useTexts();
   return (
     <View style={[styles.line, style]} accessibilityLiveRegion="polite" testID={testID}>
       <ActivityIndicator size={14} color={color} />
-      <Text style={[styles.text, { color }]}>{CHECKING_WITH_SERVER}</Text>
+      <Text style={[styles.text, { color }]}>{t('app.checkingWithServer')}</Text>
     </View>
   );
 }
